@@ -1,0 +1,62 @@
+// The build settings, read once from import.meta.env (VITE_*). Nothing here is a literal host or key.
+
+// The local service, when it serves the built app for the demo and the journeys, may inject the
+// addresses of its own ports here; a real build never has this object.
+const injected = (globalThis as { __LOCAL_SERVICE_CONFIG__?: Record<string, string> }).__LOCAL_SERVICE_CONFIG__ ?? {};
+
+function read(name: string, fallback = ""): string {
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+  const v = injected[name] ?? env[name];
+  return typeof v === "string" ? v : fallback;
+}
+
+export interface AppConfig {
+  apiBaseUrl: string;
+  imageHost: string;
+  uploadUrl: string;
+  mqttUrl: string;
+  mqttUser: string;
+  mqttPass: string;
+  voiceHost: string;
+  apiHost2: string;
+  agreementUrl: string;
+  privacyUrl: string;
+  helpHost: string;
+  amapWebHost: string;
+  amapWebKey: string;
+  amapSdkKey: string;
+  amapSecurityCode: string;
+  wechatApiHost: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatUniversalLink: string;
+  appVersion: string;
+}
+
+export const config: AppConfig = {
+  apiBaseUrl: read("VITE_API_BASE_URL", "http://127.0.0.1:8780"),
+  imageHost: read("VITE_IMAGE_HOST"),
+  uploadUrl: read("VITE_UPLOAD_URL"),
+  mqttUrl: read("VITE_MQTT_URL"),
+  mqttUser: read("VITE_MQTT_USER"),
+  mqttPass: read("VITE_MQTT_PASS"),
+  voiceHost: read("VITE_VOICE_HOST"),
+  apiHost2: read("VITE_API_HOST2"),
+  agreementUrl: read("VITE_AGREEMENT_URL"),
+  privacyUrl: read("VITE_PRIVACY_URL"),
+  helpHost: read("VITE_HELP_HOST"),
+  amapWebHost: read("VITE_AMAP_WEB_HOST"),
+  amapWebKey: read("VITE_AMAP_WEB_KEY"),
+  amapSdkKey: read("VITE_AMAP_SDK_KEY"),
+  amapSecurityCode: read("VITE_AMAP_SECURITY_CODE"),
+  wechatApiHost: read("VITE_WECHAT_API_HOST"),
+  wechatAppId: read("VITE_WECHAT_APP_ID"),
+  wechatAppSecret: read("VITE_WECHAT_APP_SECRET"),
+  wechatUniversalLink: read("VITE_WECHAT_UNIVERSAL_LINK"),
+  appVersion: read("VITE_APP_VERSION", "1.0.0"),
+};
+
+/** Tests and the local service's fixture may point the app elsewhere. */
+export function overrideConfig(patch: Partial<AppConfig>): void {
+  Object.assign(config, patch);
+}

@@ -1,0 +1,49 @@
+import { createSlot } from "../slot";
+
+// Our stack navigator: pages stay mounted while covered; arguments pass by reference.
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+  /** Text parameters of a route (only "/wait_pay" uses them). */
+  readonly parameters?: Readonly<Record<string, string>>;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly settings: RouteSettings;
+}
+
+export interface PushOptions {
+  arguments?: unknown;
+  parameters?: Record<string, string>;
+}
+
+/** Told about every change of the stack; the page-state base listens through it. */
+export interface RouteObserver {
+  didPush?(route: Route, previous: Route | null): void;
+  didPop?(route: Route, previous: Route | null): void;
+  didRemove?(route: Route, previous: Route | null): void;
+  didReplace?(newRoute: Route, oldRoute: Route | null): void;
+}
+
+export interface NavigatorService {
+  readonly stack: readonly Route[];
+  readonly current: Route | null;
+  pushNamed<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined>;
+  pushReplacementNamed<T = unknown>(name: string, options?: PushOptions, result?: unknown): Promise<T | undefined>;
+  pushNamedAndRemoveAll<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined>;
+  /** Pops the top route with a result; no-op on the last route. */
+  pop(result?: unknown): boolean;
+  /** Removes one route wherever it stands; its opener's promise resolves with the result. */
+  removeRoute(route: Route, result?: unknown): void;
+  popUntilFirst(): void;
+  isTop(route: Route): boolean;
+  contains(route: Route): boolean;
+  addObserver(observer: RouteObserver): () => void;
+  /** Subscribe to any stack change (for rendering). */
+  subscribe(listener: () => void): () => void;
+}
+
+export const navigatorSlot = createSlot<NavigatorService>("navigation");
+export const navigator = (): NavigatorService => navigatorSlot.get();
