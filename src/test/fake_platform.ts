@@ -1,0 +1,157 @@
+// Fakes of every platform service, installed together for unit and component tests.
+import { installPreferences, type PrefValue, type PreferenceBackend, type SecureBackend } from "../platform/preferences";
+import { toastSlot } from "../platform/toast";
+import { loadingSlot, type LoadingService } from "../platform/loading";
+import { deviceSlot, type OsName } from "../platform/device";
+import { appInfoSlot, type AppLifecycleState } from "../platform/app_info";
+import { connectivitySlot, type ConnectivityKind } from "../platform/connectivity";
+import { urlLauncherSlot } from "../platform/url_launcher";
+import { permissionsSlot, type PermissionState } from "../platform/permissions";
+import { statusBarSlot } from "../platform/status_bar";
+import { nativeChannelSlot } from "../platform/native_channel";
+import { wakeLockSlot } from "../platform/wake_lock";
+import { vibrationSlot } from "../platform/vibration";
+import { notificationCenter } from "../platform/notification_center";
+
+export class MemoryPrefs implements PreferenceBackend {
+  data = new Map<string, PrefValue>();
+  loads = 0;
+  async loadAll() {
+    this.loads++;
+    return new Map(this.data);
+  }
+  async write(key: string, value: PrefValue) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class MemorySecure implements SecureBackend {
+  data = new Map<string, string>();
+  constructor(public available = true) {}
+  async get(key: string) {
+    return this.available ? (this.data.get(key) ?? null) : null;
+  }
+  async set(key: string, value: string) {
+    if (this.available) this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class FakeLoading implements LoadingService {
+  visible = false;
+  text: string | null = null;
+  history: string[] = [];
+  show(text?: string) {
+    this.visible = true;
+    this.text = text ?? null;
+    this.history.push(`show:${text ?? ""}`);
+  }
+  dismiss() {
+    this.visible = false;
+    this.text = null;
+    this.history.push("dismiss");
+  }
+}
+
+export interface FakePlatform {
+  prefs: MemoryPrefs;
+  secure: MemorySecure;
+  toasts: { message: string; duration: number }[];
+  loading: FakeLoading;
+  launched: string[];
+  nativeCalls: { method: string; args: unknown }[];
+  nativeHandler: ((method: string, args: unknown) => unknown) | null;
+  os: OsName;
+  version: string;
+  deviceId: string;
+  connectivity: ConnectivityKind;
+  connectivityListeners: Set<(k: ConnectivityKind) => void>;
+  lifecycleListeners: Set<(s: AppLifecycleState) => void>;
+  backListeners: Set<() => void>;
+  permission: PermissionState;
+  wakeLocked: boolean;
+  vibrations: number;
+  exited: number;
+  /** Simulate an app lifecycle change. */
+  setLifecycle(state: AppLifecycleState): void;
+}
+
+export function installFakePlatform(overrides: Partial<Pick<FakePlatform, "os" | "version" | "deviceId">> = {}): FakePlatform {
+  const fp: FakePlatform = {
+    prefs: new MemoryPrefs(),
+    secure: new MemorySecure(),
+    toasts: [],
+    loading: new FakeLoading(),
+    launched: [],
+    nativeCalls: [],
+    nativeHandler: null,
+    os: overrides.os ?? "android",
+    version: overrides.version ?? "1.0.0",
+    deviceId: overrides.deviceId ?? "device-test-1",
+    connectivity: "wifi",
+    connectivityListeners: new Set(),
+    lifecycleListeners: new Set(),
+    backListeners: new Set(),
+    permission: "granted",
+    wakeLocked: false,
+    vibrations: 0,
+    exited: 0,
+    setLifecycle(state) {
+      for (const l of [...this.lifecycleListeners]) l(state);
+    },
+  };
+  installPreferences(fp.prefs, fp.secure);
+  toastSlot.set({ show: (message, duration = 1) => void fp.toasts.push({ message, duration }) });
+  loadingSlot.set(fp.loading);
+  deviceSlot.set({ deviceId: async () => fp.deviceId, os: () => fp.os, androidSdk: async () => (fp.os === "android" ? 30 : 0) });
+  appInfoSlot.set({
+    version: async () => fp.version,
+    buildNumber: async () => "1",
+    exitApp: () => void fp.exited++,
+    onStateChange: (l) => {
+      fp.lifecycleListeners.add(l);
+      return () => fp.lifecycleListeners.delete(l);
+    },
+    onBackButton: (l) => {
+      fp.backListeners.add(l);
+      return () => fp.backListeners.delete(l);
+    },
+  });
+  connectivitySlot.set({
+    current: async () => fp.connectivity,
+    onChange: (l) => {
+      fp.connectivityListeners.add(l);
+      return () => fp.connectivityListeners.delete(l);
+    },
+  });
+  urlLauncherSlot.set({
+    canLaunch: async () => true,
+    launch: async (url) => {
+      fp.launched.push(url);
+      return true;
+    },
+  });
+  permissionsSlot.set({ check: async () => fp.permission, request: async () => fp.permission });
+  statusBarSlot.set({ setTransparent: async () => undefined, setStyle: async () => undefined });
+  nativeChannelSlot.set({
+    invoke: async (method, args) => {
+      fp.nativeCalls.push({ method, args });
+      return true;
+    },
+    setHandler: (h) => {
+      fp.nativeHandler = h;
+    },
+  });
+  wakeLockSlot.set({
+    enable: async () => void (fp.wakeLocked = true),
+    disable: async () => void (fp.wakeLocked = false),
+  });
+  vibrationSlot.set({ vibrate: async () => void fp.vibrations++ });
+  notificationCenter.reset();
+  return fp;
+}
