@@ -56,6 +56,22 @@ export class FakeLoading implements LoadingService {
     this.text = null;
     this.history.push("dismiss");
   }
+  notes: { kind: "success" | "error" | "info"; text: string }[] = [];
+  private note(kind: "success" | "error" | "info", text: string) {
+    this.visible = false;
+    this.text = null;
+    this.notes.push({ kind, text });
+    this.history.push(`${kind}:${text}`);
+  }
+  success(text: string) {
+    this.note("success", text);
+  }
+  error(text: string) {
+    this.note("error", text);
+  }
+  info(text: string) {
+    this.note("info", text);
+  }
 }
 
 export interface FakePlatform {
