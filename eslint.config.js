@@ -21,7 +21,8 @@ export default tseslint.config(
   },
   {
     files: ["devservice/**", "e2e/**", "bench/**", "scripts/**"],
-    rules: { "no-restricted-imports": "off" },
+    // Playwright fixtures name their callback `use`; it is not React's hook.
+    rules: { "no-restricted-imports": "off", "react-hooks/rules-of-hooks": "off" },
   },
   { files: ["**/*.{js,mjs}"], languageOptions: { globals: { ...globals.node } } },
 );

@@ -1,7 +1,63 @@
-// Until the local service lands: build the app and serve it on loopback.
+// npm start: build the app, then serve it with the local service on the fixed local ports.
+//   --demo       offer an order a few seconds after going on work, pay a few seconds after the fare
+//   --no-build   serve the dist/ that is already there
+//   --verbose    one line per request
 import { execSync } from "node:child_process";
-import { serveDist } from "../e2e/static-server";
+import { startDevService } from "./server";
+import { DEMO_PASSWORD, DEMO_PHONE } from "./seed";
 
-execSync("npx vite build --logLevel warn", { stdio: "inherit" });
-const srv = await serveDist();
-console.log(`\n  司机端已启动: ${srv.url}  (open it in a phone-sized window, 375 x 812)\n`);
+const args = new Set(process.argv.slice(2));
+
+function port(name: string, fallback: number): number {
+  const v = process.env[name];
+  if (v === undefined || v === "") return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+}
+
+if (!args.has("--no-build")) execSync("npx vite build --logLevel warn", { stdio: "inherit" });
+
+const ports = {
+  apiPort: port("DEVSERVICE_API_PORT", 8780),
+  mqttTcpPort: port("DEVSERVICE_MQTT_TCP_PORT", 31883),
+  mqttWsPort: port("DEVSERVICE_MQTT_WS_PORT", 31884),
+};
+
+let svc: Awaited<ReturnType<typeof startDevService>>;
+try {
+  svc = await startDevService({
+    ...ports,
+    distDir: "dist",
+    demoMode: args.has("--demo") || process.env.DEVSERVICE_DEMO === "1",
+    log: args.has("--verbose"),
+  });
+} catch (e) {
+  if ((e as NodeJS.ErrnoException).code === "EADDRINUSE") {
+    console.error(
+      `\n  A port is taken (API ${ports.apiPort}, MQTT ${ports.mqttTcpPort}/${ports.mqttWsPort}). ` +
+        "Stop the other service or set DEVSERVICE_API_PORT / DEVSERVICE_MQTT_TCP_PORT / DEVSERVICE_MQTT_WS_PORT.\n",
+    );
+    process.exit(1);
+  }
+  throw e;
+}
+
+console.log(`
+  司机端已启动: ${svc.appUrl}
+  (open it in a phone-sized browser window, 375 x 812)
+
+  演示账号 / demo login: ${DEMO_PHONE} / ${DEMO_PASSWORD}
+  MQTT: ${svc.mqttWsUrl} (TCP 127.0.0.1:${svc.mqttTcpPort})
+  推送 / push to the driver: npm run push -- offer   (npm run push for every kind)
+`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await svc.close();
+  process.exit(0);
+}
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());

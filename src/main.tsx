@@ -1,4 +1,85 @@
-import { createRoot } from "react-dom/client";
+import { unstableSetRender } from "antd-mobile";
+import { createRoot, type Root } from "react-dom/client";
+import { MyApp } from "./app";
+import { ApplicationBloc } from "./blocs/application_bloc";
+import { BlocProvider } from "./blocs/bloc_provider";
+import { MainBloc } from "./blocs/main_bloc";
+import { config } from "./config";
+import { device } from "./platform/device";
+import { installWebPlatform } from "./platform/install";
+import { configureLogger, LogUtil } from "./platform/logger";
+import { initMapSdk } from "./platform/map";
+import { permissions } from "./platform/permissions";
+import { preferences } from "./platform/preferences";
+import { statusBar } from "./platform/status_bar";
 
-const root = createRoot(document.getElementById("root")!);
-root.render(<div>40736出租车司机</div>);
+const TAG = "main";
+
+// antd-mobile's imperative parts (Toast, Dialog) render nothing on React 19 until they are given
+// a createRoot-based render function.
+function bindUi(): void {
+  const roots = new WeakMap<Element | DocumentFragment, Root>();
+  unstableSetRender((node, container) => {
+    let r = roots.get(container);
+    if (!r) {
+      r = createRoot(container);
+      roots.set(container, r);
+    }
+    r.render(node);
+    return async () => {
+      // Let the closing render finish before the root goes away.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      r.unmount();
+      roots.delete(container);
+    };
+  });
+}
+
+/** The start-up sequence; resolves when it has finished. */
+export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<void> {
+  // 1. The UI's binding to the platform, and the platform services themselves.
+  bindUi();
+  installWebPlatform();
+
+  // 2. The map SDK, awaited. A failure is logged and the app starts anyway: a blank screen would
+  //    leave the driver with nothing, while the map pages can still say the map is unavailable.
+  try {
+    await Promise.resolve().then(() => initMapSdk(config.amapSdkKey, config.amapSecurityCode));
+  } catch (e) {
+    LogUtil.e(`map SDK not initialised: ${e instanceof Error ? e.message : String(e)}`, TAG);
+  }
+
+  // 3. The preference store's in-memory copy, not awaited.
+  preferences()
+    .open()
+    .catch((e: unknown) => LogUtil.e(`preference store not opened: ${String(e)}`, TAG));
+
+  // 4. The logger: debug output on, lines of at most 128 characters, the default tag.
+  configureLogger({ debug: true, maxLen: 128 });
+
+  // 5. The WeChat open SDK: a browser has none, so there is nothing to register here.
+
+  // 6. to 8. The app-wide event objects and the root application inside their two scopes.
+  const applicationBloc = new ApplicationBloc();
+  const mainBloc = new MainBloc();
+  if (!container) throw new Error("no #root element to start the app in");
+  createRoot(container).render(
+    <BlocProvider bloc={applicationBloc} userDispose>
+      <BlocProvider bloc={mainBloc} userDispose>
+        <MyApp />
+      </BlocProvider>
+    </BlocProvider>,
+  );
+
+  // 9. Android only, once the app is on screen. A failure here ends only the start-up sequence.
+  if (device().os() !== "android") return;
+  try {
+    await statusBar().setTransparent();
+    // No background downloader is part of this build: updates open in the browser.
+    await permissions().request("storage");
+  } catch (e) {
+    LogUtil.e(`start-up step failed: ${String(e)}`, TAG);
+  }
+}
+
+void main().catch((e: unknown) => LogUtil.e(`start-up failed: ${String(e)}`, TAG));

@@ -12,6 +12,8 @@ import { nativeChannelSlot } from "../platform/native_channel";
 import { wakeLockSlot } from "../platform/wake_lock";
 import { vibrationSlot } from "../platform/vibration";
 import { notificationCenter } from "../platform/notification_center";
+import { navigatorSlot } from "../platform/navigation";
+import { StackNavigator } from "../platform/navigation/navigator";
 
 export class MemoryPrefs implements PreferenceBackend {
   data = new Map<string, PrefValue>();
@@ -93,6 +95,8 @@ export interface FakePlatform {
   wakeLocked: boolean;
   vibrations: number;
   exited: number;
+  /** A real navigator that opens any route name (its pages are null); its first route is "/". */
+  navigator: StackNavigator<null>;
   /** Simulate an app lifecycle change. */
   setLifecycle(state: AppLifecycleState): void;
 }
@@ -117,6 +121,7 @@ export function installFakePlatform(overrides: Partial<Pick<FakePlatform, "os" |
     wakeLocked: false,
     vibrations: 0,
     exited: 0,
+    navigator: new StackNavigator<null>({ home: { page: null }, unknownRoute: () => null }),
     setLifecycle(state) {
       for (const l of [...this.lifecycleListeners]) l(state);
     },
@@ -168,6 +173,7 @@ export function installFakePlatform(overrides: Partial<Pick<FakePlatform, "os" |
     disable: async () => void (fp.wakeLocked = false),
   });
   vibrationSlot.set({ vibrate: async () => void fp.vibrations++ });
+  navigatorSlot.set(fp.navigator);
   notificationCenter.reset();
   return fp;
 }

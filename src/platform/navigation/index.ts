@@ -25,7 +25,24 @@ export interface RouteObserver {
   didPop?(route: Route, previous: Route | null): void;
   didRemove?(route: Route, previous: Route | null): void;
   didReplace?(newRoute: Route, oldRoute: Route | null): void;
+  /**
+   * The route has the focus again: a page, dialog or sheet that covered it has closed and
+   * nothing else is above it. Not called when a route first appears.
+   */
+  didRegainFocus?(route: Route): void;
 }
+
+/** A dialog, sheet, drawer or menu shown above the top page. */
+export interface OverlayOptions {
+  /**
+   * The back key while the overlay is open. Without it the overlay swallows the key (a dialog
+   * that must not be dismissed); with it the overlay decides (usually: close itself).
+   */
+  onBack?: () => void;
+}
+
+/** Returns true when it handled the back key, so the page stays. */
+export type BackInterceptor = () => boolean;
 
 export interface NavigatorService {
   readonly stack: readonly Route[];
@@ -43,6 +60,15 @@ export interface NavigatorService {
   addObserver(observer: RouteObserver): () => void;
   /** Subscribe to any stack change (for rendering). */
   subscribe(listener: () => void): () => void;
+  /** Marks an overlay above the current top route; call the returned function when it closes. */
+  openOverlay(options?: OverlayOptions): () => void;
+  /** Lets a page take the back key while it is on top (double back to exit and the like). */
+  addBackInterceptor(route: Route, interceptor: BackInterceptor): () => void;
+  /**
+   * The system or browser back key: an open overlay first, then the top page's interceptors,
+   * then a pop. False when nothing took it (the last route): the caller may close the app.
+   */
+  handleBack(): boolean;
 }
 
 export const navigatorSlot = createSlot<NavigatorService>("navigation");

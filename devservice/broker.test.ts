@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import mqtt, { type MqttClient } from "mqtt";
+import { startDevService, type DevService } from "./server";
+import { GPS_TOPIC } from "./seed";
+
+let svc: DevService;
+const clients: MqttClient[] = [];
+
+beforeAll(async () => {
+  svc = await startDevService({ mqttUser: "driver", mqttPass: "test-pass" });
+});
+
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.endAsync(true)));
+  await svc.close();
+});
+
+beforeEach(() => svc.reset());
+
+/** Connects the way the app does: empty client id, clean session, MQTT 3.1.1. */
+async function connect(url: string, password = "test-pass"): Promise<MqttClient> {
+  const c = await mqtt.connectAsync(url, {
+    username: "driver",
+    password,
+    clientId: "",
+    clean: true,
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+    connectTimeout: 10_000,
+  });
+  clients.push(c);
+  return c;
+}
+
+describe("the broker", () => {
+  it.each([
+    ["WebSocket", () => svc.mqttWsUrl],
+    ["TCP", () => `mqtt://127.0.0.1:${svc.mqttTcpPort}`],
+  ])("refuses a wrong password over %s", async (_what, url) => {
+    await expect(connect(url(), "wrong")).rejects.toThrow(/bad username or password/i);
+  });
+
+  it("delivers a pushed offer to a client subscribed to the driver's topic over WebSocket", async () => {
+    const c = await connect(svc.mqttWsUrl);
+    const granted = await c.subscribeAsync("/taxi/driver/1024", { qos: 2 });
+    expect(granted[0]).toMatchObject({ topic: "/taxi/driver/1024", qos: 2 });
+    const got = new Promise<string>((resolve) => c.once("message", (_t, payload) => resolve(payload.toString("utf8"))));
+
+    const sent = await svc.push("booked-offer");
+    const text = await got;
+    expect(text).toBe(sent.payload);
+    const msg = JSON.parse(text) as { msg: string; data: Record<string, unknown> };
+    expect(msg.msg).toBe("ORDER_GRAD");
+    expect(msg.data).toMatchObject({ orderId: sent.orderId, reservation: 2, adCode: "370102" });
+    // reals keep their decimal point on the wire, as the service writes them
+    expect(text).toMatch(/"bookAddressLatitude":\d+\.\d+/);
+    expect(svc.driverSubscribers()).toBe(1);
+    expect(svc.recorded.subscriptions.map((s) => [s.topic, s.qos])).toEqual([["/taxi/driver/1024", 2]]);
+  });
+
+  it("records a position report and refuses a client's publish to a driver's topic", async () => {
+    const listener = await connect(svc.mqttWsUrl);
+    await listener.subscribeAsync("/taxi/driver/1024", { qos: 2 });
+    const spoofed = vi.fn();
+    listener.on("message", spoofed);
+
+    const app = await connect(svc.mqttWsUrl);
+    await app.publishAsync(GPS_TOPIC, JSON.stringify({ msg: "gps", data: { driverId: 1024 } }), { qos: 2 });
+    expect(svc.recorded.publishes).toHaveLength(1);
+    expect(svc.recorded.publishes[0]).toMatchObject({ topic: GPS_TOPIC, qos: 2, json: { msg: "gps", data: { driverId: 1024 } } });
+
+    const spoof = await connect(svc.mqttWsUrl);
+    // the broker drops a client whose publish it refuses
+    const dropped = new Promise((resolve) => spoof.once("close", resolve));
+    spoof.publish("/taxi/driver/1024", JSON.stringify({ msg: "DRIVER_FORCE_OFFLINE", data: {} }), { qos: 0 });
+    await dropped;
+    // a publish from the service afterwards arrives alone: the spoofed one never did
+    const next = new Promise<string>((resolve) => listener.once("message", (_t, p) => resolve(p.toString("utf8"))));
+    const real = await svc.push("online-time");
+    expect(await next).toBe(real.payload);
+    expect(spoofed).toHaveBeenCalledTimes(1);
+    expect(svc.recorded.publishes.map((p) => p.topic)).toEqual([GPS_TOPIC]);
+  });
+});

@@ -1,0 +1,76 @@
+import { ConfigProvider } from "antd-mobile";
+import zhCN from "antd-mobile/es/locales/zh-CN";
+import { useEffect, useState, type ReactNode } from "react";
+import { lifeFouteObserver } from "./page_life";
+import { loadingSlot } from "./platform/loading";
+import { LoadingHost, WebLoading } from "./platform/loading/web";
+import { navigatorSlot } from "./platform/navigation";
+import { NavigatorHost } from "./platform/navigation/host";
+import { StackNavigator } from "./platform/navigation/navigator";
+import { AppPages } from "./route_manager";
+import { HomePlaceholder, registerProbeRoute } from "./pages/home_placeholder";
+import { Global } from "./utils/global";
+
+export const APP_TITLE = "40736出租车司机";
+export const APP_FONT_FAMILY = '"PingFang SC", PingFang, -apple-system, "Helvetica Neue", "Noto Sans CJK SC", sans-serif';
+export { supportedLocales } from "./widget/chinese_labels";
+
+type PageBuilder = () => ReactNode;
+
+/** The page the app starts on (the splash page takes this place once it is wired in). */
+const startPage: PageBuilder = () => <HomePlaceholder />;
+
+/** The browser journeys start the shell on a plain page of their own ("?e2e" in the address). */
+function journeyStart(): boolean {
+  return typeof window !== "undefined" && new URLSearchParams(window.location.search).has("e2e");
+}
+
+let root: StackNavigator<PageBuilder> | null = null;
+
+/** The root navigator with the route table and the one route observer; made once per process. */
+export function rootNavigator(): StackNavigator<PageBuilder> {
+  if (!root) {
+    const probe = journeyStart();
+    // The home screen is shown at start, outside the route table.
+    const home: PageBuilder = probe ? () => <HomePlaceholder /> : startPage;
+    const nav = new StackNavigator<PageBuilder>({ routes: AppPages.pages, home: { name: "/", page: home } });
+    if (probe) registerProbeRoute(nav);
+    nav.addObserver(lifeFouteObserver);
+    navigatorSlot.set(nav);
+    Global.navigatorKey.attach(nav);
+    root = nav;
+  }
+  return root;
+}
+
+/** For tests: the next MyApp starts from a fresh stack. */
+export function resetRootNavigator(): void {
+  root = null;
+  Global.navigatorKey.attach(null);
+}
+
+const rootStyle = {
+  position: "fixed",
+  inset: 0,
+  overflow: "hidden",
+  background: "#ffffff",
+  color: "#222222",
+  fontFamily: APP_FONT_FAMILY,
+} as const;
+
+/** The root application: every page of the stack, inside the loading overlay's host. */
+export function MyApp() {
+  const [nav] = useState(rootNavigator);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  const loading = loadingSlot.isSet() ? loadingSlot.get() : null;
+  const pages = <NavigatorHost navigator={nav} render={(page) => page()} />;
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="app-root" style={rootStyle}>
+        {loading instanceof WebLoading ? <LoadingHost loading={loading}>{pages}</LoadingHost> : pages}
+      </div>
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { addYuan, fenToText, fenToYuan, parseYuanText, yuanToFen } from "./money";
+
+describe("money in fen", () => {
+  it.each([
+    [0.1 + 0.2, 30],
+    [12.5, 1250],
+    [1.005, 101],
+    [-3.2, -320],
+    [0, 0],
+  ])("yuanToFen(%s) = %s", (yuan, fen) => {
+    expect(yuanToFen(yuan)).toBe(fen);
+  });
+
+  it.each([
+    ["12", 1200],
+    ["12.5", 1250],
+    ["12.05", 1205],
+    ["0.", 0],
+    ["0.2", 20],
+    ["12.345", undefined],
+    ["-1", undefined],
+    ["1e3", undefined],
+    ["", undefined],
+    [".", undefined],
+    ["NaN", undefined],
+  ])("parseYuanText(%j) = %s", (text, fen) => {
+    expect(parseYuanText(text)).toBe(fen);
+  });
+
+  it.each([
+    [1250, "12.50"],
+    [0, "0.00"],
+    [-5, "-0.05"],
+    [100, "1.00"],
+  ])("fenToText(%s) = %s", (fen, text) => {
+    expect(fenToText(fen)).toBe(text);
+  });
+
+  it("adds without binary-fraction error and refuses non-finite amounts", () => {
+    expect(addYuan(12, 3.5)).toBe(15.5);
+    expect(addYuan(0.1, 0.2)).toBe(0.3);
+    expect(fenToYuan(1205)).toBe(12.05);
+    expect(() => yuanToFen(Number.NaN)).toThrow(RangeError);
+  });
+});

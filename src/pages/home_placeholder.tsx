@@ -1,0 +1,67 @@
+import { useState, type ReactNode } from "react";
+import { BaseLifeState, usePageState, useRouteArguments, useRouteNavigator } from "../page_life";
+import type { StackNavigator } from "../platform/navigation/navigator";
+
+// A plain start page that only says the app shell runs, with a small check of the navigator for
+// the browser journeys. The app shows it instead of the splash page only when the address carries
+// "?e2e"; drivers never see it.
+
+export const PROBE_ROUTE = "/e2e_probe";
+
+class HomeState extends BaseLifeState {
+  resumedCount = 0;
+  result = "";
+
+  override onResumed(): void {
+    this.setState(() => this.resumedCount++);
+  }
+
+  async openProbe(text: string): Promise<void> {
+    const nav = this.routeNavigator;
+    if (!nav) return;
+    const r = await nav.pushNamed<string>(PROBE_ROUTE, { arguments: { text } });
+    this.setState(() => {
+      this.result = r ?? "(无)";
+    });
+  }
+}
+
+function ProbePage() {
+  const args = useRouteArguments<{ text?: string }>();
+  const nav = useRouteNavigator();
+  const text = args?.text ?? "";
+  return (
+    <div style={{ padding: 16 }}>
+      <p data-testid="probe-arg">{text}</p>
+      <button type="button" onClick={() => nav.pop(`${text}-ok`)}>
+        带结果返回
+      </button>
+    </div>
+  );
+}
+
+/** Adds the check's second page to a navigator (only for the "?e2e" start). */
+export function registerProbeRoute(nav: StackNavigator<() => ReactNode>): void {
+  if (!nav.hasRoute(PROBE_ROUTE)) nav.register(PROBE_ROUTE, () => <ProbePage />);
+}
+
+export function HomePlaceholder() {
+  const state = usePageState(() => new HomeState());
+  const [count, setCount] = useState(0);
+  return (
+    <div style={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, color: "#222222" }}>
+      <p style={{ fontSize: 16, margin: 0 }}>40736出租车司机</p>
+      <p style={{ fontSize: 13, color: "#999999", margin: 0 }}>应用外壳已运行</p>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        计数 {count}
+      </button>
+      <span data-testid="resumed">{state.resumedCount}</span>
+      <span data-testid="result">{state.result}</span>
+      <button type="button" onClick={() => void state.openProbe("司机")}>
+        打开测试页
+      </button>
+    </div>
+  );
+}
+
+export default HomePlaceholder;

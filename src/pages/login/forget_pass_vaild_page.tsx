@@ -1,0 +1,133 @@
+import { BaseLifeState, usePageState } from "../../page_life";
+import { api } from "../../network/api";
+import { loading } from "../../platform/loading";
+import { Utils } from "../../utils/utils";
+import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
+import { blurOnBackgroundTap, contentStyle, Field, pageStyle, passwordFilter, PrimaryButton } from "./login_inputs";
+
+const GREEN = "#1FC794";
+
+/** First recovery screen: phone and SMS code, with the 59-second code countdown. */
+export class _ForgetPassVaildPageState extends BaseLifeState {
+  phone = "";
+  code = "";
+  countdownText = "获取验证码";
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  countdownSeconds = 59;
+  canRequestCode = true;
+  private checking = false;
+
+  setPhone(text: string): void {
+    this.setState(() => (this.phone = text.replace(/[^0-9]/g, "").slice(0, 11)));
+  }
+
+  setCode(text: string): void {
+    this.setState(() => (this.code = passwordFilter(text)));
+  }
+
+  async getCode(): Promise<void> {
+    if (Utils.isBlank(this.phone)) {
+      loading.info("请输入新的手机号");
+      return;
+    }
+    loading.show("正在获取验证码...");
+    try {
+      await api.sendForgetSmsCode(this.phone);
+    } catch {
+      loading.dismiss();
+      return;
+    }
+    loading.dismiss();
+    this.reGetCountdown();
+  }
+
+  reGetCountdown(): void {
+    if (!this.mounted || this.countdownTimer !== null) return;
+    this.setState(() => {
+      this.canRequestCode = false;
+      this.countdownText = `${this.countdownSeconds}s`;
+      this.countdownSeconds -= 1;
+      this.countdownTimer = setInterval(() => this.tick(), 1000);
+    });
+  }
+
+  private tick(): void {
+    this.setState(() => {
+      if (this.countdownSeconds < 1) {
+        this.countdownText = "重新获取验证码";
+        this.countdownSeconds = 59;
+        this.stopTimer();
+        this.canRequestCode = true;
+      } else {
+        this.countdownText = `${this.countdownSeconds}s`;
+        this.countdownSeconds -= 1;
+      }
+    });
+  }
+
+  private stopTimer(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  async _loginEvent(): Promise<void> {
+    if (Utils.isQuickClick()) return;
+    if (this.checking) return;
+    if (Utils.isBlank(this.phone)) {
+      loading.info("请输入新的手机号");
+      return;
+    }
+    if (this.phone.length < 11) {
+      loading.info("请输入正确的手机号");
+      return;
+    }
+    if (Utils.isBlank(this.code)) {
+      loading.info("请输入短信验证码");
+      return;
+    }
+    const phone = this.phone;
+    this.checking = true;
+    loading.show("请稍等...");
+    try {
+      await api.vaildForgetSmsCode(phone, this.code);
+    } catch {
+      loading.dismiss();
+      return;
+    } finally {
+      this.checking = false;
+    }
+    loading.dismiss();
+    if (this.mounted) void this.routeNavigator?.pushNamed("/forget_password_page", { arguments: phone });
+  }
+
+  override dispose(): void {
+    this.stopTimer();
+    super.dispose();
+  }
+}
+
+export function ForgetPassVaildPage() {
+  const s = usePageState(() => new _ForgetPassVaildPageState());
+  const label = s.canRequestCode ? (
+    <span data-testid="forget-get-code" style={{ color: GREEN, fontSize: 14, whiteSpace: "nowrap" }} onClick={() => void s.getCode()}>
+      {s.countdownText}
+    </span>
+  ) : (
+    <span data-testid="forget-get-code" style={{ color: "#999999", fontSize: 14, whiteSpace: "nowrap" }}>
+      重新发送({s.countdownText})
+    </span>
+  );
+  return (
+    <div style={pageStyle} onPointerDown={blurOnBackgroundTap}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
+      <div style={contentStyle}>
+        <div style={{ fontSize: 26, fontWeight: 600, color: "#222222", marginTop: 24, whiteSpace: "nowrap" }}>忘记密码</div>
+        <Field label="手机号" hint="请输入手机号" testId="forget-phone" type="tel" inputMode="tel" value={s.phone} onChange={(t) => s.setPhone(t)} trailing={label} />
+        <Field label="验证码" hint="请输入验证码" testId="forget-code" inputMode="tel" value={s.code} onChange={(t) => s.setCode(t)} />
+        <PrimaryButton text="下一步" testId="forget-next" enabled color={GREEN} onClick={() => void s._loginEvent()} />
+      </div>
+    </div>
+  );
+}
+
+export default ForgetPassVaildPage;

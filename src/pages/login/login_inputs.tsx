@@ -1,0 +1,108 @@
+import type { CSSProperties, ReactNode } from "react";
+import { imgWidget } from "../../widget/my_widget";
+
+// Inputs shared by the login and password screens.
+
+/** Letters, digits and the comma; anything else is dropped as it is typed, then cut at 16. */
+export function passwordFilter(text: string): string {
+  return text.replace(/[^a-zA-Z0-9,]/g, "").slice(0, 16);
+}
+
+export const pageStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  background: "#FFFFFF",
+  display: "flex",
+  flexDirection: "column",
+};
+
+export const contentStyle: CSSProperties = { padding: "0 32px", display: "flex", flexDirection: "column" };
+
+export const labelStyle: CSSProperties = { fontSize: 14, color: "#222222", marginTop: 24 };
+
+const inputRow: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  borderBottom: "1px solid #EBEBEB",
+  minHeight: 48,
+};
+
+const inputStyle: CSSProperties = {
+  flex: 1,
+  border: "none",
+  outline: "none",
+  fontSize: 16,
+  padding: "12px 0",
+  background: "transparent",
+  color: "#222222",
+  minWidth: 0,
+};
+
+export interface FieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  type?: "text" | "password" | "tel";
+  inputMode?: "tel" | "numeric" | "text";
+  testId: string;
+  trailing?: ReactNode;
+}
+
+export function Field({ label, hint, value, onChange, type = "text", inputMode, testId, trailing }: FieldProps) {
+  return (
+    <>
+      <div style={labelStyle}>{label}</div>
+      <div style={inputRow}>
+        <input
+          data-testid={testId}
+          style={{ ...inputStyle, userSelect: "none" }}
+          placeholder={hint}
+          value={value}
+          type={type}
+          inputMode={inputMode}
+          autoComplete="off"
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {trailing}
+      </div>
+    </>
+  );
+}
+
+export function EyeToggle({ obscure, onToggle, testId }: { obscure: boolean; onToggle: () => void; testId: string }) {
+  return (
+    <button type="button" data-testid={testId} aria-label={obscure ? "显示密码" : "隐藏密码"} onClick={onToggle} style={{ border: "none", background: "none", padding: 8 }}>
+      {imgWidget(20, 20, obscure ? "log_in_display_no" : "log_in_display")}
+    </button>
+  );
+}
+
+export function PrimaryButton({ text, enabled, onClick, testId, color }: { text: string; enabled: boolean; onClick: () => void; testId: string; color?: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      data-enabled={enabled ? "true" : "false"}
+      onClick={onClick}
+      style={{
+        marginTop: 40,
+        height: 48,
+        width: "100%",
+        border: "none",
+        borderRadius: 4,
+        color: "#FFFFFF",
+        fontSize: 16,
+        background: color ?? (enabled ? "#0F1715" : "#CCCCCC"),
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** A tap outside the inputs takes the focus away, which closes the keyboard. */
+export function blurOnBackgroundTap(e: { target: EventTarget | null }): void {
+  const el = e.target as HTMLElement | null;
+  if (el && el.tagName !== "INPUT" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}

@@ -1,0 +1,60 @@
+import { config } from "../../config";
+import { LogUtil } from "../../platform/logger";
+import { useOptionalRoute } from "../../page_life";
+import { MyAppBar } from "../../widget/my_app_bar";
+
+export interface WebPageProps {
+  title: string;
+  url: string;
+  articleName: string;
+}
+
+const AGREEMENT = "6";
+const PRIVACY = "2";
+
+function textArg(map: Record<string, unknown>, key: string, fallback: string): string {
+  const v = map[key];
+  return typeof v === "string" ? v : fallback;
+}
+
+/** The address shown for an article number; an empty number keeps the page's own address. */
+export function webPageUrl(articleName: string, url: string): string {
+  if (!articleName) return url;
+  if (articleName === AGREEMENT) return config.agreementUrl;
+  if (articleName === PRIVACY) return config.privacyUrl;
+  return `${config.helpHost.replace(/\/+$/, "")}/#/service?id=${encodeURIComponent(articleName)}`;
+}
+
+/** One of the service's web pages (agreement, privacy policy, help article) inside the app. */
+export function WebPage(props: WebPageProps) {
+  const ctx = useOptionalRoute();
+  let { title, articleName } = props;
+  const args = ctx?.route.settings.arguments;
+  if (args !== undefined && args !== null) {
+    if (typeof args === "object" && !Array.isArray(args)) {
+      const map = args as Record<string, unknown>;
+      title = textArg(map, "title", title);
+      articleName = textArg(map, "articleName", articleName);
+    } else {
+      LogUtil.e("web page: the route argument is not a map; ignored", "WebPage");
+    }
+  }
+  const url = webPageUrl(articleName, props.url);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fff" }}>
+      <MyAppBar title={title} leftClick={() => ctx?.navigator.pop()} backgroundColor={0xffffffff} isLight={false} showShadow />
+      <div style={{ flex: 1, position: "relative" }}>
+        {url ? (
+          <iframe
+            title={title || "web"}
+            src={url}
+            data-testid="web-view"
+            style={{ position: "absolute", inset: 0, width: "100%", height: "100%", border: 0 }}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export default WebPage;

@@ -1,0 +1,72 @@
+import { act, render, screen } from "@testing-library/react";
+import { Toast, unstableSetRender } from "antd-mobile";
+import { createRoot } from "react-dom/client";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { WebToast } from "../toast/web";
+import { LoadingHost, WebLoading } from "./web";
+
+beforeAll(() => {
+  unstableSetRender((node, container) => {
+    const root = createRoot(container);
+    root.render(node);
+    return async () => root.unmount();
+  });
+});
+
+afterEach(() => {
+  act(() => Toast.clear());
+  vi.useRealTimers();
+});
+
+const toastText = (text: string) => document.querySelector(".adm-toast-main")?.textContent === text;
+
+describe("loading overlay and toast", () => {
+  it.each([
+    [undefined, 1000],
+    [2, 2000],
+    [3, 3000],
+  ])("a toast of %s s shows for exactly %i ms", (seconds, ms) => {
+    vi.useFakeTimers();
+    act(() => new WebToast().show("已复制", seconds));
+    expect(toastText("已复制")).toBe(true);
+    act(() => vi.advanceTimersByTime(ms - 1));
+    expect(toastText("已复制")).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    act(() => vi.runAllTimers());
+    expect(document.querySelector(".adm-toast-main")).toBeNull();
+  });
+
+  it("dismissing the overlay leaves a toast alone", () => {
+    const loading = new WebLoading();
+    render(<LoadingHost loading={loading} />);
+    act(() => loading.show("请稍等..."));
+    expect(screen.getByTestId("loading-overlay")).toHaveTextContent("请稍等...");
+    act(() => new WebToast().show("登录成功"));
+    act(() => loading.dismiss());
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    expect(toastText("登录成功")).toBe(true);
+  });
+
+  it("shows a note in place of the spinner and closes it after 2 s", () => {
+    vi.useFakeTimers();
+    const loading = new WebLoading();
+    render(<LoadingHost loading={loading} />);
+    act(() => loading.show());
+    act(() => loading.info("请输入新密码"));
+    expect(loading.visible).toBe(true);
+    expect(screen.getByTestId("loading-overlay")).toHaveTextContent("请输入新密码");
+    act(() => vi.advanceTimersByTime(1999));
+    expect(loading.visible).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+  });
+
+  it("a new spinner cancels a pending note's close", () => {
+    vi.useFakeTimers();
+    const loading = new WebLoading();
+    loading.success("提交成功");
+    loading.show("请稍等...");
+    vi.advanceTimersByTime(5000);
+    expect([loading.visible, loading.text]).toEqual([true, "请稍等..."]);
+  });
+});

@@ -1,0 +1,151 @@
+import { Activity, createContext, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { appInfo, appInfoSlot } from "../app_info";
+import type { BackInterceptor, NavigatorService, OverlayOptions, Route } from "./index";
+import type { StackNavigator } from "./navigator";
+
+export interface RouteContextValue {
+  readonly route: Route;
+  readonly navigator: NavigatorService;
+  /** Runs `fn` when the host itself goes away (the app's teardown); returns a remover. */
+  readonly onHostTeardown: (fn: () => void) => () => void;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** Renders each page of the stack; `render` turns a route's page into elements (once per route). */
+export interface NavigatorHostProps<P> {
+  navigator: StackNavigator<P>;
+  render: (page: P, route: Route) => ReactNode;
+  /** Shown while a lazily loaded page arrives. */
+  fallback?: ReactNode;
+  /** Take the system and browser back key (default true). */
+  backKey?: boolean;
+}
+
+// Each route's page is built once, when it first shows, and kept for the route's life.
+const built = new WeakMap<Route, { node: ReactNode; ctx: RouteContextValue }>();
+
+const pageStyle = {
+  position: "absolute",
+  inset: 0,
+  overflowX: "hidden",
+  overflowY: "auto",
+  background: "#fff",
+} as const;
+
+/**
+ * Every route of the stack stays mounted; only the top one is visible. A covered page keeps its
+ * state and DOM, but its effects are off: live work belongs in its page-state object.
+ */
+export function NavigatorHost<P>({ navigator, render, fallback = null, backKey = true }: NavigatorHostProps<P>) {
+  const [teardown] = useState(() => new Set<() => void>());
+  useEffect(
+    () => () => {
+      for (const fn of [...teardown]) fn();
+      teardown.clear();
+    },
+    [teardown],
+  );
+  useEffect(() => {
+    if (!backKey || !appInfoSlot.isSet()) return;
+    const info = appInfo();
+    // Nothing left to pop: leave the app, as the system back key does (a no-op in a browser).
+    return info.onBackButton(() => {
+      if (!navigator.handleBack()) info.exitApp();
+      return true;
+    });
+  }, [navigator, backKey]);
+  const stack = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.stack,
+    () => navigator.stack,
+  );
+  const top = stack[stack.length - 1];
+  return (
+    <>
+      {stack.map((route) => {
+        let slot = built.get(route);
+        if (slot === undefined) {
+          const page = navigator.pageOf(route);
+          const onHostTeardown = (fn: () => void) => {
+            teardown.add(fn);
+            return () => void teardown.delete(fn);
+          };
+          slot = { node: page === undefined ? null : render(page, route), ctx: { route, navigator, onHostTeardown } };
+          built.set(route, slot);
+        }
+        const { node, ctx } = slot;
+        const visible = route === top;
+        return (
+          <Activity key={route.id} mode={visible ? "visible" : "hidden"}>
+            <RouteContext.Provider value={ctx}>
+              <div className="route-page" data-route={route.settings.name} style={pageStyle}>
+                <Suspense fallback={fallback}>{node}</Suspense>
+              </div>
+            </RouteContext.Provider>
+          </Activity>
+        );
+      })}
+    </>
+  );
+}
+
+/** The route that shows this page. */
+export function useRouteContext(): RouteContextValue {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error("useRoute used outside a page of the navigator");
+  return ctx;
+}
+
+export function useRoute(): Route {
+  return useRouteContext().route;
+}
+
+/** The navigator that shows this page. */
+export function useRouteNavigator(): NavigatorService {
+  return useRouteContext().navigator;
+}
+
+/** The argument object the opener passed (by reference), if any. */
+export function useRouteArguments<T = unknown>(): T | undefined {
+  return useRouteContext().route.settings.arguments as T | undefined;
+}
+
+/** Null outside a page (tests that render a part alone). */
+export function useOptionalRoute(): RouteContextValue | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Takes the back key while this page is on top; the interceptor returns true when it handled it.
+ * The latest interceptor is always the one called (no stale closure).
+ */
+export function useBackInterceptor(interceptor: BackInterceptor | null): void {
+  const ctx = useOptionalRoute();
+  const ref = useRef(interceptor);
+  useEffect(() => {
+    ref.current = interceptor;
+  });
+  const active = interceptor !== null;
+  useEffect(() => {
+    if (!ctx || !active) return;
+    return ctx.navigator.addBackInterceptor(ctx.route, () => ref.current?.() ?? false);
+  }, [ctx, active]);
+}
+
+/**
+ * Marks a dialog, sheet or drawer above the page while `open` is true, so the page is told when it
+ * has the focus again and the back key goes to the overlay first.
+ */
+export function useOverlay(open: boolean, options: OverlayOptions = {}): void {
+  const ctx = useOptionalRoute();
+  const onBack = useRef(options.onBack);
+  useEffect(() => {
+    onBack.current = options.onBack;
+  });
+  const hasBack = options.onBack !== undefined;
+  useEffect(() => {
+    if (!ctx || !open) return;
+    return ctx.navigator.openOverlay(hasBack ? { onBack: () => onBack.current?.() } : {});
+  }, [ctx, open, hasBack]);
+}

@@ -1,0 +1,85 @@
+import { lazy, type ReactNode } from "react";
+
+/** One named route: its name and a builder that makes a fresh page each time the route opens. */
+export interface AppPage {
+  readonly name: string;
+  readonly page: () => ReactNode;
+}
+
+// Pages load with their route (dynamic import), so the start route stays small.
+const WebPage = lazy(() => import("./pages/web/web_page"));
+const UnavailablePage = lazy(() => import("./pages/unavailable_page"));
+
+function page(name: string, builder: () => ReactNode): AppPage {
+  return { name, page: builder };
+}
+
+/** A route whose screen is not built yet: it opens a page saying so. */
+function unbuilt(name: string): AppPage {
+  return page(name, () => <UnavailablePage name={name} />);
+}
+
+let pages: readonly AppPage[] | null = null;
+
+export const AppPages = {
+  /** The app's named routes, in order; built on first use and never changed. */
+  get pages(): readonly AppPage[] {
+    pages ??= Object.freeze(build());
+    return pages;
+  },
+};
+
+function build(): AppPage[] {
+  return [
+    unbuilt("/login"), // QVLoginPage
+    unbuilt("/workbench"), // WorkBenchPage
+    page("/web", () => <WebPage title="" url="" articleName="" />), // WebPage
+    unbuilt("/register_code"), // RegisterCodePage
+    unbuilt("/register_phone"), // RegisterPhonePage
+    unbuilt("/my_order"), // MyOrderPage
+    unbuilt("/wallet"), // WalletPage
+    unbuilt("/behavior"), // BehaviorPage
+    unbuilt("/setting"), // SettingPage
+    unbuilt("/system"), // SystemPage
+    unbuilt("/running"), // RunningOrderPage
+    unbuilt("/complete"), // CompleteOrderPage
+    unbuilt("/authentication"), // AuthenticationInfoPage
+    unbuilt("/register_step_one"), // StepOnePage
+    unbuilt("/register_step_two"), // StepTwoPage
+    unbuilt("/register_step_three"), // StepThreePage
+    unbuilt("/register_step_success"), // StepSuccessPage
+    unbuilt("/grab_order"), // GrabOrderPage
+    unbuilt("/my_bill"), // MyBillPage
+    unbuilt("/wait_pay"), // WaitPayPage
+    unbuilt("/reviewing"), // ReviewingPage
+    unbuilt("/review_success"), // ReviewSuccessPage
+    unbuilt("/review_refused"), // ReviewRefusedPage
+    unbuilt("/running_navigation"), // RunningNavigationPage
+    unbuilt("/withdrawal"), // WithdrawalPage
+    unbuilt("/withdrawal_list"), // WithdrawalListPage
+    unbuilt("/order_details"), // OrderDetailsPage
+    unbuilt("/billing"), // BillingListPage
+    unbuilt("/integeal"), // IntegealPage
+    unbuilt("/month_rental"), // MonthRentalPage
+    unbuilt("/month_rental_details"), // MonthRentalDetailsPage
+    unbuilt("/qrcode_create"), // WorkbenchCreatePage
+    unbuilt("/work_mock"), // WorkMockPreparePage
+    unbuilt("/work_bench_mock"), // WorkBenchMockPage
+    unbuilt("/change_password"), // ChangePasswordPage
+    unbuilt("/account_safe"), // AccountSafePage
+    unbuilt("/order_pool"), // OrderPoolPage
+    unbuilt("/message_notic"), // MessageNoticPage
+    unbuilt("/thermodynamic_chart_page"), // ThermodynamicChartPage
+    unbuilt("/thermodynamic_navi_page"), // HeatMapNavigationPage
+    unbuilt("/grab_fail"), // GrabFailPage
+    unbuilt("/grab_fail_report"), // GrabReportPage
+    unbuilt("/create_combination_page"), // CreateOrderCombinationPage
+    unbuilt("/change_phone_page"), // ChangePhonePage
+    unbuilt("/change_phone_success_page"), // ChangePhoneSuccessPage
+    unbuilt("/forget_password_page"), // ForgetPassPage
+    unbuilt("/forget_password_vaild_page"), // ForgetPassVaildPage
+    unbuilt("/feed_back_page"), // FeedbackPage
+    unbuilt("/feed_back_success_page"), // FeedbackSuccessPage
+    unbuilt("/violation_record_page"), // ViolationRecordPage
+  ];
+}

@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
+import { preferences } from "../platform/preferences";
+import { setLogSink } from "../platform/logger";
+import { UserModel } from "../entity/user_model";
+import {
+  LocalStoreUtils,
+  SP_DRIVER_INFO_KEY,
+  SP_IS_LOGIN,
+  SP_PASSWORD,
+  SP_PHONE,
+  SP_TOKEN,
+} from "./local_store_utils";
+
+let fp: FakePlatform;
+let logLines: string[];
+
+beforeEach(async () => {
+  fp = installFakePlatform();
+  logLines = [];
+  setLogSink({ write: (_level, line) => void logLines.push(line) });
+});
+
+afterEach(() => setLogSink(null));
+
+const open = () => LocalStoreUtils.openStore();
+const flush = () => preferences().flush();
+
+describe("a fresh install", () => {
+  const bool = (k: string) => () => LocalStoreUtils.getPrefBool(k);
+  const text = (k: string, defaultValue?: string) => () =>
+    LocalStoreUtils.getPrefString(k, defaultValue === undefined ? {} : { defaultValue });
+  const int = (k: string) => () => LocalStoreUtils.getPrefInt(k);
+
+  it.each<[string, () => Promise<unknown> | unknown, unknown]>([
+    ["sp_token", text("sp_token"), ""],
+    ["sp_is_login", bool("sp_is_login"), false],
+    ["sp_phone", text("sp_phone"), ""],
+    ["sp_password", text("sp_password"), ""],
+    ["sp_driver_info_key", () => LocalStoreUtils.getDriverInfo(), null],
+    ["sp_first_install", bool("sp_first_install"), false],
+    ["sp_install_version", text("sp_install_version"), ""],
+    ["sp_is_real_play", bool("sp_is_real_play"), false],
+    ["sp_is_record_play", bool("sp_is_record_play"), false],
+    ["sp_is_recive_record_play", bool("sp_is_recive_record_play"), false],
+    ["sp_is_mqtt_error_play", bool("sp_is_mqtt_error_play"), false],
+    ["sp_go_permission", bool("sp_go_permission"), false],
+    ["sp_loc_str", text("sp_loc_str"), ""],
+    ["sp_loctime_str", int("sp_loctime_str"), 0],
+    ["sp_last_loc_str", text("sp_last_loc_str"), ""],
+    ["sp_last_loctime_str", int("sp_last_loctime_str"), 0],
+    ["sp_last_loc_adress_str", text("sp_last_loc_adress_str"), ""],
+    ["sp_last_loc_adcode_str", text("sp_last_loc_adcode_str", "0"), "0"],
+    ["sp_last_loc_ctcode_str", text("sp_last_loc_ctcode_str", "0"), "0"],
+  ])("reads %s as its default", async (_key, read, expected) => {
+    await open();
+    expect(await read()).toStrictEqual(expected);
+  });
+
+  it("reads a value of the wrong type as the default instead of failing", async () => {
+    fp.prefs.data.set(SP_IS_LOGIN, "true");
+    fp.prefs.data.set("sp_loctime_str", "1700000000");
+    await open();
+    expect(await LocalStoreUtils.getPrefBool(SP_IS_LOGIN)).toBe(false);
+    expect(await LocalStoreUtils.getPrefInt("sp_loctime_str")).toBe(0);
+  });
+});
+
+describe("writes", () => {
+  it("are seen at once by later reads, and reach the backend", async () => {
+    await open();
+    // Fire and forget, as the login does: each later read still sees the write before it.
+    void LocalStoreUtils.setPrefBool(SP_IS_LOGIN, true);
+    void LocalStoreUtils.setPrefString(SP_PHONE, "13800138000");
+    void LocalStoreUtils.setPrefInt("sp_loctime_str", 1700000000);
+    expect(await LocalStoreUtils.getPrefBool(SP_IS_LOGIN)).toBe(true);
+    expect(await LocalStoreUtils.getPrefString(SP_PHONE)).toBe("13800138000");
+    expect(await LocalStoreUtils.getPrefInt("sp_loctime_str")).toBe(1700000000);
+    await flush();
+    expect(fp.prefs.data.get(SP_IS_LOGIN)).toBe(true);
+    expect(fp.prefs.data.get(SP_PHONE)).toBe("13800138000");
+  });
+
+  it("refuse a non-integer for an integer key", async () => {
+    await open();
+    await expect(LocalStoreUtils.setPrefInt("sp_loctime_str", 1.5)).rejects.toThrow(TypeError);
+  });
+
+  it("removing an absent key changes nothing and completes", async () => {
+    fp.prefs.data.set(SP_PHONE, "13800138000");
+    await open();
+    await expect(LocalStoreUtils.removePref(SP_TOKEN)).resolves.toBeUndefined();
+    await flush();
+    expect([...fp.prefs.data]).toEqual([[SP_PHONE, "13800138000"]]);
+  });
+
+  it("store lists as texts and nothing as the empty text", async () => {
+    await open();
+    LocalStoreUtils.putObject("sp_list", [1, "a"]);
+    LocalStoreUtils.putObject("sp_none", null);
+    expect(preferences().peek("sp_list")).toEqual(["1", "a"]);
+    expect(preferences().peek("sp_none")).toBe("");
+  });
+});
+
+describe("driver record", () => {
+  const record = { id: 7, realName: "张三", phone: "13800138000", idCard: "110101199003071234", companyId: 2, groupId: 3, status: 3 };
+
+  it("written synchronously is read both ways, without the login token", async () => {
+    await open();
+    LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, { ...record, token: "tok-secret" });
+    const model = LocalStoreUtils.getDriverInfo();
+    expect(model).toBeInstanceOf(UserModel);
+    expect(model?.id).toBe(7);
+    const text = await LocalStoreUtils.getPrefString(SP_DRIVER_INFO_KEY);
+    expect(JSON.parse(text)).toMatchObject({ id: 7, phone: "13800138000" });
+    await flush();
+    const onDisk = fp.prefs.data.get(SP_DRIVER_INFO_KEY);
+    expect(onDisk).toBe(text);
+    expect(text).not.toContain("tok-secret");
+    expect(JSON.parse(text)).not.toHaveProperty("token");
+  });
+
+  it("saved as a model is stored as the map it writes", async () => {
+    await open();
+    LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, UserModel.fromJson(record));
+    expect(LocalStoreUtils.getDriverInfo()?.companyId).toBe(2);
+  });
+
+  it("written asynchronously is read synchronously", async () => {
+    await open();
+    await LocalStoreUtils.setPrefString(SP_DRIVER_INFO_KEY, JSON.stringify(record));
+    expect(LocalStoreUtils.getDriverInfo()?.phone).toBe("13800138000");
+  });
+
+  it("saved before the store is open lands once it is", async () => {
+    LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, record);
+    expect(LocalStoreUtils.getDriverInfo()).toBeNull();
+    await open();
+    await flush();
+    expect(LocalStoreUtils.getDriverInfo()?.id).toBe(7);
+  });
+
+  it.each<[string, string | undefined]>([
+    ["empty text", ""],
+    ["no JSON", "{\"idCard\":\"110101199003071234\""],
+    ["a list", "[1,2]"],
+    ["a field of the wrong type", "{\"id\":\"7\",\"idCard\":\"110101199003071234\"}"],
+    ["an id beyond 2^53", "{\"id\":90071992547409931}"],
+  ])("stored as %s reads as no record, logged without its content", async (_case, stored) => {
+    if (stored !== undefined) fp.prefs.data.set(SP_DRIVER_INFO_KEY, stored);
+    await open();
+    expect(LocalStoreUtils.getDriverInfo()).toBeNull();
+    expect(logLines.join("\n")).not.toContain("110101199003071234");
+  });
+
+  it("removed reads as no record, in memory at once and on disk", async () => {
+    fp.prefs.data.set(SP_DRIVER_INFO_KEY, JSON.stringify(record));
+    await open();
+    expect(LocalStoreUtils.getDriverInfo()).not.toBeNull();
+    LocalStoreUtils.removeInfo();
+    expect(LocalStoreUtils.getDriverInfo()).toBeNull();
+    await flush();
+    expect(fp.prefs.data.has(SP_DRIVER_INFO_KEY)).toBe(false);
+  });
+
+  it("is no record before the store is open", () => {
+    fp.prefs.data.set(SP_DRIVER_INFO_KEY, JSON.stringify(record));
+    expect(LocalStoreUtils.getDriverInfo()).toBeNull();
+  });
+});
+
+describe("protected values", () => {
+  it("keep the password only in protected storage, surviving a logout", async () => {
+    await open();
+    await LocalStoreUtils.setPrefString(SP_PASSWORD, "pw-1");
+    await LocalStoreUtils.removePref(SP_TOKEN);
+    await flush();
+    expect(await LocalStoreUtils.getPrefString(SP_PASSWORD)).toBe("pw-1");
+    expect(fp.secure.data.get(SP_PASSWORD)).toBe("pw-1");
+    expect(fp.prefs.data.has(SP_PASSWORD)).toBe(false);
+    expect(preferences().peek(SP_PASSWORD)).toBeUndefined();
+  });
+
+  it("remember no password where there is no protected storage", async () => {
+    fp.secure.available = false;
+    fp.prefs.data.set(SP_PASSWORD, "left-in-clear");
+    await open();
+    await LocalStoreUtils.setPrefString(SP_PASSWORD, "pw-1");
+    await flush();
+    expect(await LocalStoreUtils.getPrefString(SP_PASSWORD)).toBe("");
+    expect(fp.prefs.data.has(SP_PASSWORD)).toBe(false);
+    expect(fp.secure.data.size).toBe(0);
+  });
+
+  it("keep the token in protected storage where there is one, and remove it from there", async () => {
+    await open();
+    void LocalStoreUtils.setPrefString(SP_TOKEN, "tok-1");
+    expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe("tok-1");
+    await flush();
+    expect(fp.secure.data.get(SP_TOKEN)).toBe("tok-1");
+    expect(fp.prefs.data.has(SP_TOKEN)).toBe(false);
+    await LocalStoreUtils.removePref(SP_TOKEN);
+    expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe("");
+    expect(fp.secure.data.has(SP_TOKEN)).toBe(false);
+  });
+
+  it("move a token found in the clear into protected storage", async () => {
+    fp.prefs.data.set(SP_TOKEN, "tok-old");
+    await open();
+    expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe("tok-old");
+    await flush();
+    expect(fp.secure.data.get(SP_TOKEN)).toBe("tok-old");
+    expect(fp.prefs.data.has(SP_TOKEN)).toBe(false);
+  });
+
+  it("keep the token in the preference store on the web", async () => {
+    fp.secure.available = false;
+    await open();
+    await LocalStoreUtils.setPrefString(SP_TOKEN, "tok-web");
+    await flush();
+    expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe("tok-web");
+    expect(fp.prefs.data.get(SP_TOKEN)).toBe("tok-web");
+  });
+});

@@ -1,0 +1,346 @@
+import type { Subscription } from "rxjs";
+import { AddressModel } from "../entity/address_model";
+import { api } from "../network/api";
+import { device } from "../platform/device";
+import {
+  LOCATION_ERROR,
+  locationService,
+  locationToJson,
+  type AMapLocation,
+  type LocationOptions,
+  type LocationService,
+} from "../platform/location";
+import { LogUtil } from "../platform/logger";
+import { notificationCenter } from "../platform/notification_center";
+import { permissions } from "../platform/permissions";
+import { showToast } from "../platform/toast";
+import { LocalStoreUtils } from "./local_store_utils";
+import { MqttUtils } from "./mqtt_utils";
+import { PeriodicTimer, buildGpsMessage, encodeReport } from "./position_report";
+import { Utils } from "./utils";
+
+/** The one-shot fix gives up after this long; the continuous location is resumed either way. */
+export const SINGLE_FIX_TIMEOUT_MS = 10_000;
+const REPORT_PERIOD_MS = 5_000;
+const GEOCODING_PERIOD_MS = 600_000;
+const FIRST_GEOCODING_DELAY_MS = 5_000;
+const REPORT_GEOCODING_DELAY_MS = 2_000;
+/** Retry of the map geocoding while no position is known: 2 s, doubling up to a minute. */
+const GEO_RETRY_MIN_MS = 2_000;
+const GEO_RETRY_MAX_MS = 60_000;
+
+function timestampSeconds(): number {
+  return Math.round(Date.now() / 1000);
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The driver's position for the whole app: the continuous location, the last good fix, one-off
+ * positions, reverse geocoding (through the service and through the map SDK), the cached login
+ * token and the 5-second position report.
+ */
+export class LocateMeClient {
+  private static _instance: LocateMeClient | null = null;
+
+  /** App state sent with the report: 1 foreground, 2 background. The app starts in the foreground. */
+  static statusType = 1;
+
+  amapLocation: LocationService | null = null;
+  location: AMapLocation | null = null;
+  longitude: number | null = null;
+  latitude: number | null = null;
+  uploadTimer: PeriodicTimer | null = null;
+  geoCodingTimer: PeriodicTimer | null = null;
+  token: string | null = null;
+
+  private locationSub: Subscription | null = null;
+  private singleFix: Promise<AMapLocation | null> | null = null;
+  private geoRunning = false;
+  private geoPending = false;
+  private geoRetryMs = GEO_RETRY_MIN_MS;
+
+  static getInstance(): LocateMeClient {
+    if (!LocateMeClient._instance) {
+      const client = new LocateMeClient();
+      LocateMeClient._instance = client;
+      client.initAmapLocation();
+    }
+    return LocateMeClient._instance;
+  }
+
+  initAmapLocation(): void {
+    this.amapLocation = locationService();
+    this.amapLocation.init().catch((e: unknown) => LogUtil.e(`定位初始化失败 ${errText(e)}`));
+    this.startLocation();
+  }
+
+  private client(): LocationService {
+    if (!this.amapLocation) this.amapLocation = locationService();
+    return this.amapLocation;
+  }
+
+  startLocation(): void {
+    this.locationSub?.unsubscribe();
+    const stream = this.client().startLocation(this._locationOptions());
+    // Only the newest start is listened to.
+    this.locationSub = stream.subscribe((rec) => {
+      this._onLocationChanged(rec).catch((e: unknown) => LogUtil.e(`保存定位失败 ${errText(e)}`));
+    });
+  }
+
+  _locationOptions(): LocationOptions {
+    return {
+      isMockEnable: false,
+      interval: 5000,
+      isOnceLocation: false,
+      isNeedAddress: false,
+      isWifiScan: false,
+      locationMode: "Hight_Accuracy",
+      locationProtocol: "HTTP",
+      isKillProcess: false,
+      isGpsFirst: false,
+      httpTimeOut: 30000,
+      isOffset: true,
+      isLocationCacheEnable: false,
+      isOnceLocationLatest: false,
+      isSensorEnable: true,
+      lastLocationLifeCycle: 30000,
+      geoLanguage: "ZH",
+      isDownloadCoordinateConvertLibrary: null,
+      deviceModeDistanceFilter: 0.0,
+      locationPurpose: "Transport",
+      isOpenAlwaysScanWifi: true,
+      scanWifiInterval: 30000,
+      distanceFilter: 15,
+      pausesLocationUpdatesAutomatically: false,
+      allowsBackgroundLocationUpdates: true,
+      locationTimeout: 3000,
+      reGeocodeTimeout: 10,
+      locatingWithReGeocode: false,
+      monitoredRegions: null,
+      detectRiskOfFakeLocation: false,
+    };
+  }
+
+  private async _onLocationChanged(rec: AMapLocation): Promise<void> {
+    const text = JSON.stringify(locationToJson(rec));
+    if (rec.errorCode === LOCATION_ERROR.OK) {
+      if (rec.latitude === 0 || rec.longitude === 0) return;
+      // Subscribers that react at once still see the previous fix.
+      notificationCenter.post("UserLocationChangedNotifyHomePage");
+      await LocalStoreUtils.setPrefString("sp_loc_str", text);
+      await LocalStoreUtils.setPrefInt("sp_loctime_str", timestampSeconds());
+      this.location = rec;
+      this.latitude = rec.latitude;
+      this.longitude = rec.longitude;
+      LocalStoreUtils.setPrefString("sp_last_loc_str", text).catch(() => undefined);
+      LocalStoreUtils.setPrefInt("sp_last_loctime_str", timestampSeconds()).catch(() => undefined);
+      return;
+    }
+    if (rec.errorCode === LOCATION_ERROR.FAILURE) {
+      this.client().stopLocation();
+      this.startLocation();
+      return;
+    }
+    if (rec.errorCode === LOCATION_ERROR.NO_PERMISSION) {
+      showToast("定位服务没有开启，请在设置中打开定位服务开关");
+    }
+  }
+
+  async _checkAndRequestPermission(): Promise<boolean> {
+    try {
+      return (await permissions().request("location")) === "granted";
+    } catch (e) {
+      LogUtil.e(`定位权限请求失败 ${errText(e)}`);
+      return false;
+    }
+  }
+
+  private async storedFix(): Promise<AMapLocation | null> {
+    try {
+      return await Utils.getCuttentLoc();
+    } catch (e) {
+      // A stored text that does not read counts as no stored fix.
+      LogUtil.e(`读取缓存定位失败 ${errText(e)}`);
+      return null;
+    }
+  }
+
+  private setCoordinates(loc: AMapLocation): void {
+    this.latitude = loc.latitude;
+    this.longitude = loc.longitude;
+  }
+
+  /** One position for a caller: the stored fix, else a single fresh fix; null without permission. */
+  async getLocation(): Promise<AMapLocation | null> {
+    if (!(await this._checkAndRequestPermission())) {
+      showToast("未能获取必要权限，请前往设置中心打开并重新进入");
+      return null;
+    }
+    const stored = await this.storedFix();
+    if (this.location) {
+      const current = stored ?? this.location;
+      this.location = current;
+      this.setCoordinates(current);
+      return current;
+    }
+    if (stored) {
+      this.setCoordinates(stored);
+      return stored;
+    }
+    const rec = await this.singleLocation();
+    if (rec) this.setCoordinates(rec);
+    return rec;
+  }
+
+  // Concurrent callers share one single fix; it ends after a time-out, and the continuous
+  // location is started again whatever the outcome.
+  private singleLocation(): Promise<AMapLocation | null> {
+    if (this.singleFix) return this.singleFix;
+    const run = async (): Promise<AMapLocation | null> => {
+      const client = this.client();
+      client.stopLocation();
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      try {
+        const timeout = new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), SINGLE_FIX_TIMEOUT_MS);
+        });
+        const rec = await Promise.race([client.getSingleLocation(this._locationOptions()), timeout]);
+        if (!rec) LogUtil.e("单次定位超时");
+        return rec;
+      } catch (e) {
+        LogUtil.e(`单次定位失败 ${errText(e)}`);
+        return null;
+      } finally {
+        if (timer !== null) clearTimeout(timer);
+        this.startLocation();
+      }
+    };
+    this.singleFix = run().finally(() => {
+      this.singleFix = null;
+    });
+    return this.singleFix;
+  }
+
+  /** The service's reverse geocoding of the current fix; fails without one. */
+  async getGeoCoding(): Promise<AddressModel> {
+    const fix = this.location;
+    if (!fix) throw new Error("暂无定位信息");
+    const res = await api.searchReGeocodeReq(fix.latitude, fix.longitude);
+    // An answer without data fields leaves them empty; a field of another type fails the read.
+    const data = res.data === undefined || res.data === null ? {} : res.data;
+    const model = AddressModel.fromPositionReply(data, fix.latitude, fix.longitude);
+    LocalStoreUtils.setPrefString("sp_last_loc_adress_str", model.address ?? "").catch(() => undefined);
+    return model;
+  }
+
+  /**
+   * The map SDK's reverse geocoding of the known position, storing address, region and city
+   * code. One run at a time: a call during a run asks for one more run after it; without a
+   * position the run asks for one and tries again with a growing pause.
+   */
+  _geoCoding(): Promise<void> {
+    if (this.geoRunning) {
+      this.geoPending = true;
+      return Promise.resolve();
+    }
+    this.geoRunning = true;
+    void this.runGeoCoding();
+    return Promise.resolve();
+  }
+
+  private async runGeoCoding(): Promise<void> {
+    try {
+      for (;;) {
+        const lat = this.latitude;
+        const lng = this.longitude;
+        if (!Utils.numIsBlank(lat) && !Utils.numIsBlank(lng) && lat !== null && lng !== null) {
+          this.geoRetryMs = GEO_RETRY_MIN_MS;
+          await this.geocodeAndStore(lat, lng);
+          return;
+        }
+        await this.getLocation().catch((e: unknown) => LogUtil.e(`获取定位失败 ${errText(e)}`));
+        await sleep(this.geoRetryMs);
+        this.geoRetryMs = Math.min(GEO_RETRY_MAX_MS, this.geoRetryMs * 2);
+      }
+    } finally {
+      this.geoRunning = false;
+      if (this.geoPending) {
+        this.geoPending = false;
+        void this._geoCoding();
+      }
+    }
+  }
+
+  private async geocodeAndStore(latitude: number, longitude: number): Promise<void> {
+    let r;
+    try {
+      r = await this.client().reverseGeocode(latitude, longitude, 500);
+    } catch (e) {
+      LogUtil.e(`逆地理编码失败 ${errText(e)}`);
+      return;
+    }
+    if (!r) return;
+    let address = r.formattedAddress;
+    if (r.province) address = address.split(r.province).join("");
+    if (r.township) address = address.split(r.township).join("");
+    const done = () => undefined;
+    LocalStoreUtils.setPrefString("sp_last_loc_adress_str", address).catch(done);
+    if (Utils.isNotBlank(r.adcode)) LocalStoreUtils.setPrefString("sp_last_loc_adcode_str", r.adcode).catch(done);
+    if (Utils.isNotBlank(r.citycode)) LocalStoreUtils.setPrefString("sp_last_loc_ctcode_str", r.citycode).catch(done);
+  }
+
+  /** Starts the report and the geocoding timers, each once per process. */
+  startUpload(): void {
+    if (!this.geoCodingTimer) {
+      this.geoCodingTimer = new PeriodicTimer(GEOCODING_PERIOD_MS, () => void this._geoCoding());
+      setTimeout(() => void this._geoCoding(), FIRST_GEOCODING_DELAY_MS);
+    }
+    if (!this.uploadTimer) {
+      this.uploadTimer = new PeriodicTimer(REPORT_PERIOD_MS, () => {
+        this.uploadDataBlock().catch((e: unknown) => LogUtil.e(`位置上报失败 ${errText(e)}`));
+      });
+    }
+  }
+
+  async getToken(): Promise<void> {
+    this.token = await LocalStoreUtils.getPrefString("sp_token", { defaultValue: "" });
+  }
+
+  /** One tick of the position report; publishes nothing while logged out, without a fix or offline. */
+  async uploadDataBlock(): Promise<void> {
+    if (Utils.isBlank(this.token)) return;
+    const adCodeText = await LocalStoreUtils.getPrefString("sp_last_loc_adcode_str", { defaultValue: "0" });
+    const cityCode = await LocalStoreUtils.getPrefString("sp_last_loc_ctcode_str", { defaultValue: "0" });
+    if (adCodeText === "0") setTimeout(() => void this._geoCoding(), REPORT_GEOCODING_DELAY_MS);
+    let deviceNo: string;
+    try {
+      deviceNo = await device().deviceId();
+    } catch (e) {
+      LogUtil.e(`获取设备号失败 ${errText(e)}`);
+      return;
+    }
+    const driver = LocalStoreUtils.getDriverInfo();
+    if (!driver) return;
+    const fix = this.location;
+    if (!fix) return;
+    const mqtt = MqttUtils.getInstance();
+    if (!mqtt.isConnected) return;
+    const msg = buildGpsMessage({
+      driver,
+      fix,
+      statusType: LocateMeClient.statusType,
+      deviceNo,
+      adCodeText,
+      cityCode,
+      orders: Utils.orders,
+      nowMs: Date.now(),
+    });
+    mqtt.publishMessage(mqtt.topic, encodeReport(msg));
+  }
+}

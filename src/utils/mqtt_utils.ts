@@ -1,0 +1,705 @@
+// The push connection to the service's broker (MQTT 3.1.1 over WebSocket), and the app's sound output:
+// the alert player, the voice player and the three playback streams of voice orders.
+//
+// Reconnection: after an established connection is lost, the client reconnects by itself in series of
+// a few attempts; every series start counts, a success resets the count, and when the third series in
+// a row has failed the driver is logged out (once per set-up). A first connection that fails is
+// retried with backoff and never logs out.
+import type { IClientOptions, MqttClient, Packet } from "mqtt";
+import { Subject } from "rxjs";
+import { config } from "../config";
+import { audioSlot, type AudioPlayer, type IosAudioContext, type PlayerState } from "../platform/audio";
+import { connectivity, type ConnectivityKind } from "../platform/connectivity";
+import { device } from "../platform/device";
+import { localNotificationsSlot } from "../platform/local_notifications";
+import { LogUtil } from "../platform/logger";
+import { notificationCenter } from "../platform/notification_center";
+import { LocalStoreUtils } from "./local_store_utils";
+import { ALL_DRIVERS_TOPIC, driverTopic, PushDispatcher } from "./mqtt_dispatch";
+import { Utils } from "./utils";
+
+/** Pacing of the connection. Tests shorten the reconnection figures; the rest are the app's rules. */
+export const mqttTiming = {
+  /** The subscription watchdog's wait for the driver topic's acknowledgement. */
+  watchdogMs: 5000,
+  /** The all-drivers topic follows the driver topic after this pause. */
+  secondSubscribeMs: 500,
+  /** Pause between the attempts of one automatic reconnection series. */
+  reconnectPeriodMs: 1000,
+  attemptsPerSeries: 3,
+  /** Pause after a failed series, doubled after each further one. */
+  seriesPauseMs: 4000,
+  /** Series without success in between after which the driver is logged out. */
+  seriesBeforeLogout: 3,
+  /** First retry of a failed first connection, doubled up to the maximum. */
+  firstRetryMs: 2000,
+  firstRetryMaxMs: 60000,
+  connectTimeoutMs: 8000,
+};
+
+const DEFAULT_PORT = 31883;
+const DEFAULT_CLIENT_ID = "taxi-prod";
+const CONNECTION_LOST_MESSAGE = "连接异常，请重新登录";
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isBlankText(v: unknown): boolean {
+  return v === null || v === undefined || v === "" || v === "null";
+}
+
+function withHttp(host: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : `http://${host}`;
+}
+
+/** base + "/" + path, without doubling a slash that either side already has. */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+}
+
+function portOf(url: string): number {
+  try {
+    const p = new URL(url).port;
+    return p ? Number(p) : DEFAULT_PORT;
+  } catch {
+    return DEFAULT_PORT;
+  }
+}
+
+type MqttModule = typeof import("mqtt");
+let mqttModule: Promise<MqttModule> | null = null;
+function loadMqtt(): Promise<MqttModule> {
+  mqttModule ??= import("mqtt").catch((e: unknown) => {
+    mqttModule = null;
+    throw e;
+  });
+  return mqttModule;
+}
+
+/** A player that plays nothing, for a process where no audio service was installed. */
+class SilentPlayer implements AudioPlayer {
+  state: PlayerState = "stopped";
+  constructor(readonly playerId: string) {}
+  setState(state: PlayerState) {
+    this.state = state;
+  }
+  async setVolume() {}
+  async playAsset() {}
+  async playUrl() {}
+  async stop() {
+    this.state = "stopped";
+  }
+  onDuration() {
+    return () => undefined;
+  }
+  onPosition() {
+    return () => undefined;
+  }
+  onComplete() {
+    return () => undefined;
+  }
+  onStateChange() {
+    return () => undefined;
+  }
+}
+
+function makePlayer(id: string): AudioPlayer {
+  if (audioSlot.isSet()) return audioSlot.get().createPlayer(id);
+  LogUtil.e(`MqttUtils::没有音频服务，播放器 ${id} 静音`);
+  return new SilentPlayer(id);
+}
+
+const IOS_ALERT_CONTEXT: IosAudioContext = {
+  category: "playAndRecord",
+  defaultToSpeaker: true,
+  options: ["defaultToSpeaker", "mixWithOthers", "allowBluetoothA2DP"],
+};
+
+interface ClientState {
+  started: boolean;
+  /** The link is up (a CONNACK arrived and the socket has not closed since). */
+  linkUp: boolean;
+  /** Has been connected once: later losses reconnect automatically. */
+  everConnected: boolean;
+  /** Attempts made in the running automatic reconnection series; 0 when none runs. */
+  seriesAttempt: number;
+  /** A connection attempt started by `connect` (not by automatic reconnection) is running. */
+  ownAttempt: boolean;
+  /** Topics of our SUBSCRIBE packets waiting for their SUBACK, by packet id. */
+  subscribing: Map<number, string[]>;
+  detach: () => void;
+}
+
+export class MqttUtils {
+  private static _instance: MqttUtils | null = null;
+
+  topic = "";
+  clientId = DEFAULT_CLIENT_ID;
+  user = config.mqttUser;
+  pass = config.mqttPass;
+  broker = config.mqttUrl;
+  port = 1883;
+  voiceBaseUrl = withHttp(config.voiceHost);
+  client: MqttClient | null = null;
+  subscribeWatchdog: ReturnType<typeof setTimeout> | null = null;
+  isConnected = false;
+  isManualDisconnect = false;
+  isSubscribed = false;
+  isFirstSubscribe = true;
+  reconnectCount = 0;
+  audioDuration = 0;
+  secondsLeft = 0;
+  readonly alertPlayer: AudioPlayer;
+  readonly voicePlayer: AudioPlayer;
+  subject = new Subject<number>();
+  onceSubject = new Subject<number>();
+  onPlayerCompleteSubject = new Subject<number>();
+
+  private state: ClientState | null = null;
+  private readonly dispatcher: PushDispatcher;
+  private secondSubscribeTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = mqttTiming.firstRetryMs;
+  private connectErrorPosted = false;
+  private stopped = false;
+  private lostLogoutDone = false;
+  private stopNetworkWatch: (() => void) | null = null;
+  private networkRun = 0;
+  // Each recording play gets a number, so a length probe's late stop never cuts a later play short.
+  private voicePlays = 0;
+  /** The driver topic subscribed on the current connection. */
+  private driverTopicName: string | null = null;
+
+  private constructor() {
+    this.alertPlayer = makePlayer("111");
+    this.voicePlayer = makePlayer("222");
+    this.dispatcher = new PushDispatcher(this, () => this.ownTopic());
+  }
+
+  static getInstance(): MqttUtils {
+    if (!MqttUtils._instance) {
+      MqttUtils._instance = new MqttUtils();
+      MqttUtils._instance._initPlayListen();
+    }
+    return MqttUtils._instance;
+  }
+
+  // ---- Set-up and connection --------------------------------------------------------------------
+
+  /** Builds a fresh client for the build's broker; completes with 0. Fails when no driver record is stored. */
+  async init(): Promise<number> {
+    const driver = LocalStoreUtils.getDriverInfo();
+    if (!driver) throw new Error("MqttUtils.init: no driver record stored");
+    if (!isBlankText(driver.phone)) this.clientId = `${this.clientId}/${driver.phone}`;
+    // Kept as the connection's name on our side only; the broker gets an empty client id.
+    const identifier = `${this.clientId}-${Date.now()}`;
+    void identifier;
+    this.broker = config.mqttUrl;
+    this.port = portOf(this.broker);
+
+    this.endClient();
+    this.isConnected = false;
+    this.isSubscribed = false;
+    this.isFirstSubscribe = true;
+    this.reconnectCount = 0;
+    this.lostLogoutDone = false;
+    this.connectErrorPosted = false;
+    this.stopped = false;
+    this.retryDelay = mqttTiming.firstRetryMs;
+
+    const mod = await loadMqtt();
+    const connectFn = mod.connect ?? (mod as unknown as { default: MqttModule }).default.connect;
+    const options: IClientOptions = {
+      manualConnect: true,
+      clientId: "",
+      clean: true,
+      keepalive: 5,
+      protocolId: "MQTT",
+      protocolVersion: 4,
+      username: this.user,
+      password: this.pass,
+      // Off until the first connection stands: a failed first connection is retried by `connect`.
+      reconnectPeriod: 0,
+      reconnectOnConnackError: true,
+      resubscribe: true,
+      connectTimeout: mqttTiming.connectTimeoutMs,
+    };
+    // Another set-up may have started while the library loaded; the latest one builds the client.
+    this.endClient();
+    const client = connectFn(this.broker, options);
+    this.client = client;
+    this.state = this.attach(client);
+    LogUtil.v("mqtt 初始化成功");
+    void this._initNetwork();
+    void this._initPushNotif();
+    return 0;
+  }
+
+  /**
+   * 1 when an attempt is running (or a retry is due) or the connection stands, 0 when connected,
+   * -1 when the attempt failed (a retry follows with backoff).
+   */
+  async connect(): Promise<number> {
+    if (this.isConnected || this.retryTimer !== null) return 1;
+    const client = this.client;
+    const state = this.state;
+    if (!client || !state) {
+      LogUtil.e("MqttUtils::连接错误 - 未初始化");
+      return -1;
+    }
+    this.stopped = false;
+    return this.attempt(client, state);
+  }
+
+  private async attempt(client: MqttClient, state: ClientState): Promise<number> {
+    this.isConnected = true;
+    state.ownAttempt = true;
+    client.options.reconnectPeriod = 0;
+    client.options.username = this.user;
+    client.options.password = this.pass;
+    const outcome = await new Promise<{ ok: boolean; error: string }>((resolve) => {
+      let error = "";
+      const onConnect = () => finish(true);
+      const onClose = () => finish(false);
+      const onError = (e: Error) => {
+        error = e.message;
+      };
+      const finish = (ok: boolean) => {
+        client.off("connect", onConnect);
+        client.off("close", onClose);
+        client.off("error", onError);
+        resolve({ ok, error });
+      };
+      client.on("connect", onConnect);
+      client.on("close", onClose);
+      client.on("error", onError);
+      if (!state.started) {
+        state.started = true;
+        client.connect();
+      } else {
+        client.reconnect();
+      }
+    });
+    state.ownAttempt = false;
+    if (client !== this.client) return -1;
+    if (outcome.ok) {
+      this.isConnected = true;
+      this.retryDelay = mqttTiming.firstRetryMs;
+      return 0;
+    }
+    LogUtil.e(`MqttUtils::连接错误 - ${outcome.error || "连接已关闭"}`);
+    this.isConnected = false;
+    if (this.stopped) return -1;
+    if (!this.connectErrorPosted) {
+      this.connectErrorPosted = true;
+      notificationCenter.post("MqttErrorNotify", true);
+    }
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, mqttTiming.firstRetryMaxMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (client === this.client && !this.isConnected && !this.stopped) void this.attempt(client, state);
+    }, delay);
+    return -1;
+  }
+
+  /** Subscribes the driver's topics on a first connection and arms the watchdog on every connection. */
+  subscrubeTopic(): void {
+    if (!this.isConnected || this.isSubscribed) return;
+    const driver = LocalStoreUtils.getDriverInfo();
+    if (!driver || typeof driver.id !== "number") return;
+    const client = this.client;
+    if (!client) return;
+    const own = driverTopic(driver.id);
+    if (this.isFirstSubscribe) {
+      this.isFirstSubscribe = false;
+      this.driverTopicName = own;
+      LogUtil.v(`---> 订阅topic: ${own}`);
+      client.subscribe(own, { qos: 2 }, (err) => {
+        if (err) LogUtil.e(`MqttUtils::订阅失败 ${own} - ${err.message}`);
+      });
+      if (this.secondSubscribeTimer) clearTimeout(this.secondSubscribeTimer);
+      this.secondSubscribeTimer = setTimeout(() => {
+        this.secondSubscribeTimer = null;
+        if (client !== this.client || !client.connected) return;
+        client.subscribe(ALL_DRIVERS_TOPIC, { qos: 1 }, (err) => {
+          if (err) LogUtil.e(`MqttUtils::订阅失败 ${ALL_DRIVERS_TOPIC} - ${err.message}`);
+        });
+      }, mqttTiming.secondSubscribeMs);
+    }
+    if (this.subscribeWatchdog) clearTimeout(this.subscribeWatchdog);
+    this.subscribeWatchdog = setTimeout(() => {
+      this.subscribeWatchdog = null;
+      if (this.isSubscribed) return;
+      LogUtil.e("MqttUtils::订阅未确认，重新建立连接");
+      void this.disconnect();
+      notificationCenter.post("MqttReinittNotify");
+    }, mqttTiming.watchdogMs);
+  }
+
+  /** Ends the connection; the client reports the disconnection. Resolves when the client has closed. */
+  disconnect(): Promise<void> {
+    LogUtil.v("MqttUtils::断开连接");
+    this.clearTimers();
+    this.stopped = true;
+    const client = this.client;
+    if (!client) return Promise.resolve();
+    this.isManualDisconnect = true;
+    this.isFirstSubscribe = true;
+    // A client that never dialled, or has already ended, has nothing to close.
+    if (!this.state?.started || client.disconnected) return Promise.resolve();
+    return new Promise((resolve) => {
+      client.end(true, () => resolve());
+    });
+  }
+
+  reinit(): void {
+    this.clientId = DEFAULT_CLIENT_ID;
+  }
+
+  /** false while the connection is down (nothing is sent); true when the text was handed to the client. */
+  publishMessage(topic: string, text: string): boolean {
+    const client = this.client;
+    if (!this.isConnected || !client || !client.connected) return false;
+    LogUtil.v("MqttUtils::发送消息:");
+    client.publish(topic, text, { qos: 2, retain: false }, (err) => {
+      if (err) LogUtil.e(`MqttUtils::发送失败 - ${err.message}`);
+    });
+    return true;
+  }
+
+  // ---- Client callbacks -------------------------------------------------------------------------
+
+  onConnected(): void {
+    this.isConnected = true;
+    this.connectErrorPosted = false;
+    LogUtil.v("MqttUtils::连接成功");
+    this.subscrubeTopic();
+    notificationCenter.post("MqttErrorNotify", false);
+  }
+
+  /** A subscription counts only when the driver's own topic is granted. */
+  onSubscribed(topic: string): void {
+    LogUtil.v(`MqttUtils::订阅成功:主题 ${topic}`);
+    if (topic === this.driverTopicName) this.isSubscribed = true;
+  }
+
+  onDisconnected(): void {
+    LogUtil.v("MqttUtils::OnDisconnected客户端回调-连接断开");
+    if (this.isConnected) notificationCenter.post("MqttErrorNotify", true);
+    this.isConnected = false;
+    this.isSubscribed = false;
+    if (this.isManualDisconnect) LogUtil.v("MqttUtils::OnDisconnected客户端回调-主动断开连接");
+  }
+
+  /** A series of automatic reconnection attempts starts. */
+  onAutoReconnect(): void {
+    LogUtil.v("MqttUtils::onAutoReconnect客户端回调-开始自动重连");
+    if (this.isConnected) notificationCenter.post("MqttErrorNotify", true);
+    this.isConnected = false;
+    this.isSubscribed = false;
+    this.reconnectCount += 1;
+  }
+
+  onAutoReconnected(): void {
+    LogUtil.v("MqttUtils::onAutoReconnected客户端回调-自动重连成功");
+    notificationCenter.post("MqttErrorNotify", false);
+    this.isConnected = true;
+    this.reconnectCount = 0;
+  }
+
+  /** A series ended without a connection. */
+  private onSeriesFailed(): void {
+    if (this.reconnectCount < mqttTiming.seriesBeforeLogout || this.lostLogoutDone) return;
+    this.lostLogoutDone = true;
+    LogUtil.e("MqttUtils::自动重连多次失败，退出登录");
+    void Utils.exitLogin(CONNECTION_LOST_MESSAGE);
+  }
+
+  private ownTopic(): string | null {
+    const driver = LocalStoreUtils.getDriverInfo();
+    return driver && typeof driver.id === "number" ? driverTopic(driver.id) : null;
+  }
+
+  private attach(client: MqttClient): ClientState {
+    const state: ClientState = {
+      started: false,
+      linkUp: false,
+      everConnected: false,
+      seriesAttempt: 0,
+      ownAttempt: false,
+      subscribing: new Map(),
+      detach: () => undefined,
+    };
+    const current = () => client === this.client;
+    const handlers = {
+      connect: () => {
+        if (!current()) return;
+        state.linkUp = true;
+        state.everConnected = true;
+        // From now on a lost connection is restored by the client itself (and its topics resubscribed).
+        client.options.reconnectPeriod = mqttTiming.reconnectPeriodMs;
+        const reconnected = state.seriesAttempt > 0;
+        state.seriesAttempt = 0;
+        this.onConnected();
+        if (reconnected) this.onAutoReconnected();
+      },
+      close: () => {
+        if (!current()) return;
+        state.subscribing.clear();
+        if (state.linkUp) {
+          state.linkUp = false;
+          this.onDisconnected();
+          return;
+        }
+        if (state.seriesAttempt >= mqttTiming.attemptsPerSeries) {
+          state.seriesAttempt = 0;
+          this.onSeriesFailed();
+        }
+      },
+      reconnect: () => {
+        if (!current() || state.ownAttempt || !state.everConnected) return;
+        state.seriesAttempt += 1;
+        if (state.seriesAttempt === 1) this.onAutoReconnect();
+        // The pause before the next attempt: short inside a series, growing after a failed one.
+        client.options.reconnectPeriod =
+          state.seriesAttempt >= mqttTiming.attemptsPerSeries
+            ? mqttTiming.seriesPauseMs * 2 ** Math.max(0, this.reconnectCount - 1)
+            : mqttTiming.reconnectPeriodMs;
+      },
+      error: (e: Error) => {
+        if (current() && !state.ownAttempt) LogUtil.e(`MqttUtils::客户端错误 - ${e.message}`);
+      },
+      message: (topic: string, payload: Uint8Array) => {
+        if (current()) void this.dispatcher.handle(topic, payload);
+      },
+      packetsend: (packet: Packet) => {
+        if (packet.cmd === "subscribe" && typeof packet.messageId === "number") {
+          state.subscribing.set(
+            packet.messageId,
+            packet.subscriptions.map((s) => s.topic),
+          );
+        }
+      },
+      packetreceive: (packet: Packet) => {
+        if (!current() || packet.cmd !== "suback" || typeof packet.messageId !== "number") return;
+        const topics = state.subscribing.get(packet.messageId);
+        state.subscribing.delete(packet.messageId);
+        if (!topics) return;
+        packet.granted.forEach((code, i) => {
+          const topic = topics[i];
+          if (topic === undefined) return;
+          const rc = typeof code === "number" ? code : ((code as { qos?: number }).qos ?? 0x80);
+          if (rc < 0x80) this.onSubscribed(topic);
+          else LogUtil.e(`MqttUtils::订阅被拒绝 ${topic}`);
+        });
+      },
+    };
+    client.on("connect", handlers.connect);
+    client.on("close", handlers.close);
+    client.on("reconnect", handlers.reconnect);
+    client.on("error", handlers.error);
+    client.on("message", handlers.message);
+    client.on("packetsend", handlers.packetsend);
+    client.on("packetreceive", handlers.packetreceive);
+    state.detach = () => {
+      client.off("connect", handlers.connect);
+      client.off("close", handlers.close);
+      client.off("reconnect", handlers.reconnect);
+      client.off("error", handlers.error);
+      client.off("message", handlers.message);
+      client.off("packetsend", handlers.packetsend);
+      client.off("packetreceive", handlers.packetreceive);
+      // A late error of the ended client must not go unhandled.
+      client.on("error", () => undefined);
+    };
+    return state;
+  }
+
+  /** Ends the current client without its callbacks, so it can no longer touch the flags. */
+  private endClient(): void {
+    this.clearTimers();
+    const old = this.client;
+    const started = this.state?.started ?? false;
+    this.state?.detach();
+    this.state = null;
+    this.client = null;
+    this.driverTopicName = null;
+    if (old && started && !old.disconnected) old.end(true);
+  }
+
+  private clearTimers(): void {
+    for (const t of [this.subscribeWatchdog, this.secondSubscribeTimer, this.retryTimer]) if (t) clearTimeout(t);
+    this.subscribeWatchdog = null;
+    this.secondSubscribeTimer = null;
+    this.retryTimer = null;
+  }
+
+  // ---- Connectivity and local notifications -----------------------------------------------------
+
+  private async _initNetwork(): Promise<void> {
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
+    const run = ++this.networkRun;
+    try {
+      const service = connectivity();
+      const kind = await service.current();
+      if (run !== this.networkRun) return;
+      if (kind === "none") notificationCenter.post("MqttErrorNotify", true);
+      this.stopNetworkWatch = service.onChange((k) => this._updateConnectionStatus(k));
+    } catch (e) {
+      LogUtil.e(`MqttUtils::网络状态错误 - ${errText(e)}`);
+    }
+  }
+
+  private _updateConnectionStatus(kind: ConnectivityKind): void {
+    if (kind === "none") notificationCenter.post("MqttErrorNotify", true);
+  }
+
+  private async _initPushNotif(): Promise<void> {
+    if (!localNotificationsSlot.isSet()) return;
+    try {
+      await localNotificationsSlot.get().initialize({
+        androidIcon: "@mipmap/lg_launcher",
+        requestIosPermissions: true,
+        onSelect: (payload) => this.selectNotification(payload),
+        onForeground: (id, title, body, payload) => this.onDidReceiveLocalNotification(id, title, body, payload),
+      });
+    } catch (e) {
+      LogUtil.e(`MqttUtils::通知初始化失败 - ${errText(e)}`);
+    }
+  }
+
+  selectNotification(payload: string | null): void {
+    LogUtil.v(`notification payload: ${payload ?? ""}`);
+  }
+
+  onDidReceiveLocalNotification(_id: number, title: string | null, body: string | null, payload: string | null): void {
+    void import("antd-mobile")
+      .then(({ Dialog }) =>
+        Dialog.alert({
+          title: title ?? "",
+          content: body ?? "",
+          confirmText: "Ok",
+          onConfirm: () => LogUtil.v(`notification payload: ${payload ?? ""}`),
+        }),
+      )
+      .catch((e: unknown) => LogUtil.e(`MqttUtils::通知显示失败 - ${errText(e)}`));
+  }
+
+  // ---- Sounds and voice playback ----------------------------------------------------------------
+
+  private isIos(): boolean {
+    try {
+      return device().os() === "ios";
+    } catch {
+      return false;
+    }
+  }
+
+  /** Plays a sound of the app's assets; never over a playing recording. */
+  async playAndStop(asset: string): Promise<void> {
+    const alert = this.alertPlayer;
+    if (alert.state === "playing") {
+      alert.setState("stopped");
+      await alert.stop();
+    }
+    if (this.voicePlayer.state === "playing") return;
+    await alert.setVolume(1.0);
+    await alert.playAsset(asset, this.isIos() ? IOS_ALERT_CONTEXT : undefined);
+  }
+
+  playToGrab(): Promise<void> {
+    return this.playAndStop("newOrderDingDing.mp3");
+  }
+
+  async stopPlay(): Promise<void> {
+    for (const p of [this.alertPlayer, this.voicePlayer]) {
+      if (p.state === "playing") p.setState("stopped");
+      await p.stop();
+    }
+  }
+
+  /** Toggles a voice order's recording from the image host. */
+  async playUrl(voiceFilePath: string | null | undefined, _fromGrab = false): Promise<void> {
+    const alert = this.alertPlayer;
+    const voice = this.voicePlayer;
+    if (alert.state === "playing") {
+      alert.setState("stopped");
+      await alert.stop();
+    }
+    this.voicePlays++;
+    if (voice.state === "playing") {
+      voice.setState("stopped");
+      await voice.stop();
+      return;
+    }
+    void voice.setVolume(1.0).catch((e: unknown) => LogUtil.e(`MqttUtils::音量设置失败 - ${errText(e)}`));
+    if (isBlankText(voiceFilePath)) return;
+    await voice.playUrl(joinUrl(config.imageHost, voiceFilePath as string), 1.0);
+  }
+
+  /** Plays a recording muted for a moment, so that its length reaches the streams unheard. */
+  async getUrlDuration(voiceFilePath: string | null | undefined, voiceType: string | null | undefined): Promise<void> {
+    const voice = this.voicePlayer;
+    if (voice.state === "playing") void voice.stop().catch(() => undefined);
+    if (isBlankText(voiceFilePath)) return;
+    const base = voiceType === "QV" ? config.imageHost : this.voiceBaseUrl;
+    const play = ++this.voicePlays;
+    await voice.playUrl(joinUrl(base, voiceFilePath as string), 0.0);
+    setTimeout(() => {
+      if (play === this.voicePlays) void voice.stop().catch(() => undefined);
+    }, 800);
+  }
+
+  initSubject(): Subject<number> {
+    this.subject = new Subject<number>();
+    return this.subject;
+  }
+
+  initOnceSubject(): Subject<number> {
+    this.onceSubject = new Subject<number>();
+    return this.onceSubject;
+  }
+
+  initOnPlayerCompleteSubject(): Subject<number> {
+    this.onPlayerCompleteSubject = new Subject<number>();
+    return this.onPlayerCompleteSubject;
+  }
+
+  closeSubject(): void {
+    this.subject.complete();
+    this.onceSubject.complete();
+    this.onPlayerCompleteSubject.complete();
+  }
+
+  // A completed stream drops what is added to it.
+  private _initPlayListen(): void {
+    const voice = this.voicePlayer;
+    voice.onDuration((ms) => {
+      this.audioDuration = Math.trunc(ms / 1000);
+      LogUtil.v(`-----> Max duration: ${this.audioDuration}`);
+      this.subject.next(this.audioDuration);
+      this.onceSubject.next(this.audioDuration);
+    });
+    voice.onPosition((ms) => {
+      const played = Math.trunc(ms / 1000);
+      LogUtil.v(`-----> Position duration: ${played}`);
+      this.secondsLeft = this.audioDuration - played;
+      this.subject.next(this.secondsLeft);
+    });
+    voice.onComplete(() => {
+      LogUtil.v("---------> 录音播放完成");
+      this.secondsLeft = this.audioDuration;
+      this.subject.next(this.secondsLeft);
+      this.onPlayerCompleteSubject.next(this.secondsLeft);
+    });
+    voice.onStateChange((s) => {
+      LogUtil.v("---------> 状态改变");
+      if (s !== "stopped") return;
+      this.secondsLeft = this.audioDuration;
+      this.subject.next(this.secondsLeft);
+    });
+  }
+}

@@ -1,0 +1,245 @@
+// The bar on which the driver confirms the next trip step by dragging the knob from the left end
+// to the right end, so that a stray tap cannot change an order's status. At the end the bar tells
+// its owner and stays locked; the owner sends its request and then runs the spring-back it was
+// handed, which unlocks the bar. A knob released early springs back by itself.
+//
+// Pointer events serve mouse drags and touch alike. The track and the knob carry stable test ids
+// ("slide-verify-track", "slide-verify-thumb"); the track's data-state tells idle, dragging,
+// locked or springing.
+import { useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent, type ReactElement } from "react";
+import { AnimationController, easeOut } from "./animation";
+import { argb, type ColorValue } from "./colors";
+import { imgWidget } from "./my_widget";
+import { LogUtil } from "../platform/logger";
+
+/** What the owner gets on success: running it springs the knob back and unlocks the bar. */
+export interface SlideSpringBack {
+  forward(): void;
+}
+
+export interface SlideVerifyWidgetProps {
+  backgroundColor: ColorValue;
+  sliderColor: ColorValue;
+  height?: number;
+  width: number;
+  text: string;
+  onSlideSuccess?: (springBack: SlideSpringBack) => void;
+}
+
+const KNOB_WIDTH = 80;
+const SPRING_BACK_MS = 300;
+// Movement before a press counts as a horizontal drag (a tap is not a slide).
+const DRAG_SLOP = 4;
+
+type DragState = "idle" | "dragging" | "locked" | "springing";
+
+export class SlideVerifyState {
+  readonly barHeight: number;
+  readonly barWidth: number;
+  sliderLeft = 0;
+  initial = 0;
+  readonly sliderWidth = KNOB_WIDTH;
+  enable = true;
+  state: DragState = "idle";
+  readonly animationController: AnimationController;
+  private pointerId: number | null = null;
+  private downX = 0;
+  private downY = 0;
+  private started = false;
+
+  constructor(
+    width: number,
+    height: number,
+    private readonly rebuild: () => void,
+    private readonly props: () => SlideVerifyWidgetProps,
+  ) {
+    this.barWidth = width;
+    this.barHeight = height;
+    this.animationController = new AnimationController(SPRING_BACK_MS, {
+      curve: easeOut,
+      // Each change takes its share off what the previous one left, so the knob is home by v = 1.
+      onValue: (v) => {
+        let left = this.sliderLeft - this.sliderLeft * v;
+        if (left <= 0) left = 0;
+        this.sliderLeft = left;
+        this.rebuild();
+      },
+      onCompleted: () => {
+        LogUtil.v("-----> 回弹动画完成");
+        this.enable = true;
+        this.state = "idle";
+        this.animationController.reset();
+        this.rebuild();
+      },
+    });
+  }
+
+  /** Handed to the owner on success. */
+  readonly springBack: SlideSpringBack = {
+    forward: () => this.runSpringBack(),
+  };
+
+  private runSpringBack(): void {
+    if (this.animationController.isAnimating) return;
+    this.state = "springing";
+    this.animationController.forward();
+    this.rebuild();
+  }
+
+  pointerDown(e: ReactPointerEvent<HTMLElement>): void {
+    if (!this.enable || this.pointerId !== null) return;
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    this.pointerId = e.pointerId;
+    this.downX = e.clientX;
+    this.downY = e.clientY;
+    this.started = false;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  }
+
+  pointerMove(e: ReactPointerEvent<HTMLElement>): void {
+    if (e.pointerId !== this.pointerId) return;
+    if (!this.started) {
+      const dx = Math.abs(e.clientX - this.downX);
+      const dy = Math.abs(e.clientY - this.downY);
+      if (dx <= DRAG_SLOP && dy <= DRAG_SLOP) return;
+      if (dy > dx) {
+        // A vertical gesture is not ours.
+        this.release(e);
+        return;
+      }
+      this._onDragStart();
+    }
+    this._onDragUpdate(e.clientX);
+  }
+
+  pointerUp(e: ReactPointerEvent<HTMLElement>): void {
+    if (e.pointerId !== this.pointerId) return;
+    const wasDragging = this.started;
+    this.release(e);
+    if (wasDragging) this._onDragEnd();
+  }
+
+  private release(e: ReactPointerEvent<HTMLElement>): void {
+    if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
+    this.pointerId = null;
+    this.started = false;
+  }
+
+  private _onDragStart(): void {
+    this.started = true;
+    if (!this.enable) return;
+    this.initial = this.downX;
+    this.state = "dragging";
+  }
+
+  private _onDragUpdate(x: number): void {
+    if (!this.enable) return;
+    let left = x - this.initial;
+    if (left < 0) left = 0;
+    if (left > this.barWidth - this.sliderWidth) {
+      left = this.barWidth - this.sliderWidth;
+      this.enable = false;
+      this.state = "locked";
+      this.sliderLeft = left;
+      this.props().onSlideSuccess?.(this.springBack);
+    }
+    this.sliderLeft = left;
+    this.rebuild();
+  }
+
+  private _onDragEnd(): void {
+    if (!this.enable) return;
+    this.enable = false;
+    LogUtil.v("--------> 滑动松开时，如果未达到最右边，启动回弹动画");
+    this.runSpringBack();
+  }
+
+  dispose(): void {
+    this.animationController.dispose();
+  }
+}
+
+export function SlideVerifyWidget(props: SlideVerifyWidgetProps): ReactElement {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const stateRef = useRef<SlideVerifyState | null>(null);
+  // The bar keeps the width it started with.
+  stateRef.current ??= new SlideVerifyState(props.width, props.height ?? 70, rebuild, () => propsRef.current);
+  const s = stateRef.current;
+
+  useEffect(() => () => s.dispose(), [s]);
+
+  const height = s.barHeight;
+  const width = s.barWidth;
+  const slider = argb(props.sliderColor);
+  const filled = s.sliderLeft >= 1 ? s.sliderLeft + KNOB_WIDTH / 2 : 0;
+  const knobLeft = s.sliderLeft > KNOB_WIDTH ? s.sliderLeft - 2 : s.sliderLeft;
+
+  return (
+    <div style={{ width, height, background: "#ffffff", borderRadius: 8, flex: "none" }}>
+      <div
+        className="slide-verify-track"
+        data-testid="slide-verify-track"
+        data-state={s.state}
+        style={{
+          position: "relative",
+          width,
+          height,
+          background: argb(props.backgroundColor),
+          borderRadius: 8,
+          overflow: "hidden",
+          userSelect: "none",
+          WebkitUserSelect: "none",
+        }}
+      >
+        <div
+          data-testid="slide-verify-fill"
+          style={{ position: "absolute", left: 0, top: 0, height, width: filled, background: slider, borderRadius: 8 }}
+        />
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#ffffff",
+            fontSize: 24,
+            fontWeight: 600,
+            pointerEvents: "none",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {props.text}
+        </div>
+        <div
+          className="slide-verify-thumb"
+          data-testid="slide-verify-thumb"
+          onPointerDown={(e) => s.pointerDown(e)}
+          onPointerMove={(e) => s.pointerMove(e)}
+          onPointerUp={(e) => s.pointerUp(e)}
+          onPointerCancel={(e) => s.pointerUp(e)}
+          onDragStart={(e) => e.preventDefault()}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: knobLeft,
+            width: KNOB_WIDTH,
+            height,
+            background: slider,
+            borderRadius: 8,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            touchAction: "pan-y",
+            cursor: s.enable ? "grab" : "default",
+          }}
+        >
+          <div style={{ width: 6 }} />
+          {imgWidget(30, 20, "ic_next_primary")}
+        </div>
+      </div>
+    </div>
+  );
+}

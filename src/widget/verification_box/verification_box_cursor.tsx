@@ -1,0 +1,33 @@
+import type { ReactElement } from "react";
+import { argb, type ColorValue } from "../colors";
+import "./verification_box.css";
+
+/** The blinking cursor of the cell where the next digit goes: a vertical line in the cell's middle. */
+export function VerificationBoxCursor({
+  color,
+  width,
+  indent,
+  endIndent,
+}: {
+  color: ColorValue;
+  width: number;
+  indent: number;
+  endIndent: number;
+}): ReactElement {
+  return (
+    <span
+      className="verification-box-cursor"
+      data-testid="verification-cursor"
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: indent,
+        bottom: endIndent,
+        width,
+        marginLeft: -width / 2,
+        background: argb(color),
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
