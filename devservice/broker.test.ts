@@ -72,7 +72,7 @@ describe("the broker", () => {
 
     const spoof = await connect(svc.mqttWsUrl);
     // the broker drops a client whose publish it refuses
-    const dropped = new Promise((resolve) => spoof.once("close", resolve));
+    const dropped = new Promise<void>((resolve) => spoof.once("close", () => resolve()));
     spoof.publish("/taxi/driver/1024", JSON.stringify({ msg: "DRIVER_FORCE_OFFLINE", data: {} }), { qos: 0 });
     await dropped;
     // a publish from the service afterwards arrives alone: the spoofed one never did
@@ -81,5 +81,29 @@ describe("the broker", () => {
     expect(await next).toBe(real.payload);
     expect(spoofed).toHaveBeenCalledTimes(1);
     expect(svc.recorded.publishes.map((p) => p.topic)).toEqual([GPS_TOPIC]);
+  });
+});
+
+describe("demo mode", () => {
+  it("offers an order once the driver has gone on work", async () => {
+    const demo = await startDevService({ demoMode: true, demoOfferDelayMs: 0, mqttUser: "driver", mqttPass: "test-pass" });
+    try {
+      const c = await connect(demo.mqttWsUrl);
+      await c.subscribeAsync("/taxi/driver/1024", { qos: 2 });
+      const got = new Promise<string>((resolve) => c.once("message", (_t, p) => resolve(p.toString("utf8"))));
+      const token = demo.state.issueToken();
+      const body = new URLSearchParams({ address: "", latitude: "36.66", longitude: "117.02" }).toString();
+      const res = await fetch(`${demo.apiUrl}/api/v1/driver/online`, {
+        method: "POST",
+        headers: { token, "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
+        body,
+      });
+      expect(((await res.json()) as { code: number }).code).toBe(1);
+      const msg = JSON.parse(await got) as { msg: string; data: { orderId: number } };
+      expect(msg.msg).toBe("ORDER_GRAD");
+      expect(demo.state.orders.get(msg.data.orderId)?.status).toBe(1);
+    } finally {
+      await demo.close();
+    }
   });
 });

@@ -142,7 +142,7 @@ export class DevState {
   grabBookOrder = 2;
   onlineSince: number | null = null;
   onlineSecondsBefore = 8100;
-  account = { id: 7001, created: 0, updated: 0, withdrawalFen: 12050, unrecordedFen: 3500, integral: 80, openId: "", nickName: "" };
+  account = { id: 7001, created: 0, updated: 0, withdrawalFen: 12050, unrecordedFen: 3500, integral: 80, openId: "o_local_demo_1024", nickName: "泉城老张" };
   withdrawals: Record<string, unknown>[] = [];
   bills: Record<string, unknown>[] = [];
   rents: Record<string, unknown>[] = [];

@@ -8,6 +8,9 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { startDevService, type DevService } from "../devservice/server";
 import { driverRecord } from "../devservice/shapes";
 import { plain } from "../devservice/wire";
+import { fileURLToPath } from "node:url";
+
+const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 /** The web preference store: @capacitor/preferences over localStorage, JSON-encoded typed values. */
 export const PREF_PREFIX = "CapacitorStorage.";
@@ -56,7 +59,7 @@ export const test = base.extend<ServiceTestFixtures, ServiceWorkerFixtures>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const service = await startDevService({ distDir: "dist" });
+      const service = await startDevService({ distDir: DIST });
       await use(service);
       await service.close();
     },

@@ -9,6 +9,7 @@ import { NavigatorHost } from "./platform/navigation/host";
 import { StackNavigator } from "./platform/navigation/navigator";
 import { AppPages } from "./route_manager";
 import { HomePlaceholder, registerProbeRoute } from "./pages/home_placeholder";
+import { SplashPage } from "./pages/splash/splash_page";
 import { Global } from "./utils/global";
 
 export const APP_TITLE = "40736出租车司机";
@@ -17,8 +18,8 @@ export { supportedLocales } from "./widget/chinese_labels";
 
 type PageBuilder = () => ReactNode;
 
-/** The page the app starts on (the splash page takes this place once it is wired in). */
-const startPage: PageBuilder = () => <HomePlaceholder />;
+/** The page the app starts on: the splash decides between the workbench and the login. */
+const startPage: PageBuilder = () => <SplashPage />;
 
 /** The browser journeys start the shell on a plain page of their own ("?e2e" in the address). */
 function journeyStart(): boolean {

@@ -9,6 +9,9 @@ export interface AppPage {
 // Pages load with their route (dynamic import), so the start route stays small.
 const WebPage = lazy(() => import("./pages/web/web_page"));
 const UnavailablePage = lazy(() => import("./pages/unavailable_page"));
+const QVLoginPage = lazy(() => import("./pages/login/login_page"));
+const ForgetPassPage = lazy(() => import("./pages/login/forget_pass_page"));
+const ForgetPassVaildPage = lazy(() => import("./pages/login/forget_pass_vaild_page"));
 
 function page(name: string, builder: () => ReactNode): AppPage {
   return { name, page: builder };
@@ -31,7 +34,7 @@ export const AppPages = {
 
 function build(): AppPage[] {
   return [
-    unbuilt("/login"), // QVLoginPage
+    page("/login", () => <QVLoginPage />),
     unbuilt("/workbench"), // WorkBenchPage
     page("/web", () => <WebPage title="" url="" articleName="" />), // WebPage
     unbuilt("/register_code"), // RegisterCodePage
@@ -76,8 +79,8 @@ function build(): AppPage[] {
     unbuilt("/create_combination_page"), // CreateOrderCombinationPage
     unbuilt("/change_phone_page"), // ChangePhonePage
     unbuilt("/change_phone_success_page"), // ChangePhoneSuccessPage
-    unbuilt("/forget_password_page"), // ForgetPassPage
-    unbuilt("/forget_password_vaild_page"), // ForgetPassVaildPage
+    page("/forget_password_page", () => <ForgetPassPage />),
+    page("/forget_password_vaild_page", () => <ForgetPassVaildPage />),
     unbuilt("/feed_back_page"), // FeedbackPage
     unbuilt("/feed_back_success_page"), // FeedbackSuccessPage
     unbuilt("/violation_record_page"), // ViolationRecordPage

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { NAVI_VIEW_TYPE, naviService, naviSlot } from "../platform/navi";
+import { NAVI_VIEW_TYPE, naviService, naviSlot, type NaviService } from "../platform/navi";
 import { AMapNaviController } from "./amap_navi_controller";
 import type { AmapNaviOptions } from "./amap_navi_options";
 
@@ -14,7 +14,7 @@ export interface AMapNaviViewProps {
  */
 export function AMapNaviView({ options, onViewCreated }: AMapNaviViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
-  const viewId = useRef<number | null>(null);
+  const viewId = useRef<{ id: number; service: NaviService } | null>(null);
   const created = useRef(onViewCreated);
   created.current = onViewCreated;
   const params = JSON.stringify(options.toJson());
@@ -24,17 +24,18 @@ export function AMapNaviView({ options, onViewCreated }: AMapNaviViewProps) {
     const el = host.current;
     if (!supported || !el) return;
     if (viewId.current === null) {
-      const id = naviService().createView(NAVI_VIEW_TYPE, el, params);
-      viewId.current = id;
+      const service = naviService();
+      const id = service.createView(NAVI_VIEW_TYPE, el, params);
+      viewId.current = { id, service };
       _onViewCreated(id, created.current);
     }
     return () => {
       // Hidden pages keep their element in the document; only a removed one ends the view.
       setTimeout(() => {
-        const id = viewId.current;
-        if (id !== null && !el.isConnected) {
+        const v = viewId.current;
+        if (v !== null && !el.isConnected) {
           viewId.current = null;
-          naviService().disposeView(id);
+          v.service.disposeView(v.id);
         }
       }, 0);
     };

@@ -16,12 +16,12 @@ export async function queryRegisterInfo(phone: string): Promise<EmResult> {
   return http().get("/api/v1/driver/phone", { phone });
 }
 
-/** The upload token is the envelope's data text; callers read the envelope by key. */
-export async function queryQNToken(): Promise<unknown> {
+/** The upload token is the envelope's data text. */
+export async function queryQNToken(): Promise<EmResult> {
   return http().get("/api/v1/common/qny/token");
 }
 
-export async function huaweiRecognitionReq(side: string, type: string, url: string): Promise<unknown> {
+export async function huaweiRecognitionReq(side: string, type: string, url: string): Promise<EmResult> {
   return http().get("/api/v1/driver/register/recognition", { side, type, url });
 }
 

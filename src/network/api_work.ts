@@ -33,8 +33,8 @@ export async function queryMQTTConfig(): Promise<EmResult> {
   return http().get("/api/v1/common/mqtt_config");
 }
 
-/** The voice-file server; callers read the envelope by key. */
-export async function queryFTPConfig(): Promise<unknown> {
+/** The voice-file server's address, under "url" of the data. */
+export async function queryFTPConfig(): Promise<EmResult> {
   return http().get("/api/v1/driver/config/ftp");
 }
 

@@ -13,6 +13,9 @@ import { TOKEN, logLines, nextTask, routeNames, setUpNet, type NetEnv } from "./
 
 // The common dialogs (UI) are not part of these tests and need a DOM.
 vi.mock("../utils/dialogs", () => ({}));
+// The forced logout's steps on the push connection and the location service are tested with it.
+vi.mock("../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null }) } }));
+vi.mock("../utils/mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ disconnect: async () => {}, reinit: () => {} }) } }));
 
 const api = new TestServer();
 const map = new TestServer();

@@ -51,7 +51,8 @@ declare module "axios" {
 }
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
-export const HTTP_CONNECT_TIMEOUT_MS = 8000;
+// Every request ends after 20 s. The web transports (XHR, fetch) cannot tell connecting apart
+// from waiting for the answer, so the 8 s connect time-out is covered by this total one.
 export const HTTP_TOTAL_TIMEOUT_MS = 20000;
 const VERSION_PATH = "/api/v1/common/version";
 const LOGIN_PATH_PREFIX = "/api/v1/driver/login";

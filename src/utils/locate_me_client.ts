@@ -15,7 +15,6 @@ import { notificationCenter } from "../platform/notification_center";
 import { permissions } from "../platform/permissions";
 import { showToast } from "../platform/toast";
 import { LocalStoreUtils } from "./local_store_utils";
-import { MqttUtils } from "./mqtt_utils";
 import { PeriodicTimer, buildGpsMessage, encodeReport } from "./position_report";
 import { Utils } from "./utils";
 
@@ -261,6 +260,8 @@ export class LocateMeClient {
         const lng = this.longitude;
         if (!Utils.numIsBlank(lat) && !Utils.numIsBlank(lng) && lat !== null && lng !== null) {
           this.geoRetryMs = GEO_RETRY_MIN_MS;
+          // This search answers every call so far; only calls during it ask for one more.
+          this.geoPending = false;
           await this.geocodeAndStore(lat, lng);
           return;
         }
@@ -329,6 +330,9 @@ export class LocateMeClient {
     if (!driver) return;
     const fix = this.location;
     if (!fix) return;
+    // Loaded here, not at the top: the push connection imports this module, and the login page
+    // needs the location long before the push connection exists.
+    const { MqttUtils } = await import("./mqtt_utils");
     const mqtt = MqttUtils.getInstance();
     if (!mqtt.isConnected) return;
     const msg = buildGpsMessage({

@@ -349,6 +349,8 @@ export class MqttUtils {
     this.isFirstSubscribe = true;
     // A client that never dialled, or has already ended, has nothing to close.
     if (!this.state?.started || client.disconnected) return Promise.resolve();
+    // The socket of an attempt may close after the client has ended; it must not start reconnecting.
+    client.options.reconnectPeriod = 0;
     return new Promise((resolve) => {
       client.end(true, () => resolve());
     });
@@ -526,7 +528,10 @@ export class MqttUtils {
     this.state = null;
     this.client = null;
     this.driverTopicName = null;
-    if (old && started && !old.disconnected) old.end(true);
+    if (old && started && !old.disconnected) {
+      old.options.reconnectPeriod = 0;
+      old.end(true);
+    }
   }
 
   private clearTimers(): void {

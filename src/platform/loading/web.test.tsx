@@ -13,36 +13,48 @@ beforeAll(() => {
   });
 });
 
-afterEach(() => {
-  act(() => Toast.clear());
+afterEach(async () => {
   vi.useRealTimers();
+  act(() => Toast.clear());
+  await until(noToast);
 });
 
+// The toast's fade runs on jsdom's own animation frames (real time); only its close timer is faked.
+const realSetTimeout = globalThis.setTimeout;
+const realWait = (ms: number) => act(() => new Promise<void>((r) => realSetTimeout(r, ms)));
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await realWait(20);
+}
+
 const toastText = (text: string) => document.querySelector(".adm-toast-main")?.textContent === text;
+const noToast = () => document.querySelector(".adm-toast-main") === null;
 
 describe("loading overlay and toast", () => {
   it.each([
     [undefined, 1000],
     [2, 2000],
     [3, 3000],
-  ])("a toast of %s s shows for exactly %i ms", (seconds, ms) => {
-    vi.useFakeTimers();
+  ])("a toast of %s s shows for %i ms", async (seconds, ms) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     act(() => new WebToast().show("已复制", seconds));
-    expect(toastText("已复制")).toBe(true);
+    await until(() => toastText("已复制"));
     act(() => vi.advanceTimersByTime(ms - 1));
+    await realWait(400); // long enough for a fade-out, had it closed early
     expect(toastText("已复制")).toBe(true);
     act(() => vi.advanceTimersByTime(1));
-    act(() => vi.runAllTimers());
-    expect(document.querySelector(".adm-toast-main")).toBeNull();
+    await until(noToast);
+    expect(noToast()).toBe(true);
   });
 
-  it("dismissing the overlay leaves a toast alone", () => {
+  it("dismissing the overlay leaves a toast alone", async () => {
     const loading = new WebLoading();
     render(<LoadingHost loading={loading} />);
     act(() => loading.show("请稍等..."));
     expect(screen.getByTestId("loading-overlay")).toHaveTextContent("请稍等...");
-    act(() => new WebToast().show("登录成功"));
+    act(() => new WebToast().show("登录成功", 3));
+    await until(() => toastText("登录成功"));
     act(() => loading.dismiss());
+    await realWait(300);
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
     expect(toastText("登录成功")).toBe(true);
   });

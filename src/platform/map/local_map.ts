@@ -153,8 +153,8 @@ export class LocalMapController implements MapController {
     const zoom = clampZoom(Math.min(zx, zy, 17));
     const scale = 2 ** zoom;
     // Centre of the free area, shifted from the view centre by the uneven margins.
-    const cx = (minX + maxX) / 2 - (pad.right - pad.left) / 2 / scale;
-    const cy = (minY + maxY) / 2 - (pad.bottom - pad.top) / 2 / scale;
+    const cx = (minX + maxX) / 2 + (pad.right - pad.left) / 2 / scale;
+    const cy = (minY + maxY) / 2 + (pad.bottom - pad.top) / 2 / scale;
     this.camera = { target: unproject(cx, cy), zoom, tilt: 0, bearing: this.camera.bearing };
     this.changed();
   }

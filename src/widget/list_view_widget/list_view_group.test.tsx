@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setLogSink } from "../../platform/logger";
 import { IndexPath, IndexPathType, ListViewGroupHandler } from "./list_view_group";
 
 function handler(rows: number[], opts: { header?: boolean; empty?: boolean } = {}) {
@@ -12,6 +13,9 @@ function handler(rows: number[], opts: { header?: boolean; empty?: boolean } = {
 }
 
 const path = (p: IndexPath) => [p.section, p.row, p.type];
+
+beforeAll(() => setLogSink({ write() {} }));
+afterAll(() => setLogSink(null));
 
 describe("ListViewGroupHandler", () => {
   it.each([

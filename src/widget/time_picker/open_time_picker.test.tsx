@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { DataPickerModel, openTimePickerBottomSheet } from "./open_time_picker";
 
 beforeAll(() => {
@@ -11,6 +11,8 @@ beforeAll(() => {
 
 const d = (y: number, m: number, day: number, hh = 0, mm = 0) => new Date(y, m - 1, day, hh, mm, 0);
 const MIN = d(1960, 1, 1);
+// A wheel reports its stop in a later task.
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
 async function open(...args: Parameters<typeof openTimePickerBottomSheet>) {
   let closed!: Promise<void>;
@@ -49,10 +51,10 @@ describe("openTimePickerBottomSheet", () => {
     expect(s.yearLabels()[0]).toBe("1960年");
     expect(s.yearLabels().at(-1)).toBe("2025年");
     s.pick(0, "2021年");
-    await waitFor(() => {
-      s.button("确定");
-      expect(onConfirm).toHaveBeenCalledWith(d(2021, 5, 6));
-    });
+    await settle();
+    s.button("确定");
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith(d(2021, 5, 6));
+    await s.closed;
   });
 
   it("range mode: the end may go to 2060 and, unmoved, is the end start as passed", async () => {
@@ -75,12 +77,11 @@ describe("openTimePickerBottomSheet", () => {
     const max = new Date();
     const s = await open(null, MIN, undefined, max, 2, { onConfirmList });
     s.pick(0, "2001年");
-    await waitFor(() => {
-      s.button("选择结束时间");
-      expect(within(s.sheet).getByText("请选择结束时间")).toBeInTheDocument();
-    });
+    await settle();
+    s.button("选择结束时间");
+    await within(s.sheet).findByText("请选择结束时间");
     s.pick(0, "2040年");
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     s.button("开始时间");
     await within(s.sheet).findByText("请选择开始时间");
     expect(s.yearLabels().at(-1)).toBe(`${max.getFullYear()}年`);

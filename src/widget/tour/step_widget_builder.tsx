@@ -84,6 +84,7 @@ function OutlinedButton({ label, onPress }: { label: string; onPress: () => void
 }
 
 export const StepWidgetBuilder = {
+  /** A step-card builder in the default look. Despite its name it is no React hook: call it anywhere, once. */
   useDefaultTheme({
     stepTexts,
     buttonLabelBuilder,

@@ -84,7 +84,22 @@ export function VerificationBox({
         onChange={(e) => _onValueChange(e.target.value)}
         onFocus={(e) => caretToEnd(e.currentTarget)}
         onSelect={(e) => caretToEnd(e.currentTarget)}
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", padding: 0, margin: 0, fontSize: 16 }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          padding: 0,
+          margin: 0,
+          fontSize: 16,
+          boxSizing: "border-box",
+          border: "none",
+          outline: "none",
+          background: "transparent",
+          color: "transparent",
+          caretColor: "transparent",
+          WebkitTextFillColor: "transparent",
+        }}
       />
     </div>
   );

@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MyApp, resetRootNavigator, rootNavigator } from "./app";
+import { overrideConfig } from "./config";
+import { AppPages } from "./route_manager";
+import { installFakePlatform, type FakePlatform } from "./test/fake_platform";
+import { Global } from "./utils/global";
+
+let fp: FakePlatform;
+
+beforeEach(() => {
+  fp = installFakePlatform();
+  resetRootNavigator();
+  overrideConfig({
+    helpHost: "http://help.test/pages/help/",
+    agreementUrl: "http://agree.test/agreement",
+    privacyUrl: "http://agree.test/privacy",
+  });
+});
+
+afterEach(() => resetRootNavigator());
+
+describe("route table", () => {
+  it("holds the 50 routes in order, unique, login first and violation records last", () => {
+    const names = AppPages.pages.map((p) => p.name);
+    expect(names).toHaveLength(50);
+    expect(new Set(names).size).toBe(50);
+    expect(names[0]).toBe("/login");
+    expect(names[2]).toBe("/web");
+    expect(names[49]).toBe("/violation_record_page");
+    expect(names).toEqual(expect.arrayContaining(["/integeal", "/message_notic", "/forget_password_vaild_page", "/wait_pay"]));
+    expect(AppPages.pages).toBe(AppPages.pages);
+  });
+});
+
+describe("MyApp", () => {
+  async function open(name: string, args?: unknown) {
+    await act(async () => void rootNavigator().pushNamed(name, { arguments: args }));
+    // Pages load with their route.
+    await screen.findAllByRole("banner");
+  }
+
+  it("starts on its home page, gives the global key the navigator, and opens a named route", async () => {
+    render(<MyApp />);
+    expect(screen.getByText("应用外壳已运行")).toBeInTheDocument();
+    expect(document.title).toBe("40736出租车司机");
+    expect(Global.navigatorKey.currentState).toBe(rootNavigator());
+    await open("/wallet");
+    expect(screen.getByTestId("unavailable-route")).toHaveTextContent("/wallet");
+    expect(screen.getAllByText("该页面暂未开放").length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [undefined, "", null],
+    [{ url: "", articleName: "5", title: "帮助中心" }, "帮助中心", "http://help.test/pages/help/#/service?id=5"],
+    [{ url: "", articleName: "2", title: "隐私政策" }, "隐私政策", "http://agree.test/privacy"],
+    [{ url: "", articleName: "6", title: "服务协议" }, "服务协议", "http://agree.test/agreement"],
+    [{ url: "", articleName: "", title: "空" }, "空", null],
+  ])("/web with %o shows title %j and loads %s", async (args, title, src) => {
+    render(<MyApp />);
+    await open("/web", args);
+    expect(screen.getByRole("heading")).toHaveTextContent(title === "" ? /^$/ : title);
+    const frame = screen.queryByTestId("web-view");
+    expect(frame?.getAttribute("src") ?? null).toBe(src);
+  });
+
+  it("goes back with the app bar and with the back key, and leaves the app from the last page", async () => {
+    render(<MyApp />);
+    await open("/setting");
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(rootNavigator().stack).toHaveLength(1);
+    await open("/setting");
+    act(() => {
+      for (const l of [...fp.backListeners]) l();
+    });
+    expect(rootNavigator().stack).toHaveLength(1);
+    expect(fp.exited).toBe(0);
+    act(() => {
+      for (const l of [...fp.backListeners]) l();
+    });
+    expect(fp.exited).toBe(1);
+  });
+});
