@@ -42,7 +42,7 @@ describe("MyApp", () => {
 
   it("starts on its home page, gives the global key the navigator, and opens a named route", async () => {
     render(<MyApp />);
-    expect(screen.getByText("应用外壳已运行")).toBeInTheDocument();
+    expect(screen.getByTestId("splash")).toBeInTheDocument();
     expect(document.title).toBe("40736出租车司机");
     expect(Global.navigatorKey.currentState).toBe(rootNavigator());
     await open("/wallet");

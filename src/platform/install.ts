@@ -20,6 +20,12 @@ import { urlLauncherSlot } from "./url_launcher";
 import { WebUrlLauncher } from "./url_launcher/web";
 import { vibrationSlot } from "./vibration";
 import { WebVibration } from "./vibration/web";
+import { installAudioWeb } from "./audio/web";
+import { installLocalNotificationsWeb } from "./local_notifications/web";
+import { installLocationWeb } from "./location/web";
+import { installMapWeb } from "./map/web";
+import { installNaviWeb } from "./navi/web";
+import { installTtsWeb } from "./tts/web";
 import { wakeLockSlot } from "./wake_lock";
 import { WebWakeLock } from "./wake_lock/web";
 
@@ -51,8 +57,12 @@ export function installWebPlatform(): WebPlatform {
   wakeLockSlot.set(new WebWakeLock());
   vibrationSlot.set(new WebVibration());
 
-  // Services of the map, location, speech and audio layers are installed here as well:
-  // one line each, `<service>Slot.set(new Web<Service>())`.
+  installLocationWeb();
+  installMapWeb();
+  installNaviWeb();
+  installTtsWeb();
+  installAudioWeb();
+  installLocalNotificationsWeb();
 
   return { loading, appInfo, nativeChannel };
 }

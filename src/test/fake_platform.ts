@@ -13,6 +13,12 @@ import { wakeLockSlot } from "../platform/wake_lock";
 import { vibrationSlot } from "../platform/vibration";
 import { notificationCenter } from "../platform/notification_center";
 import { navigatorSlot } from "../platform/navigation";
+import { installFakeAudio, type FakeAudioService } from "../platform/audio/fake";
+import { installFakeLocalNotifications, type FakeLocalNotifications } from "../platform/local_notifications/fake";
+import { installFakeLocation, type FakeLocationService } from "../platform/location/fake";
+import { installFakeMap, type FakeMapService } from "../platform/map/fake";
+import { installFakeNavi, type FakeNaviService } from "../platform/navi/fake";
+import { installFakeTts, type FakeTts } from "../platform/tts/fake";
 import { StackNavigator } from "../platform/navigation/navigator";
 
 export class MemoryPrefs implements PreferenceBackend {
@@ -97,12 +103,18 @@ export interface FakePlatform {
   exited: number;
   /** A real navigator that opens any route name (its pages are null); its first route is "/". */
   navigator: StackNavigator<null>;
+  location: FakeLocationService;
+  map: FakeMapService;
+  navi: FakeNaviService;
+  audio: FakeAudioService;
+  tts: FakeTts;
+  localNotifications: FakeLocalNotifications;
   /** Simulate an app lifecycle change. */
   setLifecycle(state: AppLifecycleState): void;
 }
 
 export function installFakePlatform(overrides: Partial<Pick<FakePlatform, "os" | "version" | "deviceId">> = {}): FakePlatform {
-  const fp: FakePlatform = {
+  const fp: Omit<FakePlatform, "location" | "map" | "navi" | "audio" | "tts" | "localNotifications"> & Partial<FakePlatform> = {
     prefs: new MemoryPrefs(),
     secure: new MemorySecure(),
     toasts: [],
@@ -174,6 +186,12 @@ export function installFakePlatform(overrides: Partial<Pick<FakePlatform, "os" |
   });
   vibrationSlot.set({ vibrate: async () => void fp.vibrations++ });
   navigatorSlot.set(fp.navigator);
+  fp.location = installFakeLocation();
+  fp.map = installFakeMap();
+  fp.navi = installFakeNavi();
+  fp.audio = installFakeAudio();
+  fp.tts = installFakeTts();
+  fp.localNotifications = installFakeLocalNotifications();
   notificationCenter.reset();
-  return fp;
+  return fp as FakePlatform;
 }

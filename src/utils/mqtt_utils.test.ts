@@ -12,7 +12,7 @@ type Gate = (topic: string) => "grant" | "refuse" | Promise<"grant" | "refuse">;
 
 interface TestBroker {
   url: string;
-  connects: { clientId: string; clean: boolean; keepalive: number; version: number; username?: string }[];
+  connects: { clientId: string; clean?: boolean; keepalive?: number; version?: number; username?: string }[];
   subs: { topic: string; qos: number }[];
   /** Decides each connection attempt (numbered from 1); the account is checked first. */
   accept: (attempt: number) => boolean;

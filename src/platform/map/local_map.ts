@@ -307,6 +307,7 @@ export class LocalMapView implements MapView {
   private pointers = new Map<number, { x: number; y: number }>();
   private dragMoved = 0;
   private pinchDist = 0;
+  private downMarker: string | null = null;
   private readonly listeners: [string, EventListener][] = [];
 
   constructor(
@@ -356,9 +357,18 @@ export class LocalMapView implements MapView {
     const o = this.options;
     this.on("pointerdown", (e: PointerEvent) => {
       this.pointers.set(e.pointerId ?? 0, { x: e.clientX, y: e.clientY });
-      if (this.pointers.size === 1) this.dragMoved = 0;
+      if (this.pointers.size === 1) {
+        this.dragMoved = 0;
+        // Taken now: with the pointer captured, later events name the map, not the marker.
+        const target = e.target instanceof Element ? e.target.closest("[data-marker-id]") : null;
+        this.downMarker = target?.getAttribute("data-marker-id") ?? null;
+      }
       if (this.pointers.size === 2) this.pinchDist = this.pointerDistance();
-      (this.svg as Element).setPointerCapture?.(e.pointerId ?? 0);
+      try {
+        this.svg.setPointerCapture?.(e.pointerId ?? 0);
+      } catch {
+        /* not an active pointer (synthetic event) */
+      }
     });
     this.on("pointermove", (e: PointerEvent) => {
       const id = e.pointerId ?? 0;
@@ -386,8 +396,8 @@ export class LocalMapView implements MapView {
         this.controller.settle();
         return;
       }
-      const target = e.target instanceof Element ? e.target.closest("[data-marker-id]") : null;
-      const markerId = target?.getAttribute("data-marker-id");
+      const markerId = this.downMarker;
+      this.downMarker = null;
       if (markerId) this.controller.tapMarker(markerId);
     };
     this.on("pointerup", end);

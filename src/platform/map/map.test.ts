@@ -105,8 +105,9 @@ describe("local map drawings", () => {
     await c.addMarker({ position: A, title: "第2位" });
     view.render();
     const marker = host.querySelector("[data-marker-id]")!;
+    // With the pointer captured, the release is reported by the map itself.
     pointer("pointerdown", marker, 100, 100);
-    pointer("pointerup", marker, 101, 100);
+    pointer("pointerup", host.querySelector("svg")!, 101, 100);
     expect(taps.map((m) => m.options.title)).toEqual(["第2位"]);
     expect(changes).toHaveLength(0);
     const svg = host.querySelector("svg")!;
