@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
 import { AddressModel } from "../entity/address_model";
 import { setLogSink } from "../platform/logger";
@@ -23,14 +23,11 @@ let logs: string[];
 let geocode: ReturnType<typeof vi.fn<() => Promise<AddressModel>>>;
 let d: PushDispatcher;
 
-beforeAll(() => {
-  // TTSUtil keeps the engine it found first, for the whole process.
-  ttsSlot.set(tts);
-});
-
 beforeEach(() => {
   vi.useFakeTimers();
   fp = installFakePlatform();
+  // TTSUtil keeps the engine it found first, for the whole process: always the same fake here.
+  ttsSlot.set(tts);
   tts.calls = [];
   tts.spoken = [];
   tts.stops = 0;

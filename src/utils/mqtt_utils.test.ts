@@ -293,6 +293,23 @@ describe("losing the connection", () => {
     await until(() => posts.some(([c]) => c === "OnlineTimeNotify"), "message after the restart dispatched");
   });
 
+  it("an all-drivers subscription that came due while the link was down goes out on reconnection", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    loaded = await load();
+    const { mu, mqttTiming } = loaded;
+    mqttTiming.reconnectPeriodMs = 20;
+    await mu.init();
+    await mu.connect();
+    await broker.stop();
+    await until(() => !mu.isConnected, "loss noticed");
+    await vi.advanceTimersByTimeAsync(500);
+    broker.subs.length = 0;
+    await broker.start();
+    await until(() => broker.subs.some((s) => s.topic === ALL_TOPIC), "all-drivers topic subscribed");
+    expect(broker.subs).toContainEqual({ topic: ALL_TOPIC, qos: 1 });
+    await until(() => mu.isSubscribed, "driver topic resubscribed");
+  });
+
   it("logs out once, after the third failed series in a row; a success in between starts the count again", async () => {
     loaded = await load();
     const { mu, mqttTiming, exitLogin } = loaded;
@@ -383,6 +400,9 @@ describe("set-up, publishing and reset", () => {
     await mu.init();
     expect(mu.clientId).toBe("served-id/13800000000/13800000000");
     expect(mu.port).toBe(Number(new URL(broker.url).port));
+    // Every set-up initialises the local notifications, with the launcher icon.
+    await until(() => loaded!.fp.localNotifications.setups.length === 2, "notification set-up");
+    expect(loaded.fp.localNotifications.current?.androidIcon).toBe("@mipmap/lg_launcher");
     mu.reinit();
     expect(mu.clientId).toBe("taxi-prod");
   });

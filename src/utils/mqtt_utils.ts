@@ -159,6 +159,7 @@ export class MqttUtils {
   private state: ClientState | null = null;
   private readonly dispatcher: PushDispatcher;
   private secondSubscribeTimer: ReturnType<typeof setTimeout> | null = null;
+  private allTopicDue = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = mqttTiming.firstRetryMs;
   private connectErrorPosted = false;
@@ -191,10 +192,8 @@ export class MqttUtils {
   async init(): Promise<number> {
     const driver = LocalStoreUtils.getDriverInfo();
     if (!driver) throw new Error("MqttUtils.init: no driver record stored");
+    // Our side's name for the connection only: the broker gets an empty client id.
     if (!isBlankText(driver.phone)) this.clientId = `${this.clientId}/${driver.phone}`;
-    // Kept as the connection's name on our side only; the broker gets an empty client id.
-    const identifier = `${this.clientId}-${Date.now()}`;
-    void identifier;
     this.broker = config.mqttUrl;
     this.port = portOf(this.broker);
 
@@ -274,11 +273,16 @@ export class MqttUtils {
       client.on("connect", onConnect);
       client.on("close", onClose);
       client.on("error", onError);
-      if (!state.started) {
-        state.started = true;
-        client.connect();
-      } else {
-        client.reconnect();
+      try {
+        if (!state.started) {
+          state.started = true;
+          client.connect();
+        } else {
+          client.reconnect();
+        }
+      } catch (e) {
+        error = errText(e);
+        finish(false);
       }
     });
     state.ownAttempt = false;
@@ -320,12 +324,10 @@ export class MqttUtils {
         if (err) LogUtil.e(`MqttUtils::订阅失败 ${own} - ${err.message}`);
       });
       if (this.secondSubscribeTimer) clearTimeout(this.secondSubscribeTimer);
+      this.allTopicDue = true;
       this.secondSubscribeTimer = setTimeout(() => {
         this.secondSubscribeTimer = null;
-        if (client !== this.client || !client.connected) return;
-        client.subscribe(ALL_DRIVERS_TOPIC, { qos: 1 }, (err) => {
-          if (err) LogUtil.e(`MqttUtils::订阅失败 ${ALL_DRIVERS_TOPIC} - ${err.message}`);
-        });
+        if (client === this.client && client.connected) this.subscribeAllTopic(client);
       }, mqttTiming.secondSubscribeMs);
     }
     if (this.subscribeWatchdog) clearTimeout(this.subscribeWatchdog);
@@ -336,6 +338,15 @@ export class MqttUtils {
       void this.disconnect();
       notificationCenter.post("MqttReinittNotify");
     }, mqttTiming.watchdogMs);
+  }
+
+  // A second subscription that came due while the link was down goes out with the next connection;
+  // the client only resubscribes what it has sent.
+  private subscribeAllTopic(client: MqttClient): void {
+    this.allTopicDue = false;
+    client.subscribe(ALL_DRIVERS_TOPIC, { qos: 1 }, (err) => {
+      if (err) LogUtil.e(`MqttUtils::订阅失败 ${ALL_DRIVERS_TOPIC} - ${err.message}`);
+    });
   }
 
   /** Ends the connection; the client reports the disconnection. Resolves when the client has closed. */
@@ -446,12 +457,16 @@ export class MqttUtils {
         state.seriesAttempt = 0;
         this.onConnected();
         if (reconnected) this.onAutoReconnected();
+        if (this.allTopicDue && this.secondSubscribeTimer === null && !this.isFirstSubscribe) this.subscribeAllTopic(client);
       },
       close: () => {
         if (!current()) return;
         state.subscribing.clear();
         if (state.linkUp) {
           state.linkUp = false;
+          // The watchdog judges one connection; the next one arms its own.
+          if (this.subscribeWatchdog) clearTimeout(this.subscribeWatchdog);
+          this.subscribeWatchdog = null;
           this.onDisconnected();
           return;
         }
@@ -539,6 +554,7 @@ export class MqttUtils {
     this.subscribeWatchdog = null;
     this.secondSubscribeTimer = null;
     this.retryTimer = null;
+    this.allTopicDue = false;
   }
 
   // ---- Connectivity and local notifications -----------------------------------------------------

@@ -19,7 +19,7 @@ export class MenuItem implements MenuItemProvider {
   constructor(
     readonly image: ReactNode,
     readonly title: string,
-    readonly textStyle: CSSProperties = { fontSize: 10, color: "#ffffff" },
+    readonly textStyle: CSSProperties = { fontSize: 14, color: "#222222" },
   ) {}
   get menuTitle(): string {
     return this.title;

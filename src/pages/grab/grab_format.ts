@@ -1,0 +1,35 @@
+// How the grab screen writes distances, recording lengths and fees.
+import dayjs from "dayjs";
+import { realText } from "../../entity/json";
+
+export interface DistanceText {
+  value: string;
+  unit: "公里" | "米";
+}
+
+/**
+ * Metres as shown and spoken: 1000 m or more in kilometres with one decimal, less in whole metres.
+ * The rounding is decided on the metres first, so 999.6 m reads 1000 米, not 1.0 公里.
+ */
+export function distanceText(metres: number): DistanceText {
+  const m = Number.isFinite(metres) ? metres : 0;
+  if (m >= 1000) return { value: (m / 1000).toFixed(1), unit: "公里" };
+  return { value: m.toFixed(0), unit: "米" };
+}
+
+/** A recording's seconds as whole minutes, ":" and the seconds without a leading zero (65 s: "1:5"). */
+export function recordTimeText(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${Math.trunc(s / 60)}:${s % 60}`;
+}
+
+/** The use time of an offer; "--" when the offer carries none. */
+export function bookTimeText(epochSeconds: number | undefined): string {
+  if (epochSeconds === undefined) return "--";
+  return dayjs(epochSeconds * 1000).format("YYYY-MM-DD HH:mm");
+}
+
+/** A fee in its shortest decimal form with at least one decimal (5 reads "5.0"). */
+export function feeText(yuan: number): string {
+  return realText(yuan);
+}

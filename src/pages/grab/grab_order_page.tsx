@@ -1,0 +1,187 @@
+import type { CSSProperties, ReactNode } from "react";
+import { usePageState } from "../../page_life";
+import { MqttUtils } from "../../utils/mqtt_utils";
+import { Utils } from "../../utils/utils";
+import { imgWidget, MyTextSingle, MyText } from "../../widget/my_widget";
+import { bookTimeText, distanceText, feeText, recordTimeText } from "./grab_format";
+import { _GrabOrderPageState } from "./grab_order_state";
+
+export { _GrabOrderPageState } from "./grab_order_state";
+
+const GREEN = "#2FB49A";
+const GREY_BUTTON = "#636971";
+const PAGE_BG = "#1B1F26";
+const CARD_BG = "#2A2F38";
+
+const page: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  minHeight: "100%",
+  height: "100%",
+  background: PAGE_BG,
+  color: "#FFFFFF",
+  boxSizing: "border-box",
+  paddingTop: "env(safe-area-inset-top, 0px)",
+};
+
+const card: CSSProperties = { margin: "12px 16px 0", padding: 16, borderRadius: 8, background: CARD_BG };
+
+function badge(text: string): ReactNode {
+  return (
+    <span data-testid="grab-kind" style={{ padding: "2px 8px", borderRadius: 4, background: GREEN, color: "#FFFFFF", fontSize: 12 }}>
+      {text}
+    </span>
+  );
+}
+
+function DistanceCell({ metres, caption, testId }: { metres: number; caption: string; testId: string }) {
+  const d = distanceText(metres);
+  return (
+    <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
+      <span data-testid={testId} style={{ fontSize: 28, fontWeight: 600, color: "#FFFFFF" }}>
+        {d.value}
+      </span>
+      <span style={{ fontSize: 12, color: "#A4A9B2" }}>{`${caption}(${d.unit})`}</span>
+    </div>
+  );
+}
+
+const divider = <div style={{ width: 1, alignSelf: "stretch", background: "#3D434D" }} />;
+
+function dot(color: string, border?: string): ReactNode {
+  return <span style={{ width: 8, height: 8, borderRadius: 4, background: color, border, flex: "none", marginTop: 6 }} />;
+}
+
+function OrderCard({ s }: { s: _GrabOrderPageState }) {
+  const o = s._orderModel;
+  const booked = o.reservation === 2;
+  const pickup = o.bookAddress === "无" ? (s.pickupAddress ?? o.bookAddress) : (o.bookAddress ?? "");
+  const fee = s.orderDetails?.dispatchPrice ?? 0;
+  return (
+    <div style={{ ...card, display: "flex", flexDirection: "column", gap: 14 }}>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <span style={{ fontSize: 15, color: "#D5D8DD" }} data-testid="grab-book-time">
+          {`用车时间： ${bookTimeText(o.bookTime)}`}
+        </span>
+        <div style={{ position: "relative", width: 44, height: 44, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          {imgWidget(44, 44, booked ? "reservation_2_icon" : "reservation_1_icon")}
+          <span style={{ position: "absolute", fontSize: 12, color: "#FFFFFF" }}>{booked ? "预约" : "实时"}</span>
+        </div>
+      </div>
+      <div style={{ display: "flex", gap: 10 }}>
+        {dot(GREEN)}
+        <div data-testid="grab-pickup" style={{ fontSize: 20, fontWeight: 600, minWidth: 0 }}>
+          {MyText(pickup, 20, 0xffffffff)}
+        </div>
+      </div>
+      <div style={{ display: "flex", gap: 10 }}>
+        {dot("#FFFFFF")}
+        <div data-testid="grab-destination" style={{ fontSize: 20, minWidth: 0 }}>
+          {MyText(o.destination ?? "", 20, 0xffffffff)}
+        </div>
+      </div>
+      {s.orderDetails && fee > 0 ? (
+        <div data-testid="grab-dispatch-fee" style={{ alignSelf: "flex-start", display: "flex", alignItems: "center", gap: 6, padding: "4px 10px", borderRadius: 12, background: GREEN }}>
+          {imgWidget(14, 14, "dispatch_price_icon")}
+          <span style={{ fontSize: 13 }}>{`调度费${feeText(fee)}元`}</span>
+        </div>
+      ) : null}
+      {Utils.isNotBlank(o.remark) ? (
+        <div data-testid="grab-remark" style={{ fontSize: 14, color: "#D5D8DD" }}>
+          {MyText(`备注：${o.remark ?? ""}`, 14, 0xffd5d8dd)}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function RecordCard({ s }: { s: _GrabOrderPageState }) {
+  const playing = MqttUtils.getInstance().voicePlayer.state === "playing";
+  return (
+    <div style={{ ...card, display: "flex", flexDirection: "column", alignItems: "center", gap: 18 }}>
+      <div style={{ alignSelf: "flex-start" }}>{MyTextSingle("语音播报", 17, 0xffffffff, 600)}</div>
+      <div
+        role="button"
+        data-testid="grab-record-strip"
+        onClick={() => s.onRecordStripTap()}
+        style={{ position: "relative", width: "100%", height: 48, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+      >
+        <div style={{ position: "absolute", inset: 0, display: "flex", justifyContent: "center" }}>{imgWidget(260, 48, "record_bg")}</div>
+        <span data-testid="grab-record-seconds" style={{ position: "relative", fontSize: 16, color: "#FFFFFF" }}>
+          {recordTimeText(s.recordSeconds)}
+        </span>
+      </div>
+      <div
+        role="button"
+        aria-label={playing ? "停止" : "播放"}
+        data-testid="grab-play"
+        onClick={() => s.onPlayTap()}
+        style={{ width: 64, height: 64, borderRadius: 32, background: GREEN, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+      >
+        {imgWidget(30, 30, playing ? "record_stop" : "record_play")}
+      </div>
+    </div>
+  );
+}
+
+export function GrabOrderPage() {
+  const s = usePageState(() => new _GrabOrderPageState());
+  const o = s._orderModel;
+  const booked = o.reservation === 2;
+  const locked = s.isLocked;
+  return (
+    <div style={page} data-testid="grab-order-page">
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 0 0 16px", height: 52 }}>
+        {badge(booked ? "预约" : "实时")}
+        <div
+          role="button"
+          aria-label="关闭"
+          data-testid="grab-close"
+          onClick={() => s.onCloseTap()}
+          style={{ width: 52, height: 52, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+        >
+          {imgWidget(20, 20, "grab_close")}
+        </div>
+      </div>
+      {s.isVoiceOrder ? (
+        Utils.isBlank(s.radiusLabel) ? null : (
+          <div data-testid="grab-radius" style={{ margin: "12px 16px 0", padding: "10px 14px", borderRadius: 8, background: "#FFFFFF", display: "flex", alignItems: "center", gap: 8 }}>
+            {imgWidget(18, 18, "record_notic_icon")}
+            <span style={{ color: GREEN, fontSize: 15 }}>{s.radiusLabel}</span>
+          </div>
+        )
+      ) : (
+        <div style={{ ...card, display: "flex", alignItems: "center" }}>
+          <DistanceCell metres={s.straightDistance} caption="直线距离" testId="grab-straight" />
+          {divider}
+          <DistanceCell metres={s.pickupDistance} caption="规划距离" testId="grab-pickup-distance" />
+          {divider}
+          <DistanceCell metres={s.tripDistance} caption="全程" testId="grab-trip" />
+        </div>
+      )}
+      {s.isVoiceOrder ? <RecordCard s={s} /> : <OrderCard s={s} />}
+      <div style={{ flex: 1 }} />
+      <button
+        type="button"
+        data-testid="grab-button"
+        onClick={() => s.onGrabTap()}
+        style={{
+          width: "100%",
+          height: 65,
+          border: 0,
+          flex: "none",
+          background: s.isVoiceOrder && locked ? GREY_BUTTON : GREEN,
+          color: "#FFFFFF",
+          fontSize: 22,
+          fontWeight: 600,
+          cursor: locked ? "default" : "pointer",
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        }}
+      >
+        {s.grabButtonText}
+      </button>
+    </div>
+  );
+}
+
+export default GrabOrderPage;

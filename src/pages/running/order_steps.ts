@@ -1,0 +1,104 @@
+// The trip steps of the slide bar, shared by the running-order and the in-trip navigation screens:
+// the label for each status, which step a completed slide starts, and the request steps themselves.
+import { ArriveReqModel } from "../../entity/arrive_req_model";
+import type { EmResult } from "../../entity/em_result";
+import type { OrderDetailsModel } from "../../entity/order_details";
+import { api } from "../../network/api";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import { LocateMeClient } from "../../utils/locate_me_client";
+import { isIos } from "./running_order_handle";
+
+export type TripStep = "toBookAddress" | "arriveBookAddress" | "toDestination" | "arriveDestination";
+
+export function slideLabel(order: OrderDetailsModel | null | undefined): string {
+  if (!order) return "前往预约地";
+  const booked = order.reservation === 2;
+  switch (order.status) {
+    case undefined:
+      return "到达目的地";
+    case 5:
+      return booked ? "前往预约地" : "到达预约地";
+    case 8:
+      return booked ? "到达预约地" : "";
+    case 10:
+      return "接到乘客";
+    case 15:
+      return "到达目的地";
+    case 20:
+      return "去结算";
+    default:
+      return "";
+  }
+}
+
+/** The step a completed slide starts at the order's status, or null when there is none. */
+export function stepFor(order: OrderDetailsModel | null | undefined): TripStep | null {
+  switch (order?.status) {
+    case 5:
+      return order.reservation === 2 ? "toBookAddress" : "arriveBookAddress";
+    case 8:
+      return "arriveBookAddress";
+    case 10:
+      return "toDestination";
+    case 15:
+      return "arriveDestination";
+    default:
+      return null;
+  }
+}
+
+export type RequestStep = Exclude<TripStep, "arriveDestination">;
+
+interface StepSpec {
+  newStatus: number;
+  errorText: string;
+  withRegion: boolean;
+  send: (body: ArriveReqModel) => Promise<EmResult>;
+}
+
+export const STEP_SPECS: Readonly<Record<RequestStep, StepSpec>> = {
+  toBookAddress: { newStatus: 8, errorText: "前往预约地失败，请稍候重试", withRegion: false, send: (b) => api.toBookAddressReq(b) },
+  arriveBookAddress: { newStatus: 10, errorText: "到达预约地失败，请稍候重试", withRegion: false, send: (b) => api.arriveBookAddressReq(b) },
+  toDestination: { newStatus: 15, errorText: "网络开小差了，请稍候重试", withRegion: true, send: (b) => api.toDestinationReq(b) },
+};
+
+export const ARRIVE_PICKUP_SPEECH = "到达预约地点，请耐心等候乘客上车";
+
+/** The departure sentence; iOS says the destination differently. */
+export function departSpeech(): string {
+  return isIos() ? "接到乘客，现在出发去目地地" : "接到乘客，现在出发去目的地";
+}
+
+/** The reminder at the destination. */
+export function arriveSpeech(): string {
+  return isIos() ? "到达目地地，请提醒乘客拿好行李物品，并在车内完成支付" : "到达目的地，请提醒乘客拿好行李物品，并在车内完成支付";
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/**
+ * One request step: overlay, geocoded position, request. Resolves true on success (the overlay
+ * dismissed) and false on failure (the step's error note shown). Sends nothing without a position.
+ */
+export async function runRequestStep(order: OrderDetailsModel, step: RequestStep): Promise<boolean> {
+  const spec = STEP_SPECS[step];
+  const body = new ArriveReqModel({ id: order.id, adcode: "", citycode: "" });
+  loading.show("请稍等...");
+  try {
+    const position = await LocateMeClient.getInstance().getGeoCoding();
+    body.address = position.address;
+    body.latitude = position.latitude;
+    body.longitude = position.longitude;
+    if (spec.withRegion) body.adcode = position.adcode;
+    await spec.send(body);
+  } catch (e) {
+    LogUtil.e(`订单状态 ${step} 失败 ${errText(e)}`);
+    loading.error(spec.errorText);
+    return false;
+  }
+  loading.dismiss();
+  return true;
+}
