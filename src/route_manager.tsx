@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from "react";
+import { use, type ComponentType, type ReactNode } from "react";
 
 /** One named route: its name and a builder that makes a fresh page each time the route opens. */
 export interface AppPage {
@@ -6,12 +6,39 @@ export interface AppPage {
   readonly page: () => ReactNode;
 }
 
-// Pages load with their route (dynamic import), so the start route stays small.
-const WebPage = lazy(() => import("./pages/web/web_page"));
-const UnavailablePage = lazy(() => import("./pages/unavailable_page"));
-const QVLoginPage = lazy(() => import("./pages/login/login_page"));
-const ForgetPassPage = lazy(() => import("./pages/login/forget_pass_page"));
-const ForgetPassVaildPage = lazy(() => import("./pages/login/forget_pass_vaild_page"));
+// Pages load with their route (dynamic import), so the start route stays small. A page can be
+// fetched ahead of its opening (the splash fetches its two possible targets while it waits).
+type PageModule = { default: ComponentType<any> };
+const preloaders = new Map<string, () => Promise<unknown>>();
+
+// Like React.lazy, but a page whose code has already arrived renders at once: React.lazy would
+// still suspend on its first render and hold the page back by its reveal throttle.
+function lazyPage(importer: () => Promise<PageModule>) {
+  let loaded: PageModule | null = null;
+  let loading: Promise<PageModule> | null = null;
+  const load = () =>
+    (loading ??= importer().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  function LazyPage(props: any) {
+    const mod = loaded ?? use(load());
+    const Page = mod.default;
+    return <Page {...props} />;
+  }
+  return Object.assign(LazyPage, { preload: load });
+}
+
+const WebPage = lazyPage(() => import("./pages/web/web_page"));
+const UnavailablePage = lazyPage(() => import("./pages/unavailable_page"));
+const QVLoginPage = lazyPage(() => import("./pages/login/login_page"));
+const ForgetPassPage = lazyPage(() => import("./pages/login/forget_pass_page"));
+const ForgetPassVaildPage = lazyPage(() => import("./pages/login/forget_pass_vaild_page"));
+
+preloaders.set("/login", QVLoginPage.preload);
 
 function page(name: string, builder: () => ReactNode): AppPage {
   return { name, page: builder };
@@ -29,6 +56,12 @@ export const AppPages = {
   get pages(): readonly AppPage[] {
     pages ??= Object.freeze(build());
     return pages;
+  },
+  /** Fetches a route's page code ahead of its opening; failures surface when it opens. */
+  preload(name: string): void {
+    preloaders
+      .get(name)?.()
+      .catch(() => undefined);
   },
 };
 

@@ -14,6 +14,7 @@ import {
 } from "../../utils/local_store_utils";
 import { Utils } from "../../utils/utils";
 import { ScreenUtil } from "../../widget/screen_util";
+import { AppPages } from "../../route_manager";
 
 /** Decides between the workbench and the login one second after the app starts. */
 export class _SplashPageState extends PageState {
@@ -25,6 +26,9 @@ export class _SplashPageState extends PageState {
   override initState(): void {
     super.initState();
     this.check = this.getIsLogin();
+    // The second of waiting is enough to fetch either next page.
+    AppPages.preload("/login");
+    AppPages.preload("/workbench");
     this.timer = setTimeout(() => {
       this.timer = null;
       this._toAppPage();

@@ -1,0 +1,60 @@
+import type { PointerEvent as ReactPointerEvent } from "react";
+import { realText } from "../../entity/json";
+import { usePageState } from "../../page_life";
+import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
+import { imgWidget } from "../../widget/my_widget";
+import { _CompleteOrderPageState } from "./complete_order_state";
+
+export { _CompleteOrderPageState, checkFee, type CompleteOrderArgs } from "./complete_order_state";
+
+const GREEN = "#2FB49A";
+
+/** A tap outside the fee field takes the focus away from it, which closes the keyboard. */
+function blurOutside(e: ReactPointerEvent<HTMLElement>): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement && e.target !== active) active.blur();
+}
+
+export function CompleteOrderPage() {
+  const s = usePageState(() => new _CompleteOrderPageState());
+  const dispatch = s.order?.dispatchPrice ?? 0;
+  return (
+    <div data-testid="complete-order-page" onPointerDown={blurOutside} style={{ display: "flex", flexDirection: "column", minHeight: "100%", background: "#F5F5F5" }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" leftClick={() => s.goBack()} backgroundColor={0xffffffff} isLight={false} showShadow={false} />
+      <div style={{ margin: 16, padding: 16, borderRadius: 8, background: "#FFFFFF", display: "flex", flexDirection: "column", gap: 16 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+          {imgWidget(14, 14, "prompt_icon")}
+          <span style={{ fontSize: 14, color: GREEN }}>请提醒乘客在车内完成支付</span>
+        </div>
+        {dispatch > 0 ? (
+          <div data-testid="complete-dispatch" style={{ fontSize: 14, color: "#666666", whiteSpace: "nowrap" }}>
+            乘客调度费为<span style={{ color: "#FF6040" }}>{realText(dispatch)}</span>元
+          </div>
+        ) : null}
+        <div style={{ fontSize: 14, color: "#333333" }}>行程费用（元）</div>
+        <div style={{ borderBottom: "1px solid #EBEBEB", paddingBottom: 8 }}>
+          <input
+            data-testid="complete-fee"
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            placeholder="请输入"
+            value={s.fee}
+            onChange={(e) => s.editFee(e.target.value)}
+            style={{ width: "100%", border: 0, outline: "none", fontSize: 28, fontWeight: 600, color: "#222222", background: "transparent" }}
+          />
+        </div>
+        <button
+          type="button"
+          data-testid="complete-submit"
+          onClick={() => s._offlinePayEvent()}
+          style={{ height: 46, border: 0, borderRadius: 6, background: GREEN, color: "#FFFFFF", fontSize: 16, cursor: "pointer" }}
+        >
+          线下支付
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default CompleteOrderPage;

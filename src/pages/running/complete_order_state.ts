@@ -1,0 +1,142 @@
+// The fare entry: checks of the fee, then the arrival with the fee (arrival mode) or the new fee of
+// an order awaiting payment (change mode).
+import { ArriveReqModel } from "../../entity/arrive_req_model";
+import { fenToYuan, parseYuanText } from "../../entity/money";
+import { OrderDetailsModel } from "../../entity/order_details";
+import { PayInfoModel } from "../../entity/pay_info_model";
+import { paramsOf } from "../../network/api_common";
+import { api } from "../../network/api";
+import type { AMapNaviController } from "../../navi_plugin";
+import { PageState } from "../../page_life";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import { showToast } from "../../platform/toast";
+import { LocateMeClient } from "../../utils/locate_me_client";
+import { TTSUtil } from "../../utils/tts_util";
+import { Utils } from "../../utils/utils";
+import { XNumberTextInputFormatter } from "../../widget/number_formatter";
+import { arriveSpeech } from "./order_steps";
+import { closeOwnRoute, within } from "./page_routes";
+
+const TAG = "CompleteOrderPage";
+const TAP_GUARD_MS = 1000;
+/** At most 7 digits before the point and 1 after it. */
+export const feeFormatter = new XNumberTextInputFormatter(7, 1, true);
+
+/** What opens the fare entry: the order, the mode and, from the navigation, its controller. */
+export interface CompleteOrderArgs {
+  order?: OrderDetailsModel | null;
+  isChangeAmount?: boolean;
+  naviController?: AMapNaviController | null;
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** The fee's problem as the driver is told it, or null when the fee can go out (in fen then). */
+export function checkFee(text: string): { error: string } | { fen: number } {
+  if (Utils.isBlank(text)) return { error: "请填写行程费用" };
+  const fen = parseYuanText(text.trim());
+  if (fen === undefined) return { error: "请填写行程费用" };
+  if (fen === 0) return { error: "行程费用不能为0" };
+  if (fen < 20) return { error: "行程费用不能小于2角钱" };
+  return { fen };
+}
+
+export class _CompleteOrderPageState extends PageState {
+  order: OrderDetailsModel | null = null;
+  isChangeAmount = false;
+  naviController: AMapNaviController | null = null;
+  fee = "";
+  lastTapTime: number | null = null;
+  /** The request on its way; a tap meanwhile sends nothing. */
+  submitting = false;
+  /** Settles when the latest submission has run (for tests). */
+  submission: Promise<void> = Promise.resolve();
+  private readonly tts = new TTSUtil();
+
+  override initState(): void {
+    super.initState();
+    const args = this.routeArguments as CompleteOrderArgs | null | undefined;
+    if (args && typeof args === "object") {
+      this.order = args.order instanceof OrderDetailsModel ? args.order : null;
+      this.isChangeAmount = args.isChangeAmount === true;
+      this.naviController = args.naviController ?? null;
+    }
+  }
+
+  /** An edit of the fee field, through the number rule. */
+  editFee(text: string): void {
+    const next = feeFormatter.formatEditUpdate(
+      { text: this.fee, selection: { start: this.fee.length, end: this.fee.length } },
+      { text, selection: { start: text.length, end: text.length } },
+    );
+    this.setState(() => (this.fee = next.text));
+  }
+
+  /** "线下支付": every tap moves the guard's time, so taps less than a second apart never pass. */
+  _offlinePayEvent(): void {
+    const now = performance.now();
+    const quick = within(this.lastTapTime, now, TAP_GUARD_MS);
+    this.lastTapTime = now;
+    if (quick) return;
+    this._payEvent();
+  }
+
+  _payEvent(): void {
+    const checked = checkFee(this.fee);
+    if ("error" in checked) {
+      showToast(checked.error);
+      return;
+    }
+    if (this.submitting) return;
+    this.submitting = true;
+    const work = this.isChangeAmount ? this.changeFee(checked.fen) : this.arrive(checked.fen);
+    this.submission = work.finally(() => {
+      this.submitting = false;
+    });
+  }
+
+  private payInfo(fen: number): PayInfoModel {
+    return new PayInfoModel({ tripPrice: fenToYuan(fen), crossingPrice: 0, parkingPrice: 0, otherPrice: 0, payType: "cash" });
+  }
+
+  private async arrive(fen: number): Promise<void> {
+    const id = this.order?.id ?? 0;
+    loading.show("结算中...");
+    try {
+      const position = await LocateMeClient.getInstance().getGeoCoding();
+      const action = new ArriveReqModel({ id, address: position.address, adcode: "", citycode: "", latitude: position.latitude, longitude: position.longitude });
+      await api.arriveDestinationReq(paramsOf({ ...action.toJson(), ...this.payInfo(fen).toJson() }));
+    } catch (e) {
+      LogUtil.e(`到达目的地失败 ${errText(e)}`, TAG);
+      loading.error("网络开小差了，请稍候重试");
+      return;
+    }
+    loading.dismiss();
+    this.tts.speak(arriveSpeech()).catch((e: unknown) => LogUtil.e(`播报失败 ${errText(e)}`, TAG));
+    this.naviController?.stopNavi().catch((e: unknown) => LogUtil.e(`停止导航失败 ${errText(e)}`, TAG));
+    // The trip is over: back to the workbench, whatever pages of the trip are still open.
+    this.routeNavigator?.popUntilFirst();
+  }
+
+  private async changeFee(fen: number): Promise<void> {
+    const action = new ArriveReqModel({ id: this.order?.id ?? 0 });
+    loading.show("修改中...");
+    try {
+      await api.changeMoneyReq(paramsOf({ ...action.toOrderJson(), ...this.payInfo(fen).toJson() }));
+    } catch (e) {
+      LogUtil.e(`修改金额失败 ${errText(e)}`, TAG);
+      loading.error("网络开小差了，请稍候重试");
+      return;
+    }
+    closeOwnRoute(this, fenToYuan(fen));
+    loading.success("结算完成");
+  }
+
+  goBack(): void {
+    closeOwnRoute(this);
+  }
+}
+

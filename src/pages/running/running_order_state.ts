@@ -1,0 +1,544 @@
+// The running-order screen's behaviour: the order's load, its map route, the voice recording, the
+// popup menu, the slide steps through the statuses, the cancellation and the passenger report.
+import type { Subscription } from "rxjs";
+import { ArriveReqModel } from "../../entity/arrive_req_model";
+import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
+import { OrderDetailsModel } from "../../entity/order_details";
+import { OrderItemModel } from "../../entity/order_item";
+import { api } from "../../network/api";
+import { PageState } from "../../page_life";
+import type { AMapLocation } from "../../platform/location";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import type { MapController } from "../../platform/map";
+import { notificationCenter } from "../../platform/notification_center";
+import { showToast } from "../../platform/toast";
+import { LocateMeClient } from "../../utils/locate_me_client";
+import { MqttUtils } from "../../utils/mqtt_utils";
+import { TTSUtil } from "../../utils/tts_util";
+import { Utils } from "../../utils/utils";
+import type { SlideSpringBack } from "../../widget/slide_widget";
+import { PopupMenu, type MenuItemProvider } from "../../widget/popup_menu/popup_menu";
+import { HomePresenter } from "./home_presenter";
+import { ARRIVE_PICKUP_SPEECH, departSpeech, runRequestStep, stepFor } from "./order_steps";
+import { closeOwnRoute, closeOwnRouteAndAbove, within } from "./page_routes";
+import { RunningOrderHandle, type OrderPoint } from "./running_order_handle";
+
+const TAG = "RunningOrderPage";
+export const OTHER_TAG = "其他";
+const CHIP_ROW = 56;
+const TAP_GUARD_MS = 1000;
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** The texts of a tag list answer; entries without a text "tagContent" are left out. */
+export function tagTexts(data: unknown): string[] {
+  if (!Array.isArray(data)) throw new TypeError("tag list is not a list");
+  const out: string[] = [];
+  for (const t of data) {
+    const text = t !== null && typeof t === "object" ? (t as Record<string, unknown>).tagContent : undefined;
+    if (typeof text === "string") out.push(text);
+  }
+  return out;
+}
+
+/** The height of the reason chips: one 56-high row per two tags, and one more. */
+export function chipsHeight(tagCount: number): number {
+  return (Math.floor(tagCount / 2) + 1) * CHIP_ROW;
+}
+
+export type CancelDialog = { kind: "limit" } | { kind: "confirm"; num: number } | { kind: "reasons"; tags: string[] };
+
+export class _RunningOrderPageState extends PageState {
+  order: OrderDetailsModel = new OrderDetailsModel();
+  orderId: number | undefined;
+  readonly orderHandle = new RunningOrderHandle();
+  isVoiceOrder = false;
+  voiceLeft = 0;
+  voiceLength = 0;
+  voiceElapsed = 0;
+  isPlaying = false;
+  lastTapTime: number | null = null;
+  mapController: MapController | null = null;
+  lastFix: AMapLocation | null = null;
+  popupMenu: PopupMenu | null = null;
+  readonly menuAnchor: { current: HTMLElement | null } = { current: null };
+  /** The reason box, shared by the cancel dialog and the report sheet. */
+  reasonText = "";
+  tagContent = "";
+  contentHeight = 0;
+  keyboardVisible = false;
+  keyboardHeight = 0;
+  cancelDialog: CancelDialog | null = null;
+  reportTags: string[] | null = null;
+
+  /** A status step on its way. */
+  stepping = false;
+  private busy = new Set<string>();
+  private loaded = false;
+  /** Settles when the first load has run (for tests). */
+  load: Promise<void> = Promise.resolve();
+  private insertedRow: OrderItemModel | null = null;
+  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  private subs: Subscription[] = [];
+  private readonly tts = new TTSUtil();
+
+  override initState(): void {
+    super.initState();
+    try {
+      this.order = OrderDetailsModel.fromJson(this.routeArguments);
+    } catch (e) {
+      LogUtil.e(`行程页参数无法读取 ${e instanceof Error ? e.message : ""}`, TAG);
+    }
+    this.orderId = this.order.id;
+    this.later(1000, () => void this._refreshLoc());
+    notificationCenter.subscribe("UserLocationChangedNotifyHomePage", this, () => void this._refreshLoc());
+    notificationCenter.subscribe("CancelOrderNotifyHomePage", this, (payload) => this.onCancelNotice(payload));
+    notificationCenter.subscribe("OrderStatusChangeNotifyRunning", this, () => this.onStatusNotice());
+    this.later(200, () => this.listenPlayback());
+    this.later(200, () => {
+      this.load = this._loadOrderData();
+    });
+  }
+
+  override dispose(): void {
+    for (const t of this.delays) clearTimeout(t);
+    this.delays.clear();
+    const mqtt = MqttUtils.getInstance();
+    mqtt.closeSubject();
+    for (const s of this.subs) s.unsubscribe();
+    this.subs = [];
+    mqtt.voicePlayer.stop().catch((e: unknown) => LogUtil.e(`停止录音失败 ${errText(e)}`, TAG));
+    notificationCenter.unsubscribe(this);
+    this.popupMenu?.dismiss();
+    // The row this screen put into the current orders goes with it; a newer list stays as it is.
+    const row = this.insertedRow;
+    if (row && Utils.orders?.includes(row)) Utils.orders = Utils.orders.filter((r) => r !== row);
+    super.dispose();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.delays.delete(t);
+      if (this.mounted) fn();
+    }, ms);
+    this.delays.add(t);
+  }
+
+  private speak(text: string): void {
+    if (!this.mounted) return;
+    this.tts.speak(text).catch((e: unknown) => LogUtil.e(`播报失败 ${errText(e)}`, TAG));
+  }
+
+  /** One request at a time per kind of action, whatever the taps. */
+  private async once(kind: string, work: () => Promise<void>): Promise<void> {
+    if (this.busy.has(kind)) return;
+    this.busy.add(kind);
+    try {
+      await work();
+    } finally {
+      this.busy.delete(kind);
+    }
+  }
+
+  async _refreshLoc(): Promise<void> {
+    try {
+      const fix = await LocateMeClient.getInstance().getLocation();
+      this.setState(() => (this.lastFix = fix));
+    } catch (e) {
+      LogUtil.e(`定位刷新失败 ${errText(e)}`, TAG);
+    }
+  }
+
+  private listenPlayback(): void {
+    const mqtt = MqttUtils.getInstance();
+    this.subs.push(
+      mqtt.initSubject().subscribe((v) =>
+        this.setState(() => {
+          this.voiceLeft = Math.trunc(v);
+          if (this.voiceLength !== 0) this.voiceElapsed = this.voiceLength - this.voiceLeft;
+        }),
+      ),
+      mqtt.initOnceSubject().subscribe((v) => this.setState(() => (this.voiceLength = Math.trunc(v)))),
+      mqtt.initOnPlayerCompleteSubject().subscribe(() => this.setState(() => (this.isPlaying = false))),
+    );
+  }
+
+  private onCancelNotice(payload: unknown): void {
+    let notice: MqttMsgCancelOrderModel;
+    try {
+      notice = MqttMsgCancelOrderModel.fromJson((payload as { data?: unknown } | null)?.data);
+    } catch (e) {
+      LogUtil.e(`取消通知无法读取 ${errText(e)}`, TAG);
+      return;
+    }
+    // Only the cancellation of this screen's own order ends it.
+    if (notice.orderId === undefined || notice.orderId !== this.orderId) return;
+    closeOwnRouteAndAbove(this);
+  }
+
+  /** The navigation screen moved the shared order on: show its status. */
+  private onStatusNotice(): void {
+    this.setState(() => {
+      const status = this.order.status;
+      if (status !== undefined && status >= 15 && this.popupMenu) {
+        this.popupMenu.items = this.orderHandle.itemsWithStatus(this.order);
+        this.popupMenu.maxColumn = 1;
+      }
+    });
+  }
+
+  // ---- load, navigation, route -------------------------------------------------------------------
+
+  async _loadOrderData(): Promise<void> {
+    if (this.loaded) return;
+    this.loaded = true;
+    const id = this.orderId;
+    loading.show("加载中...");
+    let next: OrderDetailsModel;
+    let data: unknown;
+    try {
+      if (id === undefined) throw new Error("order without id");
+      const res = await api.queryOrderDetailsReq(id);
+      data = res.data;
+      next = OrderDetailsModel.fromJson(data);
+    } catch (e) {
+      LogUtil.e(`行程页订单加载失败 ${errText(e)}`, TAG);
+      loading.error("订单加载失败，请稍候重试!");
+      return;
+    }
+    loading.dismiss();
+    if (!this.mounted) return;
+    this.later(5000, () => {
+      if (Utils.orders && Utils.orders.length > 0) return;
+      try {
+        const row = OrderItemModel.fromJson(data);
+        this.insertedRow = row;
+        Utils.orders = [row];
+      } catch (e) {
+        LogUtil.e(`当前订单无法读取 ${errText(e)}`, TAG);
+      }
+    });
+    this.setState(() => {
+      this.order = next;
+      this.isVoiceOrder = next.channel === 6;
+      if (!this.popupMenu) this.initMenu();
+    });
+    if (this.isVoiceOrder) {
+      MqttUtils.getInstance()
+        .getUrlDuration(next.voiceFilePath, next.voiceType)
+        .catch((e: unknown) => LogUtil.e(`录音时长获取失败 ${errText(e)}`, TAG));
+    }
+    this._uselNavigationEvent(false);
+    this.later(500, () => void this.drawRoutePlanning());
+  }
+
+  initMenu(): void {
+    const status = this.order.status ?? 0;
+    this.popupMenu = new PopupMenu(null, this.orderHandle.itemsWithStatus(this.order), status > 10 ? 1 : 3, (item) => this.onMenuItem(item));
+  }
+
+  _moreTapEvent(): void {
+    this.popupMenu?.show(this.menuAnchor);
+  }
+
+  dismissMenu(): void {
+    this.popupMenu?.dismiss();
+  }
+
+  onMenuItem(item: MenuItemProvider): void {
+    const title = item.menuTitle;
+    if (title.includes("取消订单")) void this._queryCancelTimes();
+    else if (title.includes("导航")) this._uselNavigationEvent(true);
+    else void this._queryReportTags(6);
+  }
+
+  /** Opens the in-trip navigation when the leg's target has coordinates. */
+  _uselNavigationEvent(withToast: boolean): void {
+    const o = this.order;
+    const toPickup = o.status === 5 || o.status === 8;
+    const missing = toPickup
+      ? Utils.numIsBlank(o.bookAddressLatitude) || Utils.numIsBlank(o.bookAddressLongitude)
+      : Utils.numIsBlank(o.destinationLatitude) || Utils.numIsBlank(o.destinationLongitude);
+    if (missing) {
+      if (withToast) showToast(toPickup ? "没有预约地，无法导航" : "没有目的地，无法导航");
+      return;
+    }
+    this.routeNavigator?.pushNamed("/running_navigation", { arguments: o }).catch((e: unknown) => LogUtil.e(`打开导航失败 ${errText(e)}`, TAG));
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller;
+    new HomePresenter(controller).init().catch((e: unknown) => LogUtil.e(`地图居中失败 ${errText(e)}`, TAG));
+  }
+
+  private drawRoute(start: OrderPoint | null, end: OrderPoint): void {
+    const controller = this.mapController;
+    if (!controller || !this.mounted) return;
+    this.orderHandle.routeSearchWithMap(this.isVoiceOrder, start, end, controller);
+  }
+
+  private pickup(): OrderPoint {
+    return { latitude: this.order.bookAddressLatitude, longitude: this.order.bookAddressLongitude };
+  }
+
+  private destination(): OrderPoint {
+    return { latitude: this.order.destinationLatitude, longitude: this.order.destinationLongitude };
+  }
+
+  async drawRoutePlanning(): Promise<void> {
+    const fix = await LocateMeClient.getInstance()
+      .getLocation()
+      .catch(() => null);
+    const status = this.order.status;
+    const here: OrderPoint | null = fix ? { latitude: fix.latitude, longitude: fix.longitude } : null;
+    if (status === 5 || status === 8 || status === 10) {
+      if (here) this.drawRoute(here, this.pickup());
+    } else if (status === 15) {
+      this.drawRoute(here ?? this.pickup(), this.destination());
+    }
+  }
+
+  // ---- voice and phone ---------------------------------------------------------------------------
+
+  onVoiceRowTap(): void {
+    const now = performance.now();
+    if (within(this.lastTapTime, now, TAP_GUARD_MS)) return;
+    this.lastTapTime = now;
+    this.setState(() => (this.isPlaying = !this.isPlaying));
+    MqttUtils.getInstance()
+      .playUrl(this.order.voiceFilePath)
+      .catch((e: unknown) => LogUtil.e(`录音播放失败 ${errText(e)}`, TAG));
+  }
+
+  _callPhoneEvent(): void {
+    const o = this.order;
+    Utils.fareCall(Utils.isNotBlank(o.relationNum) ? o.relationNum : o.passengerPhone).catch((e: unknown) => LogUtil.e(`拨号失败 ${errText(e)}`, TAG));
+  }
+
+  /** Leaves by the back icon: the menu first, then this screen. */
+  goBack(): void {
+    this.dismissMenu();
+    closeOwnRoute(this);
+  }
+
+  // ---- status steps ------------------------------------------------------------------------------
+
+  onSlideSuccess(springBack: SlideSpringBack): void {
+    const step = stepFor(this.order);
+    if (step === null) {
+      // No step at this status: the bar is freed again rather than left stuck at its end.
+      springBack.forward();
+      return;
+    }
+    if (step === "arriveDestination") {
+      springBack.forward();
+      this.routeNavigator
+        ?.pushNamed("/complete", { arguments: { order: this.order, isChangeAmount: false } })
+        .catch((e: unknown) => LogUtil.e(`打开结算页失败 ${errText(e)}`, TAG));
+      return;
+    }
+    if (this.stepping) return;
+    this.stepping = true;
+    const order = this.order;
+    void (async () => {
+      const ok = await runRequestStep(order, step);
+      springBack.forward();
+      if (!ok) return;
+      if (step === "toBookAddress") {
+        this.setState(() => (order.status = 8));
+      } else if (step === "arriveBookAddress") {
+        this.setState(() => {
+          order.status = 10;
+          if (this.popupMenu) this.popupMenu.items = this.orderHandle.itemsWithStatus(order);
+        });
+        this.speak(ARRIVE_PICKUP_SPEECH);
+      } else {
+        const fix = await LocateMeClient.getInstance()
+          .getLocation()
+          .catch(() => null);
+        this.setState(() => {
+          order.status = 15;
+          if (this.popupMenu) {
+            this.popupMenu.items = this.orderHandle.itemsWithStatus(order);
+            this.popupMenu.maxColumn = 1;
+          }
+        });
+        this.drawRoute(fix ? { latitude: fix.latitude, longitude: fix.longitude } : this.pickup(), this.destination());
+        this.speak(departSpeech());
+      }
+    })().finally(() => {
+      this.stepping = false;
+    });
+  }
+
+  // ---- cancellation ------------------------------------------------------------------------------
+
+  _queryCancelTimes(): Promise<void> {
+    return this.once("cancelTimes", async () => {
+      loading.show("加载中...");
+      let num: number;
+      try {
+        const res = await api.queryCanCancelOrderTimes();
+        const data = res.data as Record<string, unknown> | null | undefined;
+        const value = data?.num;
+        if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new TypeError("num is not an integer");
+        num = value;
+      } catch (e) {
+        LogUtil.e(`取消次数查询失败 ${errText(e)}`, TAG);
+        loading.dismiss();
+        return;
+      }
+      loading.dismiss();
+      this.setState(() => (this.cancelDialog = num < 1 ? { kind: "limit" } : { kind: "confirm", num }));
+    });
+  }
+
+  closeCancelDialog(): void {
+    this.setState(() => (this.cancelDialog = null));
+  }
+
+  /** "确定取消" of the confirmation. */
+  confirmCancel(): void {
+    this.closeCancelDialog();
+    void this._queryReportTags(2);
+  }
+
+  _queryReportTags(scene: 2 | 6): Promise<void> {
+    return this.once(`tags${scene}`, async () => {
+      loading.show("请稍等...");
+      let tags: string[];
+      try {
+        const res = await api.queryReportTagsReq(scene);
+        tags = tagTexts(res.data);
+      } catch (e) {
+        LogUtil.e(`原因标签查询失败 ${errText(e)}`, TAG);
+        loading.dismiss();
+        return;
+      }
+      loading.dismiss();
+      if (tags.length === 0 || !this.mounted) return;
+      if (scene === 2) this._cancelOrderShow(tags);
+      else this._reportAlertBottomShow(tags);
+    });
+  }
+
+  _cancelOrderShow(tags: string[]): void {
+    this.setState(() => {
+      this.tagContent = tags[0] ?? "";
+      this.contentHeight = chipsHeight(tags.length);
+      this.cancelDialog = { kind: "reasons", tags };
+    });
+  }
+
+  selectCancelTag(tag: string): void {
+    const d = this.cancelDialog;
+    if (d?.kind !== "reasons") return;
+    this.setState(() => {
+      this.tagContent = tag;
+      this.contentHeight = chipsHeight(d.tags.length) + (tag === OTHER_TAG ? 40 : 0);
+    });
+  }
+
+  setReasonText(text: string): void {
+    this.setState(() => (this.reasonText = text));
+  }
+
+  private chosenReason(): string {
+    return this.tagContent === OTHER_TAG ? this.reasonText : this.tagContent;
+  }
+
+  _cancelOrderEvent(): void {
+    const reason = this.chosenReason();
+    if (Utils.isBlank(reason)) {
+      loading.error("请填写取消原因");
+      return;
+    }
+    this.closeCancelDialog();
+    void this.once("cancel", async () => {
+      loading.show("取消中...");
+      try {
+        const position = await LocateMeClient.getInstance().getGeoCoding();
+        const body = new ArriveReqModel({
+          id: this.order.id,
+          address: position.address,
+          adcode: "",
+          citycode: "",
+          latitude: position.latitude,
+          longitude: position.longitude,
+        });
+        await api.cancelOrderReq(body, reason);
+      } catch (e) {
+        LogUtil.e(`取消订单失败 ${errText(e)}`, TAG);
+        loading.error("取消失败");
+        return;
+      }
+      loading.dismiss();
+      closeOwnRouteAndAbove(this);
+    });
+  }
+
+  // ---- passenger report --------------------------------------------------------------------------
+
+  private reportHeight(tagCount: number, other: boolean): number {
+    return chipsHeight(tagCount) + 54 + 46 + 64 + (other ? 156 : 0);
+  }
+
+  _reportAlertBottomShow(tags: string[]): void {
+    this.setState(() => {
+      this.tagContent = tags[0] ?? "";
+      this.contentHeight = this.reportHeight(tags.length, false);
+      this.reportTags = tags;
+    });
+  }
+
+  selectReportTag(tag: string): void {
+    const tags = this.reportTags;
+    if (!tags) return;
+    this.setState(() => {
+      this.tagContent = tag;
+      this.contentHeight = this.reportHeight(tags.length, tag === OTHER_TAG);
+    });
+  }
+
+  closeReportSheet(): void {
+    this.setState(() => (this.reportTags = null));
+  }
+
+  /** After each build of the sheet: the keyboard's inset, kept once seen. */
+  recordKeyboard(bottomInset: number): void {
+    this.keyboardVisible = bottomInset > 0;
+    if (this.keyboardVisible) this.keyboardHeight = bottomInset;
+  }
+
+  onReportTap(): void {
+    const now = performance.now();
+    const quick = within(this.lastTapTime, now, TAP_GUARD_MS);
+    this.lastTapTime = now;
+    if (quick) return;
+    this._reportEvent();
+  }
+
+  _reportEvent(): void {
+    const reason = this.chosenReason();
+    if (Utils.isBlank(reason)) {
+      loading.error("请输入举报原因");
+      return;
+    }
+    void this.once("report", async () => {
+      loading.show("请稍等...");
+      try {
+        await api.reportPassengerReq(this.order, reason);
+      } catch (e) {
+        LogUtil.e(`举报失败 ${errText(e)}`, TAG);
+        loading.dismiss();
+        return;
+      }
+      loading.dismiss();
+      this.closeReportSheet();
+      loading.success("举报成功");
+    });
+  }
+}

@@ -1,0 +1,108 @@
+import type { ReactNode } from "react";
+import { useBackInterceptor, usePageState } from "../../page_life";
+import { Utils } from "../../utils/utils";
+import { assetImageUrl, imgWidget, MyTextSingle, MyTextSingleScale } from "../../widget/my_widget";
+import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
+import { _WaitPayPageState } from "./wait_pay_state";
+
+export { _WaitPayPageState } from "./wait_pay_state";
+
+const GREEN = "#2FB49A";
+
+function orText(text: string | null | undefined): string {
+  return Utils.isBlank(text) ? "--" : (text as string);
+}
+
+function line(icon: ReactNode, text: string, testId: string): ReactNode {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+      {icon}
+      <div data-testid={testId} style={{ flex: 1, minWidth: 0 }}>
+        {MyTextSingle(text, 15, 0xff333333)}
+      </div>
+    </div>
+  );
+}
+
+function dot(color: string): ReactNode {
+  return <span style={{ width: 8, height: 8, borderRadius: 4, background: color, flex: "none", margin: "0 3px" }} />;
+}
+
+export function WaitPayPage() {
+  const s = usePageState(() => new _WaitPayPageState());
+  useBackInterceptor(() => {
+    s.leave();
+    return true;
+  });
+  const o = s.order;
+  const top = assetImageUrl("wait_pay_top_bg");
+  return (
+    <div data-testid="wait-pay-page" style={{ display: "flex", flexDirection: "column", minHeight: "100%", background: "#1B1F26", position: "relative" }}>
+      {top ? <img src={top} alt="" style={{ position: "absolute", top: 0, left: 0, width: "100%", height: 220, objectFit: "fill" }} /> : null}
+      <div style={{ position: "relative" }}>
+        <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" leftClick={() => s.leave()} backgroundColor={0xff1b1f26} isLight showShadow={false} />
+      </div>
+      <div style={{ position: "relative", padding: "8px 16px 0", display: "flex", flexDirection: "column", gap: 10 }}>
+        <div data-testid="wait-pay-title" style={{ fontSize: 26, fontWeight: 600, color: "#FFFFFF" }}>
+          {s.isPaid ? "恭喜！车费已入账" : "待乘客支付"}
+        </div>
+        {s.isPaid ? <div data-testid="wait-pay-countdown">{MyTextSingleScale(s.countdownText, 14, 0xffffffff)}</div> : null}
+      </div>
+      <div style={{ position: "relative", margin: "20px 16px 0", padding: 16, borderRadius: 8, background: "#FFFFFF", display: "flex", flexDirection: "column", gap: 12 }}>
+        <div style={{ fontSize: 14, color: "#999999" }} data-testid="wait-pay-caption">
+          {s.isPaid ? "已支付" : "待支付金额"}
+        </div>
+        <div style={{ display: "flex", alignItems: "baseline", gap: 4 }}>
+          <span data-testid="wait-pay-money" style={{ fontSize: 34, fontWeight: 700, color: GREEN }}>
+            {s.payMoney}
+          </span>
+          <span style={{ fontSize: 15, color: "#333333" }}>元</span>
+          <div style={{ flex: 1 }} />
+          {s.isPaid ? null : (
+            <div role="button" data-testid="wait-pay-change" onClick={() => void s._changeMoneyEvent()} style={{ display: "flex", alignItems: "center", gap: 4, cursor: "pointer", fontSize: 14, color: "#666666" }}>
+              修改金额
+              {imgWidget(6, 10, "money_right_arrow")}
+            </div>
+          )}
+        </div>
+        <div style={{ alignSelf: "flex-start", display: "flex", alignItems: "center", gap: 6, padding: "6px 10px", borderRadius: 4, background: "#FFF3E8", color: "#FF8A00", fontSize: 13 }}>
+          {imgWidget(14, 14, "wait_pay_message_icon")}
+          请提醒乘客在车内完成支付
+        </div>
+      </div>
+      <div style={{ position: "relative", margin: "12px 16px 0", padding: 16, borderRadius: 8, background: "#FFFFFF", display: "flex", flexDirection: "column", gap: 12 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+          {imgWidget(15, 15, "tail_icon")}
+          <span style={{ fontSize: 14, color: "#666666" }}>尾号</span>
+          <span data-testid="wait-pay-tail" style={{ fontSize: 18, fontWeight: 700, color: "#222222" }}>
+            {s.orderHandle.getTail(o)}
+          </span>
+        </div>
+        {line(imgWidget(14, 14, "order_no_icon"), orText(o?.orderNo), "wait-pay-order-no")}
+        {line(dot(GREEN), orText(o?.bookAddress), "wait-pay-pickup")}
+        {line(dot("#2D3A6B"), orText(o?.destination), "wait-pay-destination")}
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ position: "relative", display: "flex", gap: 12, padding: "16px 16px calc(16px + env(safe-area-inset-bottom, 0px))" }}>
+        <button
+          type="button"
+          data-testid="wait-pay-off"
+          onClick={() => s._offWorkEvent()}
+          style={{ flex: 1, height: 46, borderRadius: 6, border: "1px solid #333333", background: "#F2F2F2", color: "#333333", fontSize: 16, cursor: "pointer" }}
+        >
+          收车
+        </button>
+        <button
+          type="button"
+          data-testid="wait-pay-continue"
+          onClick={() => s._continueWorkEvent()}
+          style={{ flex: 1, height: 46, borderRadius: 6, border: 0, background: "#333A45", color: "#FFFFFF", fontSize: 16, cursor: "pointer" }}
+        >
+          继续听单
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default WaitPayPage;
