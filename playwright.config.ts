@@ -1,17 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { execSync } from "node:child_process";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error("chromium not found on PATH (set CHROMIUM_PATH)");
-}
+import { CHROMIUM_ARGS, chromiumPath } from "./e2e/chromium_path";
 
 export default defineConfig({
   testDir: "e2e",
@@ -31,7 +19,7 @@ export default defineConfig({
     geolocation: { latitude: 36.6512, longitude: 117.1201 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--autoplay-policy=no-user-gesture-required", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
+      args: CHROMIUM_ARGS,
     },
     trace: "off",
   },

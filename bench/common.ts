@@ -3,22 +3,13 @@
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium_path";
 import { fileURLToPath } from "node:url";
 import { startDevService, type DevService } from "../devservice/server";
 
 export const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error("chromium not found on PATH (set CHROMIUM_PATH)");
-}
+export { chromiumPath };
 
 export function ensureBuilt(): void {
   if (!existsSync(`${DIST}/index.html`) || process.env.BENCH_BUILD === "1") {
@@ -29,7 +20,7 @@ export function ensureBuilt(): void {
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--autoplay-policy=no-user-gesture-required", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
+    args: CHROMIUM_ARGS,
   });
 }
 

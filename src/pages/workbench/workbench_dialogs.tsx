@@ -1,0 +1,90 @@
+// The workbench's own dialog: the offer the driver tried to grab went to another driver.
+import { Dialog } from "antd-mobile";
+import type { CSSProperties } from "react";
+import type { NavigatorService, Route } from "../../platform/navigation";
+import { LogUtil } from "../../platform/logger";
+import { assetImageUrl } from "../../widget/my_widget";
+import { w } from "../../widget/screen_util";
+
+/** The pictures of the grab result page, loaded ahead so it opens complete. */
+export const GRAB_RESULT_IMAGES = [
+  "start_marker_bg",
+  "success_sort_bg",
+  "fail_sort_bg",
+  "grab_fail_user_1_icon",
+  "grab_fail_user_2_icon",
+  "grab_fail_user_3_icon",
+  "grab_fail_start_icon",
+  "fail_me_sort_bg",
+] as const;
+
+export function preloadGrabResultImages(): void {
+  if (typeof Image === "undefined") return;
+  for (const name of GRAB_RESULT_IMAGES) {
+    const url = assetImageUrl(name);
+    if (url === null) continue;
+    const img = new Image();
+    img.src = url;
+  }
+}
+
+export interface GrabLostDialogOptions {
+  /** The navigator and route of the page that owns the dialog; it closes when that page goes. */
+  navigator: NavigatorService | null;
+  owner: Route | null;
+  onShowDetails: () => void;
+}
+
+const titleStyle: CSSProperties = { textAlign: "center", fontSize: 17, fontWeight: 500, color: "#333333" };
+
+/**
+ * "订单被其他司机抢走了" with "查看抢单信息" and "确定". Neither a tap outside nor the back key
+ * closes it. Returns its close function.
+ */
+export function showGrabLostDialog({ navigator, owner, onShowDetails }: GrabLostDialogOptions): () => void {
+  let open = true;
+  let release: () => void = () => undefined;
+  let stopWatch: () => void = () => undefined;
+  const handler = Dialog.show({
+    title: <div style={titleStyle}>提示</div>,
+    content: (
+      <div data-testid="grab-lost-dialog" style={{ textAlign: "center", fontSize: 15, color: "#333333" }}>
+        订单被其他司机抢走了
+      </div>
+    ),
+    bodyStyle: { width: w(270), minHeight: `max(207px, ${w(207)})`, boxSizing: "border-box" },
+    closeOnMaskClick: false,
+    closeOnAction: false,
+    actions: [
+      [
+        { key: "details", text: "查看抢单信息", style: { fontSize: 14, color: "#999999" }, onClick: () => finish(onShowDetails) },
+        { key: "ok", text: "确定", style: { fontSize: 14, color: "#2FB49A" }, onClick: () => finish() },
+      ],
+    ],
+  });
+  const close = () => {
+    if (!open) return;
+    open = false;
+    stopWatch();
+    release();
+    handler.close();
+  };
+  function finish(then?: () => void) {
+    close();
+    try {
+      then?.();
+    } catch (e) {
+      LogUtil.e(`dialog action failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  if (navigator) {
+    // An overlay without a back handler swallows the back key.
+    release = navigator.openOverlay();
+    if (owner) {
+      stopWatch = navigator.subscribe(() => {
+        if (!navigator.contains(owner)) close();
+      });
+    }
+  }
+  return close;
+}
