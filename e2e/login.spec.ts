@@ -89,10 +89,15 @@ test("password recovery sends its code and the new password's digest, then opens
   await page.getByTestId("forget-code").fill("123456");
   await page.getByTestId("forget-next").click();
   await expect(route(page, "/forget_password_page")).toBeVisible();
+  // The app ignores a tap within 500 ms of the last accepted one, so tap until it is taken.
+  const submitTaken = async () => {
+    await page.getByTestId("reset-submit").click();
+    await expect(route(page, "/change_phone_success_page")).toBeAttached({ timeout: 1000 });
+  };
   await page.getByTestId("reset-new").fill("abc123");
   await page.getByTestId("reset-confirm").fill("abc123");
-  await page.getByTestId("reset-submit").click();
-  await expect(route(page, "/change_phone_success_page")).toBeAttached();
+  await expect(submitTaken).toPass();
+  expect(service.callsTo("/api/v1/driver/driverPassword")).toHaveLength(1);
   expect(service.callsTo("/api/v1/driver/sms")[0]?.body).toEqual({ phone: "13800000000" });
   expect(service.callsTo("/api/v1/driver/checkCode")[0]?.body).toEqual({ phone: "13800000000", code: "123456" });
   const reset = service.callsTo("/api/v1/driver/driverPassword")[0];
@@ -100,8 +105,9 @@ test("password recovery sends its code and the new password's digest, then opens
   expect(reset?.query.phone).toBe("13800000000");
   expect(reset?.query.newPassword).toMatch(/^[0-9a-f]{64}$/);
   // The recovery pages stay beneath the result page; back returns through them to the login.
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
+  for (const name of ["/change_phone_success_page", "/forget_password_page", "/forget_password_vaild_page"]) {
+    await route(page, name).getByRole("button", { name: "返回" }).click();
+    await expect(route(page, name)).toHaveCount(0);
+  }
   await expect(route(page, "/login")).toBeVisible();
 });

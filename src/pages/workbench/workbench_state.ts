@@ -1,0 +1,877 @@
+// The workbench's behaviour: the driver's working day from entry to logout. Timers, subscriptions
+// and the native side's handler live here, not in effects, so a covered workbench keeps them.
+import type { AddressModel } from "../../entity/address_model";
+import { jsonObject, readBool, readInt, readNumber, readString, type JsonMap } from "../../entity/json";
+import { GrabOrderModel } from "../../entity/grab_order_model";
+import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
+import { OrderDetailsModel } from "../../entity/order_details";
+import { OrderItemModel } from "../../entity/order_item";
+import { StatisticsModel } from "../../entity/statistics_model";
+import type { UserModel } from "../../entity/user_model";
+import { api } from "../../network/api";
+import { BaseLifeState } from "../../page_life";
+import type { AppLifecycleState } from "../../platform/app_info";
+import { device } from "../../platform/device";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import { nativeChannel, type NativeMethod } from "../../platform/native_channel";
+import type { Route } from "../../platform/navigation";
+import { notificationCenter } from "../../platform/notification_center";
+import { statusBar } from "../../platform/status_bar";
+import { showToast } from "../../platform/toast";
+import { urlLauncher } from "../../platform/url_launcher";
+import { vibration } from "../../platform/vibration";
+import { wakeLock } from "../../platform/wake_lock";
+import { EventBus } from "../../utils/event_bus";
+import { LocalStoreUtils, SP_DRIVER_INFO_KEY, SP_GO_PERMISSION, SP_IS_MQTT_ERROR_PLAY, SP_IS_RECIVE_RECORD_PLAY } from "../../utils/local_store_utils";
+import { LocateMeClient } from "../../utils/locate_me_client";
+import { MqttUtils } from "../../utils/mqtt_utils";
+import { Utils, type AppDialog } from "../../utils/utils";
+import { preloadGrabResultImages, showGrabLostDialog } from "./workbench_dialogs";
+import { WorkBenchHandle } from "./workbench_handle";
+
+const TAG = "WorkBench";
+
+export const REFRESH_PERIOD_MS = 10_000;
+/** The statistics ride along on every fifth counted tick. */
+export const STATISTICS_EVERY = 5;
+const EXIT_PRESS_MS = 3000;
+/** The app's own link, which brings it to the front. */
+const APP_LINK = "plovix://driver";
+
+export const WINDOW_PERMISSION_TEXT = "40736出租车司机现已支持桌面浮窗功能，检测到您未授予应用悬浮窗权限和后台弹出权限";
+
+/** The ten notifications the workbench follows, in the order it subscribes to them. */
+export const WORKBENCH_NOTIFICATIONS = [
+  "CancelOrderNotifyHomePage",
+  "FinishOrderNotifyHomePage",
+  "GrabOrderNotifyHomePage",
+  "GrabOrderGoDrivPage",
+  "PayOffWorkNotify",
+  "OnlineTimeNotify",
+  "OnlineAnnouncementNotify",
+  "MqttReinittNotify",
+  "MqttErrorNotify",
+  "GrabOrderFailNotify",
+] as const;
+
+/** Behind `WorkBenchPage.grabIsOpen`: one grab screen at a time. */
+export const grabScreen = { isOpen: false };
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function dataOf(message: unknown): unknown {
+  return isMap(message) ? message["data"] : undefined;
+}
+
+/** The pull-to-refresh of the workbench's list, driven by the gesture or by the state. */
+export class RefreshController {
+  refreshing = false;
+  private waiting: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly onRefresh: () => void,
+    private readonly changed: () => void,
+  ) {}
+
+  /** Starts a refresh; settles when the list has been reloaded (or given up). */
+  callRefresh(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const done = new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (!this.refreshing) {
+      this.refreshing = true;
+      this.changed();
+    }
+    this.onRefresh();
+    return done;
+  }
+
+  finishRefresh(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    if (this.refreshing) {
+      this.refreshing = false;
+      if (!this.disposed) this.changed();
+    }
+    for (const r of waiting) r();
+  }
+
+  dispose(): void {
+    this.finishRefresh();
+    this.disposed = true;
+  }
+}
+
+/** The driver-record fields the home answer carries, copied into the stored record. */
+function mergeDriverHome(record: UserModel, data: unknown): void {
+  const j = jsonObject(data, "DriverHome");
+  const next = {
+    score: readNumber(j, "score"),
+    realName: readString(j, "realName"),
+    driverHead: readString(j, "driverHead"),
+    status: readInt(j, "status"),
+    vehicleNo: readString(j, "vehicleNo"),
+    monthVehicle: readBool(j, "monthVehicle"),
+    integral: readInt(j, "integral"),
+  };
+  // An absent field keeps what the record holds; the three limits have their own defaults.
+  for (const [key, value] of Object.entries(next)) {
+    if (value !== undefined) (record as unknown as Record<string, unknown>)[key] = value;
+  }
+  record.grabLimitTime = readInt(j, "grabLimitTime", 0);
+  record.listeningShutDown = readInt(j, "listeningShutDown", 2);
+  record.grabShutDown = readInt(j, "grabShutDown", 2);
+}
+
+/** The route shows the order (a grab screen for its offer, a trip screen for it). */
+function routeShowsOrder(route: Route, orderId: number): boolean {
+  const args = route.settings.arguments;
+  if (!isMap(args) && !(args instanceof OrderDetailsModel)) return false;
+  const a = args as Record<string, unknown>;
+  switch (route.settings.name) {
+    case "/grab_order":
+      return a["orderId"] === orderId;
+    case "/running":
+    case "/running_navigation":
+      return a["id"] === orderId;
+    default:
+      return false;
+  }
+}
+
+export class _WorkBenchPageState extends BaseLifeState {
+  readonly handle = new WorkBenchHandle();
+  refreshController: RefreshController | null = null;
+  statistics: StatisticsModel | null = null;
+  user: UserModel | null = null;
+  /** The running orders; the same array is published as `Utils.orders`. */
+  readonly orders: OrderItemModel[] = [];
+  /** Pushed announcements, newest first. */
+  announcements: JsonMap[] = [];
+  isOnline = false;
+  isEmpty = false;
+  driverInfoLoaded = false;
+  mqttError = false;
+  monthVehicle = false;
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  tickCount = 0;
+  noticeCount = 0;
+  poolCount = 0;
+  /** Monotonic time of the back press that showed the exit hint; null before the first. */
+  lastBackPressAt: number | null = null;
+  /** The side drawer's spot: open or not. */
+  drawerOpen = false;
+
+  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  private removeBackInterceptor: (() => void) | null = null;
+  private windowDialog: AppDialog | null = null;
+  private workInFlight = false;
+  /** A switch that did not come from a tap, waiting for the running one: the `isOnline` it starts from. */
+  private pendingWork: boolean | null = null;
+  private emptyInFlight = false;
+  private readonly nativeHandler = (method: string, args: unknown): undefined => this._windowPlatformCallHandler(method, args);
+
+  // ---- start and end -----------------------------------------------------------------------------
+
+  override initState(): void {
+    super.initState();
+    if (this.isAndroid()) {
+      this.invokeNative("startService");
+      this.invokeNative("getPermission");
+      this.safely("installing the native handler", () => nativeChannel().setHandler(this.nativeHandler));
+      this.later(500, () => void this._checkWindowPermission());
+    }
+
+    // An offer that arrives before the first fetch still finds the driver.
+    Utils.userModel = LocalStoreUtils.getDriverInfo();
+    this.safely("starting the location service", () => {
+      const client = LocateMeClient.getInstance();
+      void client.getLocation().catch((e: unknown) => LogUtil.e(`定位失败 ${errText(e)}`, TAG));
+      void client.getToken().catch((e: unknown) => LogUtil.e(`读取登录信息失败 ${errText(e)}`, TAG));
+      client.startUpload();
+    });
+
+    const reactions: Record<(typeof WORKBENCH_NOTIFICATIONS)[number], (payload: unknown) => void> = {
+      CancelOrderNotifyHomePage: (p) => this._onCancelOrder(p),
+      FinishOrderNotifyHomePage: () => this.later(400, () => this._queryStatistics()),
+      GrabOrderNotifyHomePage: (p) => {
+        void this._onGrabOrder(p);
+        this.callRefresh();
+      },
+      GrabOrderGoDrivPage: (p) => {
+        this._onOrderAssigned(p);
+        this.callRefresh();
+      },
+      PayOffWorkNotify: (p) => {
+        if (typeof p !== "boolean") {
+          LogUtil.e("PayOffWorkNotify without a boolean; ignored", TAG);
+          return;
+        }
+        this._switchWorkFrom(p);
+        this.callRefresh();
+      },
+      OnlineTimeNotify: () => this.later(400, () => this._queryStatistics()),
+      OnlineAnnouncementNotify: (p) => this._onAnnouncement(p),
+      MqttReinittNotify: () => this._initSettingData(),
+      MqttErrorNotify: (p) => this._onMqttError(p),
+      GrabOrderFailNotify: (p) => this.later(800, () => this._showGrabLost(p)),
+    };
+    for (const name of WORKBENCH_NOTIFICATIONS) {
+      const react = reactions[name];
+      notificationCenter.subscribe(name, this, (payload) => {
+        if (!this.mounted) return;
+        try {
+          react(payload);
+        } catch (e) {
+          LogUtil.e(`${name} reaction failed: ${errText(e)}`, TAG);
+        }
+      });
+    }
+
+    this.refreshController = new RefreshController(
+      () => this._onListRefresh(),
+      () => this.setState(),
+    );
+    this._initSettingData();
+    this.later(1000, () => this.safely("keeping the screen awake", () => wakeLock().enable()));
+    this.later(1000, () => {
+      this.handle.checkVersion().catch((e: unknown) => LogUtil.e(`版本检查失败 ${errText(e)}`, TAG));
+    });
+    this.timeStart();
+    EventBus.init().registerNoParameter(() => this._logOutTimeStop());
+
+    const route = this.route;
+    const nav = this.routeNavigator;
+    if (route && nav) this.removeBackInterceptor = nav.addBackInterceptor(route, () => this.onBackPressed());
+  }
+
+  override dispose(): void {
+    this.safely("releasing the wake lock", () => wakeLock().disable());
+    this.refreshController?.dispose();
+    if (this.isAndroid()) {
+      this.invokeNative("stopService");
+      this.safely("removing the native handler", () => nativeChannel().setHandler(null));
+    }
+    notificationCenter.unsubscribe(this);
+    EventBus.init().unRegister();
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    for (const t of this.delays) clearTimeout(t);
+    this.delays.clear();
+    this.removeBackInterceptor?.();
+    this.removeBackInterceptor = null;
+    super.dispose();
+  }
+
+  // ---- shown again, app lifecycle, back key ------------------------------------------------------
+
+  override onResumed(): void {
+    grabScreen.isOpen = false;
+    this._queryStatistics();
+    this.later(300, () => {
+      this._getUserInfo();
+      this._queryOrderPoolList();
+      this._queryMessageList();
+    });
+    this.callRefresh();
+    MqttUtils.getInstance()
+      .stopPlay()
+      .catch((e: unknown) => LogUtil.e(`停止播放失败 ${errText(e)}`, TAG));
+    statusBar()
+      .setTransparent()
+      .then(() => statusBar().setStyle("light"))
+      .catch((e: unknown) => LogUtil.e(`状态栏设置失败 ${errText(e)}`, TAG));
+  }
+
+  // Not passed on to the base: the return to the foreground refreshes nothing here.
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "resumed") {
+      LocateMeClient.statusType = 1;
+      if (this.isAndroid()) {
+        this.invokeNative("stopWindow");
+        void this._recheckWindowPermission();
+      }
+    } else if (state === "paused") {
+      LocateMeClient.statusType = 2;
+      if (this.isAndroid()) this.invokeNative(this.isOnline ? "online" : "offline");
+    }
+  }
+
+  /** The back key while the workbench is on top; the page itself never leaves. */
+  onBackPressed(): boolean {
+    if (this.drawerOpen) {
+      this.closeDrawer();
+      return true;
+    }
+    const now = performance.now();
+    const last = this.lastBackPressAt;
+    if (last !== null && now - last >= 0 && now - last <= EXIT_PRESS_MS) {
+      void Utils.popApp();
+      return true;
+    }
+    showToast("再次点击来退出APP");
+    this.lastBackPressAt = now;
+    return true;
+  }
+
+  openDrawer(): void {
+    this.setState(() => (this.drawerOpen = true));
+    this._getUserInfo();
+  }
+
+  closeDrawer(): void {
+    this.setState(() => (this.drawerOpen = false));
+  }
+
+  // ---- refresh timer -----------------------------------------------------------------------------
+
+  timeStart(): void {
+    if (this.refreshTimer !== null || !this.mounted) return;
+    this.refreshTimer = setInterval(() => this._onTick(), REFRESH_PERIOD_MS);
+  }
+
+  private _onTick(): void {
+    if (!this.mounted) return;
+    let token: string | null | undefined;
+    try {
+      token = LocateMeClient.getInstance().token;
+    } catch {
+      token = null;
+    }
+    if (Utils.isBlank(token)) return;
+    this._getUserInfo();
+    if (this.isOnline && this.tickCount % STATISTICS_EVERY === 0) this._queryStatistics();
+    this.tickCount += 1;
+  }
+
+  /** After going off work: the timer stops and the day's figures are fetched once more. */
+  timeStop(): void {
+    if (this.refreshTimer === null) return;
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    this._queryStatistics();
+  }
+
+  /** The logout's clean-up has run: stop, without a fetch. */
+  _logOutTimeStop(): void {
+    if (this.refreshTimer === null) return;
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  // ---- loads -------------------------------------------------------------------------------------
+
+  _getUserInfo(): void {
+    if (!this.mounted) return;
+    api.queryDriverInfo().then(
+      (res) => {
+        if (!this.mounted) return;
+        const record = LocalStoreUtils.getDriverInfo();
+        if (!record) return;
+        try {
+          mergeDriverHome(record, res.data);
+        } catch (e) {
+          LogUtil.e(`司机信息无法读取 ${errText(e)}`, TAG);
+          return;
+        }
+        this.monthVehicle = record.monthVehicle ?? false;
+        Utils.userModel = record;
+        this.setState(() => {
+          this.user = record;
+          this.isOnline = record.status !== 3;
+          this.isEmpty = record.status !== 2;
+          this.driverInfoLoaded = true;
+        });
+        LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, record);
+      },
+      () => undefined,
+    );
+  }
+
+  _queryStatistics(): void {
+    if (!this.mounted) return;
+    api.queryStatisticsInfo().then(
+      (res) => {
+        if (!this.mounted) return;
+        let model: StatisticsModel;
+        try {
+          model = StatisticsModel.fromJson(res.data);
+        } catch (e) {
+          LogUtil.e(`统计数据无法读取 ${errText(e)}`, TAG);
+          return;
+        }
+        this.setState(() => (this.statistics = model));
+      },
+      () => undefined,
+    );
+  }
+
+  _initSettingData(): void {
+    if (!this.mounted) return;
+    api.queryMQTTConfig().then(
+      async (res) => {
+        if (!this.mounted) return;
+        const data = res.data;
+        if (!isMap(data)) {
+          LogUtil.e("推送设置无法读取", TAG);
+          return;
+        }
+        const mqtt = MqttUtils.getInstance();
+        const text = (v: unknown): string | null => (typeof v === "string" ? v : typeof v === "number" ? String(v) : null);
+        mqtt.broker = text(data["broker"]) ?? mqtt.broker;
+        mqtt.topic = text(data["topic"]) ?? mqtt.topic;
+        const clientId = text(data["clientId"]);
+        const user = text(data["user"]);
+        const pass = text(data["pass"]);
+        if (Utils.isNotBlank(clientId) && clientId !== null) mqtt.clientId = clientId;
+        if (Utils.isNotBlank(user) && user !== null) mqtt.user = user;
+        if (Utils.isNotBlank(pass) && pass !== null) mqtt.pass = pass;
+        try {
+          if ((await mqtt.init()) === 0 && this.mounted) await mqtt.connect();
+        } catch (e) {
+          LogUtil.e(`推送连接失败 ${errText(e)}`, TAG);
+        }
+      },
+      () => undefined,
+    );
+    api.queryFTPConfig().then(
+      (res) => {
+        const url = isMap(res.data) ? res.data["url"] : undefined;
+        if (typeof url === "string" && Utils.isNotBlank(url)) MqttUtils.getInstance().voiceBaseUrl = `http://${url}`;
+      },
+      () => undefined,
+    );
+  }
+
+  /** Pull-to-refresh (the gesture or the state's own): running orders and the notice count. */
+  callRefresh(): void {
+    if (!this.mounted) return;
+    void this.refreshController?.callRefresh();
+  }
+
+  private _onListRefresh(): void {
+    this._queryOrderList();
+    this._queryMessageList();
+  }
+
+  _queryOrderList(): void {
+    if (!this.mounted) return;
+    api.queryRunningOrderReq().then(
+      (res) => {
+        if (!this.mounted) return;
+        let rows: OrderItemModel[] = [];
+        try {
+          if (Array.isArray(res.data)) rows = res.data.map((item) => OrderItemModel.fromJson(item));
+        } catch (e) {
+          // A list that does not read is no list: the rows shown stay.
+          LogUtil.e(`进行中订单无法读取 ${errText(e)}`, TAG);
+          this.refreshController?.finishRefresh();
+          return;
+        }
+        this.refreshController?.finishRefresh();
+        this.setState(() => {
+          this.orders.length = 0;
+          this.orders.push(...rows);
+          Utils.orders = this.orders;
+        });
+      },
+      () => this.refreshController?.finishRefresh(),
+    );
+  }
+
+  _queryMessageList(): void {
+    if (!this.mounted) return;
+    api.queryMessageListReq(1, 50).then(
+      (res) => {
+        if (!this.mounted) return;
+        if (Array.isArray(res.data) && res.data.length > 0 && typeof res.total === "number") {
+          const total = res.total;
+          this.setState(() => (this.noticeCount = total));
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  _queryOrderPoolList(): void {
+    if (!this.mounted) return;
+    api.queryOrderPoolListReq(1).then(
+      (res) => {
+        if (!this.mounted) return;
+        if (typeof res.total === "number") {
+          const total = res.total;
+          this.setState(() => (this.poolCount = total));
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  // ---- going on and off work; empty and carrying --------------------------------------------------
+
+  /** The work button. */
+  onWorkTap(): void {
+    void this._workEvent(true);
+  }
+
+  /**
+   * A switch that no tap started (a push, the floating window): `onlineBefore` is the state it
+   * leaves. It skips the tap guard; while a switch runs it waits for it (the latest one wins).
+   */
+  _switchWorkFrom(onlineBefore: boolean): void {
+    if (this.workInFlight) {
+      this.pendingWork = onlineBefore;
+      return;
+    }
+    this.isOnline = onlineBefore;
+    void this._workEvent(false);
+  }
+
+  /** Leaves the state `isOnline` holds: true goes off work, false goes on work. */
+  async _workEvent(tapped = true): Promise<void> {
+    if (tapped && Utils.isQuickClick()) return;
+    if (this.workInFlight || !this.mounted) return;
+    this.workInFlight = true;
+    const goingOff = this.isOnline;
+    loading.show("请稍等...");
+    try {
+      let position: AddressModel;
+      try {
+        position = await LocateMeClient.getInstance().getGeoCoding();
+      } catch (e) {
+        // Without a resolved position nothing is sent.
+        LogUtil.e(`出收车定位失败 ${errText(e)}`, TAG);
+        loading.dismiss();
+        return;
+      }
+      let data: unknown;
+      try {
+        data = (await api.workOnlineReq(position, goingOff)).data;
+      } catch {
+        loading.dismiss();
+        return;
+      }
+      loading.dismiss();
+      if (!this.mounted) return;
+      this._afterWorkSwitch(!goingOff, data);
+    } finally {
+      this.workInFlight = false;
+      const pending = this.pendingWork;
+      this.pendingWork = null;
+      if (pending !== null && this.mounted) this._switchWorkFrom(pending);
+    }
+  }
+
+  private _afterWorkSwitch(nowOnline: boolean, data: unknown): void {
+    this.setState(() => {
+      this.isOnline = nowOnline;
+      this.driverInfoLoaded = false;
+    });
+    const record = LocalStoreUtils.getDriverInfo();
+    if (nowOnline) {
+      if (record && isMap(data)) {
+        // An answer without the vehicle keeps the one the record holds.
+        try {
+          const j = jsonObject(data, "WorkOnline");
+          const vehicleId = readInt(j, "vehicleId");
+          const vehicleNo = readString(j, "vehicleNo");
+          if (vehicleId !== undefined) record.vehicleId = vehicleId;
+          if (vehicleNo !== undefined) record.vehicleNo = vehicleNo;
+        } catch (e) {
+          LogUtil.e(`出车应答的车辆信息无法读取 ${errText(e)}`, TAG);
+        }
+      }
+      this._getUserInfo();
+    }
+    if (record) {
+      record.status = nowOnline ? 1 : 3;
+      LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, record);
+      Utils.userModel = record;
+    }
+    if (this.isAndroid() && LocateMeClient.statusType === 2) this.invokeNative(nowOnline ? "online" : "offline");
+    const mqtt = MqttUtils.getInstance();
+    if (nowOnline) {
+      this.timeStart();
+      this.play(mqtt, "online.mp3");
+    } else {
+      this.timeStop();
+      this.play(mqtt, "offline.mp3");
+    }
+  }
+
+  /** The toggle on the carrying card: asks for the opposite of what the card shows. */
+  async _emptyEvent(): Promise<void> {
+    if (Utils.isQuickClick()) return;
+    if (this.emptyInFlight || !this.mounted) return;
+    this.emptyInFlight = true;
+    const target = this.isEmpty ? 2 : 1;
+    loading.show("请稍等...");
+    try {
+      // The request derives its status from the stored record; make it agree with the card.
+      const before = LocalStoreUtils.getDriverInfo();
+      const shown = target === 2 ? 1 : 2;
+      if (before && (before.status === 1) !== (shown === 1)) {
+        before.status = shown;
+        LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, before);
+      }
+      try {
+        await api.emptyCarReq();
+      } catch {
+        loading.dismiss();
+        return;
+      }
+      loading.dismiss();
+      if (!this.mounted) return;
+      this.setState(() => (this.isEmpty = target === 1));
+      const record = LocalStoreUtils.getDriverInfo();
+      if (record) {
+        record.status = target;
+        LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, record);
+        Utils.userModel = record;
+      }
+    } finally {
+      this.emptyInFlight = false;
+    }
+  }
+
+  // ---- push reactions ----------------------------------------------------------------------------
+
+  async _onGrabOrder(message: unknown): Promise<void> {
+    let offer: GrabOrderModel;
+    try {
+      offer = GrabOrderModel.fromJson(dataOf(message));
+    } catch (e) {
+      LogUtil.e(`抢单消息无法读取 ${errText(e)}`, TAG);
+      return;
+    }
+    if (offer.channel === 6 && !(await LocalStoreUtils.getPrefBool(SP_IS_RECIVE_RECORD_PLAY).catch(() => false))) return;
+    if (!this.mounted) return;
+    if (LocateMeClient.statusType === 2) {
+      MqttUtils.getInstance()
+        .playToGrab()
+        .catch((e: unknown) => LogUtil.e(`播放失败 ${errText(e)}`, TAG));
+    }
+    if (grabScreen.isOpen) return;
+    const nav = this.routeNavigator;
+    if (!nav) return;
+    grabScreen.isOpen = true;
+    nav.pushNamed("/grab_order", { arguments: offer.toJson() }).then(
+      () => this.callRefresh(),
+      (e: unknown) => {
+        grabScreen.isOpen = false;
+        LogUtil.e(`打开抢单页失败 ${errText(e)}`, TAG);
+      },
+    );
+  }
+
+  _onOrderAssigned(message: unknown): void {
+    let offer: GrabOrderModel;
+    try {
+      offer = GrabOrderModel.fromJson(dataOf(message));
+    } catch (e) {
+      LogUtil.e(`派单消息无法读取 ${errText(e)}`, TAG);
+      return;
+    }
+    const user = this.user;
+    if (!user || user.id === undefined || offer.driverId !== user.id) return;
+    const order = new OrderDetailsModel({
+      id: offer.orderId,
+      reservation: offer.reservation,
+      bookAddress: offer.bookAddress,
+      bookAddressLongitude: offer.bookAddressLongitude,
+      bookAddressLatitude: offer.bookAddressLatitude,
+      destination: offer.destination,
+      destinationLongitude: offer.destinationLongitude,
+      destinationLatitude: offer.destinationLatitude,
+      channel: offer.channel,
+      voiceFilePath: offer.voiceFilePath,
+      voiceType: offer.voiceType,
+      relationNum: offer.relationNum,
+    });
+    this.routeNavigator
+      ?.pushNamed("/running", { arguments: order.toJson() })
+      .catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errText(e)}`, TAG));
+  }
+
+  _onCancelOrder(message: unknown): void {
+    let notice: MqttMsgCancelOrderModel;
+    try {
+      notice = MqttMsgCancelOrderModel.fromJson(dataOf(message));
+    } catch (e) {
+      LogUtil.e(`取消消息无法读取 ${errText(e)}`, TAG);
+      return;
+    }
+    const orderId = notice.orderId;
+    const list = Utils.orders;
+    if (list && orderId !== undefined) {
+      for (let i = list.length - 1; i >= 0; i--) if (list[i]?.id === orderId) list.splice(i, 1);
+      this.setState();
+    }
+    this._getUserInfo();
+    if (orderId !== undefined) this._closeScreensOfOrder(orderId);
+    this._queryOrderList();
+  }
+
+  // The trip screens close themselves for their own order; what else shows the cancelled order
+  // (its grab screen) goes, with whatever was opened above it. Other screens stay.
+  private _closeScreensOfOrder(orderId: number): void {
+    const nav = this.routeNavigator;
+    const me = this.route;
+    if (!nav || !me) return;
+    const stack = nav.stack;
+    const mine = stack.findIndex((r) => r.id === me.id);
+    if (mine < 0) return;
+    const first = stack.findIndex((r, i) => i > mine && routeShowsOrder(r, orderId));
+    if (first < 0) return;
+    for (const r of stack.slice(first).reverse()) if (nav.contains(r)) nav.removeRoute(r);
+  }
+
+  _onAnnouncement(payload: unknown): void {
+    if (!isMap(payload)) {
+      LogUtil.e("公告消息无法读取", TAG);
+      return;
+    }
+    vibration()
+      .vibrate(200)
+      .catch((e: unknown) => LogUtil.e(`振动失败 ${errText(e)}`, TAG));
+    this.setState(() => {
+      this.announcements = [payload, ...this.announcements];
+    });
+  }
+
+  removeAnnouncement(item: JsonMap): void {
+    this.setState(() => {
+      this.announcements = this.announcements.filter((a) => a !== item);
+    });
+  }
+
+  _onMqttError(payload: unknown): void {
+    if (typeof payload !== "boolean") return;
+    this.setState(() => (this.mqttError = payload));
+    const background = this.isAndroid() && LocateMeClient.statusType === 2;
+    if (payload) {
+      if (background) this.invokeNative("error");
+      void LocalStoreUtils.getPrefBool(SP_IS_MQTT_ERROR_PLAY)
+        .then((play) => {
+          if (play && this.mounted) this.play(MqttUtils.getInstance(), "error_status.mp3");
+        })
+        .catch(() => undefined);
+    } else if (background) {
+      this.invokeNative(this.isOnline ? "online" : "offline");
+    }
+  }
+
+  private _showGrabLost(orderId: unknown): void {
+    preloadGrabResultImages();
+    const nav = this.routeNavigator;
+    showGrabLostDialog({
+      navigator: nav,
+      owner: this.route,
+      onShowDetails: () => {
+        nav?.pushNamed("/grab_fail", { arguments: orderId }).catch((e: unknown) => LogUtil.e(`打开抢单结果失败 ${errText(e)}`, TAG));
+      },
+    });
+  }
+
+  // ---- native side and floating window -------------------------------------------------------------
+
+  _windowPlatformCallHandler(method: string, args: unknown): undefined {
+    if (!this.mounted) return undefined;
+    switch (method) {
+      case "work":
+        // 0 takes the driver off work, anything else puts the driver on work.
+        this._switchWorkFrom(args === 0);
+        break;
+      case "openApp":
+        urlLauncher()
+          .launch(APP_LINK)
+          .catch((e: unknown) => LogUtil.e(`打开应用失败 ${errText(e)}`, TAG));
+        break;
+      default:
+        break;
+    }
+    return undefined;
+  }
+
+  async _checkWindowPermission(): Promise<void> {
+    let granted: unknown;
+    try {
+      granted = await nativeChannel().invoke("getWindowPermission");
+    } catch (e) {
+      LogUtil.e(`浮窗权限查询失败 ${errText(e)}`, TAG);
+      return;
+    }
+    if (granted === true || !this.mounted) return;
+    this.windowDialog = Utils.showWindowAppDialog(WINDOW_PERMISSION_TEXT, async () => {
+      this.invokeNative("goWindowPermission");
+      await LocalStoreUtils.setPrefBool(SP_GO_PERMISSION, true);
+    });
+  }
+
+  private async _recheckWindowPermission(): Promise<void> {
+    let went: boolean;
+    try {
+      went = await LocalStoreUtils.getPrefBool(SP_GO_PERMISSION);
+      await LocalStoreUtils.setPrefBool(SP_GO_PERMISSION, false);
+    } catch (e) {
+      LogUtil.e(`浮窗授权标记读取失败 ${errText(e)}`, TAG);
+      return;
+    }
+    if (!went) return;
+    this.later(200, async () => {
+      let granted: unknown;
+      try {
+        granted = await nativeChannel().invoke("getWindowPermission");
+      } catch (e) {
+        LogUtil.e(`浮窗权限查询失败 ${errText(e)}`, TAG);
+        return;
+      }
+      // Closes our own dialog, never whatever is on top.
+      if (granted === true) this.windowDialog?.close();
+    });
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------------
+
+  private isAndroid(): boolean {
+    try {
+      return device().os() === "android";
+    } catch {
+      return false;
+    }
+  }
+
+  private invokeNative(method: NativeMethod): void {
+    this.safely(`native ${method}`, () => nativeChannel().invoke(method));
+  }
+
+  private play(mqtt: MqttUtils, asset: string): void {
+    mqtt.playAndStop(asset).catch((e: unknown) => LogUtil.e(`播放失败 ${errText(e)}`, TAG));
+  }
+
+  /** Runs `fn` after `ms` while the page lives. */
+  private later(ms: number, fn: () => unknown): void {
+    const t = setTimeout(() => {
+      this.delays.delete(t);
+      if (!this.mounted) return;
+      this.safely("delayed step", fn);
+    }, ms);
+    this.delays.add(t);
+  }
+
+  private safely(step: string, fn: () => unknown): void {
+    try {
+      const r = fn();
+      if (r instanceof Promise) r.catch((e: unknown) => LogUtil.e(`${step} failed: ${errText(e)}`, TAG));
+    } catch (e) {
+      LogUtil.e(`${step} failed: ${errText(e)}`, TAG);
+    }
+  }
+}
