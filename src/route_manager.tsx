@@ -38,6 +38,8 @@ const QVLoginPage = lazyPage(() => import("./pages/login/login_page"));
 const ForgetPassPage = lazyPage(() => import("./pages/login/forget_pass_page"));
 const ForgetPassVaildPage = lazyPage(() => import("./pages/login/forget_pass_vaild_page"));
 
+const ThermodynamicChartPage = lazyPage(() => import("./pages/workbench/thermodynamic_chart/thermodynamic_chart_page"));
+const HeatMapNavigationPage = lazyPage(() => import("./pages/workbench/thermodynamic_chart/heat_map_navi_page"));
 preloaders.set("/login", QVLoginPage.preload);
 
 function page(name: string, builder: () => ReactNode): AppPage {
@@ -105,8 +107,8 @@ function build(): AppPage[] {
     unbuilt("/account_safe"), // AccountSafePage
     unbuilt("/order_pool"), // OrderPoolPage
     unbuilt("/message_notic"), // MessageNoticPage
-    unbuilt("/thermodynamic_chart_page"), // ThermodynamicChartPage
-    unbuilt("/thermodynamic_navi_page"), // HeatMapNavigationPage
+    page("/thermodynamic_chart_page", () => <ThermodynamicChartPage />),
+    page("/thermodynamic_navi_page", () => <HeatMapNavigationPage />),
     unbuilt("/grab_fail"), // GrabFailPage
     unbuilt("/grab_fail_report"), // GrabReportPage
     unbuilt("/create_combination_page"), // CreateOrderCombinationPage

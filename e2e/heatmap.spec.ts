@@ -1,0 +1,99 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import type { DevService } from "../devservice/server";
+import { serveDist } from "./static-server";
+
+// Nothing in the app opens the heat map, so the two screens are reached through a start page of
+// their own, built here and pointed at the local service.
+test.use({ loggedIn: true });
+
+let outDir = "";
+let server: { url: string; close: () => Promise<void> };
+
+test.beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), "heatmap-harness-"));
+  await build({
+    configFile: false,
+    root: process.cwd(),
+    publicDir: false,
+    logLevel: "warn",
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: "src/pages/workbench/thermodynamic_chart/heat_map_harness.tsx", output: { entryFileNames: "harness.js" } },
+    },
+  });
+  await writeFile(
+    join(outDir, "index.html"),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="root"></div><script type="module" src="/harness.js"></script></body></html>',
+  );
+  server = await serveDist(outDir);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openHarness(page: Page, service: DevService): Promise<void> {
+  await page.addInitScript((cfg) => {
+    (window as unknown as { __LOCAL_SERVICE_CONFIG__: Record<string, string> }).__LOCAL_SERVICE_CONFIG__ = cfg;
+  }, { VITE_API_BASE_URL: service.apiUrl, VITE_IMAGE_HOST: `${service.apiUrl}/img/` });
+  await page.goto(server.url);
+  await expect(page.getByTestId("harness-home")).toBeVisible();
+}
+
+test("the heat map draws the served cells by demand and names the driver's place", async ({ page, service }) => {
+  await openHarness(page, service);
+  await page.getByRole("button", { name: "打开热力图", exact: true }).click();
+  await expect(page.getByTestId("heat-map-place")).toHaveText("-");
+  await expect(page.getByTestId("heat-map-distance")).toHaveText("距您0.0公里");
+
+  // The service's six cells hold 42, 17, 8, 25, 3 and 11 orders.
+  const cells = page.locator("[data-testid=local-map] polygon");
+  await expect(cells).toHaveCount(6);
+  expect(await cells.evaluateAll((els) => els.map((e) => e.getAttribute("fill")))).toEqual([
+    "rgba(244,131,81,0.137)",
+    "rgba(244,131,81,0.055)",
+    "rgba(244,131,81,0.024)",
+    "rgba(244,131,81,0.082)",
+    "rgba(244,131,81,0.008)",
+    "rgba(244,131,81,0.035)",
+  ]);
+  const asked = service.callsTo("/api/v1/driver/order/heat/map");
+  expect(asked).toHaveLength(1);
+  expect(asked[0]!.query).toMatchObject({ distance: "100000.0", groupId: String(service.state.driver.groupId) });
+
+  // A new position comes in from the device; the location button then brings the pin to the
+  // driver's own place as the service names it.
+  await expect(async () => {
+    await page.context().setGeolocation({ latitude: 36.6512, longitude: 117.1201 });
+    await page.getByTestId("heat-map-locate").click();
+    await expect(page.getByTestId("heat-map-place")).toHaveText("山东省济南市历下区泉城路188号", { timeout: 1000 });
+  }).toPass();
+
+  // Without a driving distance (no route service here) there is nothing to navigate to.
+  await page.getByTestId("heat-map-navi").click();
+  await expect(page.getByText("需要大于0公里")).toBeVisible();
+  expect(service.callsTo("/api/v1/driver/order/heat/map")).toHaveLength(1);
+
+  await page.getByTestId("heat-map-back").click();
+  await expect(page.getByTestId("harness-home")).toBeVisible();
+});
+
+test("the navigation page guides to the chosen place and its view's close ends it", async ({ page, service }) => {
+  await openHarness(page, service);
+  await page.getByRole("button", { name: "打开热力图导航" }).click();
+  const view = page.getByTestId("navi-view");
+  await expect(view).toBeVisible();
+  await expect(view.getByText(/直线距离/)).toBeVisible();
+  await view.getByRole("button", { name: "退出导航" }).click();
+  await expect(page.getByTestId("harness-home")).toBeVisible();
+  await expect(page.getByTestId("heat-map-navi-page")).toHaveCount(0);
+});

@@ -1,0 +1,96 @@
+import type { CSSProperties } from "react";
+import { usePageState } from "../../../page_life";
+import { AMapViewWidget } from "../../../widget/amap_view_widget";
+import { CenterMarkerWidget } from "../../../widget/center_marker";
+import { Colors } from "../../../widget/colors";
+import { imgWidget, MyTextSingle } from "../../../widget/my_widget";
+import { _ThermodynamicChartPageState } from "./thermodynamic_chart_state";
+
+export { _ThermodynamicChartPageState } from "./thermodynamic_chart_state";
+
+const SHADOW = "0 2px 8px rgba(0, 0, 0, 0.12)";
+
+const roundButton: CSSProperties = {
+  width: 40,
+  height: 40,
+  padding: 0,
+  border: "none",
+  borderRadius: "50%",
+  background: "#FFFFFF",
+  boxShadow: SHADOW,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  pointerEvents: "auto",
+  cursor: "pointer",
+};
+
+/** The order heat map: demand cells around the driver and the place under the centre pin. */
+export function ThermodynamicChartPage() {
+  const s = usePageState(() => new _ThermodynamicChartPageState());
+  return (
+    <div data-testid="heat-map-page" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", background: "#FFFFFF" }}>
+      <div style={{ position: "absolute", inset: 0 }}>
+        <AMapViewWidget showMyLocation onMapCreated={(c) => s.onMapCreated(c)} />
+      </div>
+      <CenterMarkerWidget />
+      <button type="button" aria-label="返回" data-testid="heat-map-back" onClick={() => s.goBack()} style={{ ...roundButton, position: "absolute", left: 16, top: 64 }}>
+        {imgWidget(10, 17, "back_black")}
+      </button>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          gap: 12,
+          padding: "0 16px calc(16px + env(safe-area-inset-bottom, 0px))",
+          // The map keeps its gestures around the buttons and the card.
+          pointerEvents: "none",
+        }}
+      >
+        <button type="button" aria-label="刷新" data-testid="heat-map-refresh" style={roundButton}>
+          {imgWidget(20, 20, "heat_map_refresh_icon")}
+        </button>
+        <button type="button" aria-label="定位" data-testid="heat-map-locate" onClick={() => void s._refreshLoc()} style={roundButton}>
+          {imgWidget(20, 20, "heat_map_location_icon")}
+        </button>
+        <div
+          data-testid="heat-map-card"
+          style={{
+            alignSelf: "stretch",
+            display: "flex",
+            alignItems: "center",
+            gap: 12,
+            padding: 16,
+            borderRadius: 8,
+            background: "#FFFFFF",
+            boxShadow: SHADOW,
+            pointerEvents: "auto",
+          }}
+        >
+          {imgWidget(20, 31, "ic_taxi_pos")}
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8 }}>
+            <span data-testid="heat-map-place">{MyTextSingle(s.placeName, 18, 0xff222222, "bold")}</span>
+            <span data-testid="heat-map-distance">{MyTextSingle(s.distanceText, 14, 0xff666666)}</span>
+          </div>
+          <div
+            role="button"
+            tabIndex={0}
+            data-testid="heat-map-navi"
+            onClick={() => s._startNavi()}
+            style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: 4, cursor: "pointer" }}
+          >
+            {imgWidget(28, 28, "heat_navi_start_icon")}
+            <span style={{ fontSize: 13, lineHeight: 1.1, color: Colors.accent }}>导航</span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default ThermodynamicChartPage;
