@@ -40,6 +40,10 @@ const ForgetPassVaildPage = lazyPage(() => import("./pages/login/forget_pass_vai
 
 const ThermodynamicChartPage = lazyPage(() => import("./pages/workbench/thermodynamic_chart/thermodynamic_chart_page"));
 const HeatMapNavigationPage = lazyPage(() => import("./pages/workbench/thermodynamic_chart/heat_map_navi_page"));
+const CreateOrderCombinationPage = lazyPage(() => import("./pages/workbench/create_order/create_order_combination_page"));
+const WorkbenchCreatePage = lazyPage(() => import("./pages/workbench/create_order/workbench_create"));
+const WorkMockPreparePage = lazyPage(() => import("./pages/work_mock/work_mock_prepare_page"));
+const WorkBenchMockPage = lazyPage(() => import("./pages/work_mock/workbench_mock_page"));
 preloaders.set("/login", QVLoginPage.preload);
 
 function page(name: string, builder: () => ReactNode): AppPage {
@@ -100,9 +104,9 @@ function build(): AppPage[] {
     unbuilt("/integeal"), // IntegealPage
     unbuilt("/month_rental"), // MonthRentalPage
     unbuilt("/month_rental_details"), // MonthRentalDetailsPage
-    unbuilt("/qrcode_create"), // WorkbenchCreatePage
-    unbuilt("/work_mock"), // WorkMockPreparePage
-    unbuilt("/work_bench_mock"), // WorkBenchMockPage
+    page("/qrcode_create", () => <WorkbenchCreatePage />),
+    page("/work_mock", () => <WorkMockPreparePage />),
+    page("/work_bench_mock", () => <WorkBenchMockPage />),
     unbuilt("/change_password"), // ChangePasswordPage
     unbuilt("/account_safe"), // AccountSafePage
     unbuilt("/order_pool"), // OrderPoolPage
@@ -111,7 +115,7 @@ function build(): AppPage[] {
     page("/thermodynamic_navi_page", () => <HeatMapNavigationPage />),
     unbuilt("/grab_fail"), // GrabFailPage
     unbuilt("/grab_fail_report"), // GrabReportPage
-    unbuilt("/create_combination_page"), // CreateOrderCombinationPage
+    page("/create_combination_page", () => <CreateOrderCombinationPage />),
     unbuilt("/change_phone_page"), // ChangePhonePage
     unbuilt("/change_phone_success_page"), // ChangePhoneSuccessPage
     page("/forget_password_page", () => <ForgetPassPage />),

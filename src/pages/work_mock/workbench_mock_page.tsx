@@ -1,0 +1,256 @@
+// The simulated workbench: a copy of the home screen whose guided tour points out the figures,
+// the order settings and the work button, and whose work button only pretends. Nothing reaches
+// the server and nothing is stored.
+import { PullToRefresh } from "antd-mobile";
+import { type CSSProperties, type ReactNode, type RefObject } from "react";
+import { BaseLifeState, useBackInterceptor, usePageState } from "../../page_life";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import { showToast } from "../../platform/toast";
+import { wakeLock } from "../../platform/wake_lock";
+import { MqttUtils } from "../../utils/mqtt_utils";
+import { Utils } from "../../utils/utils";
+import { argb, ColorArgb } from "../../widget/colors";
+import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
+import { imgWidget, NullListWidget } from "../../widget/my_widget";
+import { ScreenUtil } from "../../widget/screen_util";
+import { StatisticalViewWidget } from "../../widget/statistical_widget";
+import { Intro, type IntroStatus } from "../../widget/tour/intro";
+import { StepWidgetBuilder } from "../../widget/tour/step_widget_builder";
+import { WaterRipple } from "../../widget/water_ripple_widget";
+
+const TAG = "WorkBenchMockPage";
+const GREEN = "#2FB49A";
+const DARK = "#222222";
+const EXIT_GUARD_MS = 1000;
+const BACK_EXIT_MS = 3000;
+
+/** Time since an earlier monotonic stamp; null when the clock went back. */
+function since(stamp: number, now: number): number | null {
+  const d = now - stamp;
+  return d >= 0 ? d : null;
+}
+
+export class _WorkBenchMockPageState extends BaseLifeState {
+  isOnline = false;
+  /** Monotonic time of the back press that showed the hint; null before the first. */
+  lastBackPressAt: number | null = null;
+  /** Monotonic time of the last tap on "退出模拟", ignored taps included. */
+  lastExitTapAt: number | null = null;
+  readonly orders: unknown[] = [];
+  readonly announcements: unknown[] = [];
+  intro: Intro | null = null;
+  /** Where the tour draws itself: an element of this page, so it goes with the page. */
+  tourHost: HTMLElement | null = null;
+
+  private wakeTimer: ReturnType<typeof setTimeout> | null = null;
+  private tourTimer: ReturnType<typeof setTimeout> | null = null;
+  private workTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.wakeTimer = setTimeout(() => {
+      this.wakeTimer = null;
+      wakeLock()
+        .enable()
+        .catch((e: unknown) => LogUtil.e(`wake lock: ${String(e)}`, TAG));
+    }, 1000);
+    // The step-card factory is an ordinary function despite its name.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    const stepCardBuilder = StepWidgetBuilder.useDefaultTheme({
+      stepTexts: ["展示您今日的流水和完成单量", "这里是接单配置", "点击这里开始出车"],
+      buttonLabelBuilder: (index, count) => (index < count - 1 ? "下一步" : "我知道了"),
+    });
+    this.intro = new Intro({
+      borderRadius: 10,
+      onHighlightTap: (status: IntroStatus) => LogUtil.v(status.toString(), TAG),
+      stepCardBuilder,
+    });
+    this.intro.setStepConfig(10);
+  }
+
+  /** Each time the page is shown: the tour from its first step, 800 ms later. */
+  override onResumed(): void {
+    if (this.tourTimer !== null) clearTimeout(this.tourTimer);
+    this.tourTimer = setTimeout(() => {
+      this.tourTimer = null;
+      this.startTour();
+    }, 800);
+  }
+
+  private startTour(): void {
+    if (!this.mounted || !this.intro) return;
+    try {
+      this.intro.start(this.tourHost);
+    } catch (e) {
+      LogUtil.e(`tour not started: ${e instanceof Error ? e.message : String(e)}`, TAG);
+    }
+  }
+
+  /** The pretended going on work: an overlay for a second, then the flag and the sound. */
+  _workEvent(): void {
+    // Already on work, or the second has not passed yet.
+    if (this.isOnline || this.workTimer !== null) return;
+    loading.show("请稍等...");
+    this.workTimer = setTimeout(() => {
+      this.workTimer = null;
+      loading.dismiss();
+      this.setState(() => (this.isOnline = !this.isOnline));
+      const sound = this.isOnline ? "online.mp3" : "offline.mp3";
+      MqttUtils.getInstance()
+        .playAndStop(sound)
+        .catch((e: unknown) => LogUtil.e(`sound ${sound}: ${String(e)}`, TAG));
+    }, 1000);
+  }
+
+  /** "退出模拟": every tap moves the reference; one more than 1 s after the last leaves. */
+  onExitTap(): void {
+    const now = performance.now();
+    const last = this.lastExitTapAt;
+    this.lastExitTapAt = now;
+    if (last !== null) {
+      const d = since(last, now);
+      if (d !== null && d <= EXIT_GUARD_MS) return;
+    }
+    this.leave();
+  }
+
+  /** The back key never leaves at once: a second press within 3 s does. */
+  onBackPressed(): boolean {
+    const now = performance.now();
+    const last = this.lastBackPressAt;
+    if (last !== null) {
+      const d = since(last, now);
+      if (d !== null && d <= BACK_EXIT_MS) {
+        this.leave();
+        return true;
+      }
+    }
+    showToast("再次点击来退出模拟接单");
+    this.lastBackPressAt = now;
+    return true;
+  }
+
+  private leave(): void {
+    const nav = this.routeNavigator;
+    const route = this.route;
+    if (nav && route && nav.contains(route)) nav.removeRoute(route);
+  }
+
+  override dispose(): void {
+    for (const t of [this.wakeTimer, this.tourTimer]) if (t !== null) clearTimeout(t);
+    this.wakeTimer = null;
+    this.tourTimer = null;
+    if (this.workTimer !== null) {
+      clearTimeout(this.workTimer);
+      this.workTimer = null;
+      // The overlay of a pretended switch must not outlive the page.
+      loading.dismiss();
+    }
+    wakeLock()
+      .disable()
+      .catch((e: unknown) => LogUtil.e(`wake lock: ${String(e)}`, TAG));
+    super.dispose();
+  }
+}
+
+const tap: CSSProperties = { cursor: "pointer", userSelect: "none", WebkitTapHighlightColor: "transparent" };
+
+function AppBar({ s }: { s: _WorkBenchMockPageState }) {
+  return (
+    <div style={{ flex: "none", background: "#FFFFFF", paddingTop: "env(safe-area-inset-top, 0px)" }}>
+      <div style={{ position: "relative", height: 44, display: "flex", alignItems: "center", padding: "0 12px" }}>
+        <div role="button" data-testid="work-mock-exit" style={{ ...tap, fontSize: 14, color: DARK, padding: "6px 4px", position: "relative", zIndex: 1 }} onClick={() => s.onExitTap()}>
+          退出模拟
+        </div>
+        <div style={{ position: "absolute", left: 0, right: 0, textAlign: "center", fontSize: 17, fontWeight: 500, color: DARK, pointerEvents: "none" }}>模拟接单中...</div>
+      </div>
+      <div style={{ position: "relative", height: 48, display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 12px" }}>
+        <div style={{ padding: 4 }}>{imgWidget(24, 24, "home_personal")}</div>
+        <div style={{ position: "absolute", left: 60, right: 60, textAlign: "center", fontSize: 18, fontWeight: 500, color: DARK, pointerEvents: "none", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          40736出租车司机
+        </div>
+        <div style={{ padding: 4 }}>{imgWidget(24, 24, "qrcode_create_icon")}</div>
+      </div>
+    </div>
+  );
+}
+
+function _statisticalWidget(s: _WorkBenchMockPageState) {
+  return (
+    <div style={{ flex: "none", paddingTop: 12 }}>
+      <StatisticalViewWidget model={null} stepKey={s.intro?.keys[0] as RefObject<HTMLDivElement | null> | undefined} />
+    </div>
+  );
+}
+
+function _ordersWidget(s: _WorkBenchMockPageState) {
+  const handler = new ListViewGroupHandler({
+    sectionCount: 2,
+    rowCountBySection: (section) => (section === 0 ? s.orders.length : s.announcements.length),
+    cellBuilder: () => null,
+    emptyPlaceholderBuilder: () => <NullListWidget />,
+  });
+  const cells: ReactNode[] = [];
+  const count = handler.allItemCount;
+  for (let i = 0; i < count; i++) cells.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
+  return (
+    <div data-testid="work-mock-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      {/* Nothing to load: a pull ends at once. */}
+      <PullToRefresh onRefresh={() => Promise.resolve()}>
+        <div style={{ minHeight: "100%", paddingTop: 4 }}>{cells}</div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function _bottomWorkButton(s: _WorkBenchMockPageState) {
+  const keys = s.intro?.keys;
+  return (
+    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: "#FFFFFF", boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.06)" }}>
+      <div
+        ref={keys?.[1] as RefObject<HTMLDivElement | null> | undefined}
+        aria-label="接单配置"
+        data-testid="work-mock-setting"
+        style={{ width: 56, height: 56, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 8, background: "#F5F6F8", flex: "none" }}
+      >
+        {imgWidget(26, 26, "work_setting")}
+      </div>
+      <div
+        ref={keys?.[2] as RefObject<HTMLDivElement | null> | undefined}
+        role="button"
+        data-testid="work-mock-button"
+        style={{ ...tap, position: "relative", flex: 1, marginLeft: 12, height: 56, borderRadius: 28, overflow: "hidden", background: s.isOnline ? "#333333" : GREEN, display: "flex", alignItems: "center", justifyContent: "center" }}
+        onClick={() => s._workEvent()}
+      >
+        {s.isOnline && (
+          <span style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+            <WaterRipple count={2} color={ColorArgb.ripple} />
+          </span>
+        )}
+        <span style={{ position: "relative", color: "#FFFFFF", fontSize: 18, fontWeight: 500 }}>{s.isOnline ? "点击收车" : "点击出车"}</span>
+      </div>
+    </div>
+  );
+}
+
+export function WorkBenchMockPage() {
+  const s = usePageState(() => new _WorkBenchMockPageState());
+  useBackInterceptor(() => s.onBackPressed());
+  Utils.ScreenWidth = ScreenUtil.screenWidth();
+  return (
+    <div data-testid="work-bench-mock" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: argb(0xfff5f6f8) }}>
+      <AppBar s={s} />
+      {_statisticalWidget(s)}
+      {_ordersWidget(s)}
+      {_bottomWorkButton(s)}
+      <div
+        ref={(el) => {
+          s.tourHost = el;
+        }}
+      />
+    </div>
+  );
+}
+
+export default WorkBenchMockPage;

@@ -1,0 +1,243 @@
+// The points tab of the QR-code screen: the driver's points total and the paged points records.
+import { DotLoading, PullToRefresh } from "antd-mobile";
+import dayjs from "dayjs";
+import { useRef, type CSSProperties, type ReactNode, type TouchEvent, type UIEvent } from "react";
+import { ScoreModel } from "../../../entity/score_item_model";
+import type { UserModel } from "../../../entity/user_model";
+import { api } from "../../../network/api";
+import { BaseLifeState, usePageState } from "../../../page_life";
+import { LogUtil } from "../../../platform/logger";
+import { Utils } from "../../../utils/utils";
+import { argb } from "../../../widget/colors";
+import { MyTextSingle } from "../../../widget/my_widget";
+
+const TAG = "CreateOrderIntegalPage";
+const GREEN = 0xff2fb49a;
+const RED = 0xffff4d4f;
+
+export interface CreateOrderIntegalPageProps {
+  user?: UserModel | null;
+}
+
+/** The date of a record, or "--" without one. */
+export function recordDateText(created: number | null | undefined): string {
+  if (created === null || created === undefined || created === 0) return "--";
+  return dayjs.unix(created).format("YYYY-MM-DD HH:mm");
+}
+
+/** Where the points came from: the administrator, or the passenger who was recommended. */
+export function recordSourceText(passengerName: string | null | undefined): string {
+  return Utils.isBlank(passengerName) ? "管理员" : `推荐${passengerName}`;
+}
+
+/** "+n" for points added (type 1), "-n" otherwise. */
+export function recordAmountText(record: ScoreModel): string {
+  return `${record.type === 1 ? "+" : "-"}${record.rechargeIntegral ?? 0}`;
+}
+
+/** The total of the record handed in, not a sum of the rows. */
+export function integralTotalText(user: UserModel | null | undefined): string {
+  const v = user?.integral;
+  return v === undefined || v === null || v === 0 ? "0" : String(v);
+}
+
+export class _CreateOrderIntegalPageState extends BaseLifeState {
+  readonly widget: CreateOrderIntegalPageProps;
+  list: ScoreModel[] = [];
+  page = 1;
+  readonly pageSize = 20;
+  /** Load-more is on: only the answer to a later page turns it off. */
+  hasMore = true;
+  /** A refresh started by the page itself (not by a pull) shows the header indicator. */
+  headerRefreshing = false;
+  loadingMore = false;
+
+  // The latest request; an answer to an earlier one is no longer wanted.
+  private seq = 0;
+  private inFlight: { seq: number; page: number } | null = null;
+
+  constructor(widget: CreateOrderIntegalPageProps) {
+    super();
+    this.widget = widget;
+  }
+
+  /** Each time the tab is shown: back to page 1 with the header's indicator. */
+  override onResumed(): void {
+    void this.callRefresh();
+  }
+
+  callRefresh(): Promise<void> {
+    this.setState(() => (this.headerRefreshing = true));
+    return this.onRefresh();
+  }
+
+  /** Pull-down: page 1. */
+  onRefresh(): Promise<void> {
+    this.page = 1;
+    return this._queryScore();
+  }
+
+  /** Pull-up: the next page; nothing while the list is empty, complete or a load runs. */
+  onLoad(): Promise<void> {
+    if (this.list.length === 0 || !this.hasMore || this.inFlight !== null) return Promise.resolve();
+    this.page += 1;
+    this.setState(() => (this.loadingMore = true));
+    return this._queryScore();
+  }
+
+  async _queryScore(): Promise<void> {
+    const page = this.page;
+    const seq = ++this.seq;
+    this.inFlight = { seq, page };
+    let answer;
+    try {
+      answer = await api.integralRecordReq(page);
+    } catch {
+      if (seq !== this.seq) return;
+      // The list stays; a failed later page is asked for again next time.
+      this.finish(() => {
+        if (page > 1) this.page = page - 1;
+      });
+      return;
+    }
+    if (seq !== this.seq) return;
+    const rows: ScoreModel[] = [];
+    if (Array.isArray(answer.data)) {
+      for (const item of answer.data) {
+        try {
+          rows.push(ScoreModel.fromJson(item));
+        } catch (e) {
+          LogUtil.e(`points record dropped: ${e instanceof Error ? e.message : String(e)}`, TAG);
+        }
+      }
+    }
+    this.finish(() => {
+      if (page === 1) {
+        this.list = [];
+        this.hasMore = true;
+      }
+      this.list.push(...rows);
+      if (page !== 1 && answer.total === this.list.length) this.hasMore = false;
+    });
+  }
+
+  private finish(apply: () => void): void {
+    this.inFlight = null;
+    this.setState(() => {
+      apply();
+      this.headerRefreshing = false;
+      this.loadingMore = false;
+    });
+  }
+}
+
+const cardStyle: CSSProperties = {
+  margin: "16px 16px 0",
+  padding: "24px 0",
+  borderRadius: 8,
+  background: `linear-gradient(135deg, ${argb(0xff3cc8a6)}, ${argb(GREEN)})`,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  color: "#ffffff",
+};
+
+function newCirCard(user: UserModel | null | undefined): ReactNode {
+  return (
+    <div data-testid="integral-total-card" style={cardStyle}>
+      <div style={{ display: "flex", alignItems: "baseline", gap: 2 }}>
+        <span data-testid="integral-total" style={{ fontSize: 32, fontWeight: 600, lineHeight: 1.2 }}>
+          {integralTotalText(user)}
+        </span>
+        <span style={{ fontSize: 14 }}>分</span>
+      </div>
+      <div style={{ fontSize: 13, marginTop: 6, opacity: 0.9 }}>累计积分</div>
+    </div>
+  );
+}
+
+function cellWidget(record: ScoreModel): ReactNode {
+  const added = record.type === 1;
+  return (
+    <div data-testid="integral-row" style={{ display: "flex", alignItems: "center", gap: 12, height: 52, padding: "0 16px" }}>
+      <div style={{ flex: "none" }}>{MyTextSingle(recordDateText(record.created), 13, 0xff666666)}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(recordSourceText(record.passengerName), 14, 0xff222222)}</div>
+      <span data-testid="integral-amount" data-added={added ? "1" : "0"} style={{ flex: "none", fontSize: 15, fontWeight: 500, color: argb(added ? GREEN : RED) }}>
+        {recordAmountText(record)}
+      </span>
+    </div>
+  );
+}
+
+function footerText(s: _CreateOrderIntegalPageState): ReactNode {
+  if (s.list.length === 0) return null;
+  if (!s.hasMore) return "没有更多了";
+  if (s.loadingMore) return (
+    <span>
+      加载中
+      <DotLoading />
+    </span>
+  );
+  return "上拉加载更多";
+}
+
+const PULL_UP_PX = 48;
+
+export function CreateOrderIntegalPage({ user }: CreateOrderIntegalPageProps) {
+  const s = usePageState(() => new _CreateOrderIntegalPageState({ user }));
+  const touchY = useRef<number | null>(null);
+
+  const atBottom = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 40) void s.onLoad();
+  };
+  // A short list cannot scroll: an upward drag at its end asks for the next page too.
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    touchY.current = e.touches[0]?.clientY ?? null;
+  };
+  const onTouchEnd = (e: TouchEvent<HTMLDivElement>) => {
+    const start = touchY.current;
+    touchY.current = null;
+    const end = e.changedTouches[0]?.clientY;
+    if (start === null || end === undefined) return;
+    if (start - end > PULL_UP_PX && atBottom(e.currentTarget)) void s.onLoad();
+  };
+
+  const rows: ReactNode[] = [];
+  s.list.forEach((r, i) => {
+    if (i > 0) rows.push(<div key={`d${i}`} style={{ height: 1, margin: "0 16px", background: argb(0xffebebeb) }} />);
+    rows.push(<div key={`r${i}`}>{cellWidget(r)}</div>);
+  });
+
+  return (
+    <div
+      data-testid="integral-tab"
+      style={{ height: "100%", overflowY: "auto", background: argb(0xfff5f6f8) }}
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+    >
+      {s.headerRefreshing && (
+        <div data-testid="integral-refreshing" style={{ height: 40, display: "flex", alignItems: "center", justifyContent: "center", color: "#999999", fontSize: 13 }}>
+          刷新中
+          <DotLoading />
+        </div>
+      )}
+      <PullToRefresh onRefresh={() => s.onRefresh()}>
+        <div style={{ minHeight: "100%", paddingBottom: 16 }}>
+          {newCirCard(user)}
+          <div style={{ margin: "20px 16px 10px", fontSize: 16, fontWeight: 500, color: "#222222" }}>积分记录</div>
+          <div data-testid="integral-records" style={{ margin: "0 16px", borderRadius: 8, background: "#ffffff", overflow: "hidden" }}>
+            {rows}
+          </div>
+          <div data-testid="integral-footer" style={{ textAlign: "center", color: "#999999", fontSize: 13, padding: "12px 0" }}>
+            {footerText(s)}
+          </div>
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+export default CreateOrderIntegalPage;
