@@ -104,10 +104,8 @@ test("password recovery sends its code and the new password's digest, then opens
   expect(reset?.method).toBe("PUT");
   expect(reset?.query.phone).toBe("13800000000");
   expect(reset?.query.newPassword).toMatch(/^[0-9a-f]{64}$/);
-  // The recovery pages stay beneath the result page; back returns through them to the login.
-  for (const name of ["/change_phone_success_page", "/forget_password_page", "/forget_password_vaild_page"]) {
-    await route(page, name).getByRole("button", { name: "返回" }).click();
-    await expect(route(page, name)).toHaveCount(0);
-  }
+  // Every way out of the result page logs out: the login alone is left on the stack.
+  await route(page, "/change_phone_success_page").getByText("重新登录").click();
   await expect(route(page, "/login")).toBeVisible();
+  await expect(page.locator(".route-page")).toHaveCount(1);
 });

@@ -46,8 +46,7 @@ describe("MyApp", () => {
     expect(document.title).toBe("40736出租车司机");
     expect(Global.navigatorKey.currentState).toBe(rootNavigator());
     await open("/wallet");
-    expect(screen.getByTestId("unavailable-route")).toHaveTextContent("/wallet");
-    expect(screen.getAllByText("该页面暂未开放").length).toBeGreaterThan(0);
+    expect(document.querySelector('.route-page[data-route="/wallet"]')).not.toBeNull();
   });
 
   it.each([

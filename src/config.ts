@@ -30,6 +30,7 @@ export interface AppConfig {
   wechatAppId: string;
   wechatAppSecret: string;
   wechatUniversalLink: string;
+  wechatAuthState: string;
   appVersion: string;
 }
 
@@ -53,6 +54,7 @@ export const config: AppConfig = {
   wechatAppId: read("VITE_WECHAT_APP_ID"),
   wechatAppSecret: read("VITE_WECHAT_APP_SECRET"),
   wechatUniversalLink: read("VITE_WECHAT_UNIVERSAL_LINK"),
+  wechatAuthState: read("VITE_WECHAT_AUTH_STATE"),
   appVersion: read("VITE_APP_VERSION", "1.0.0"),
 };
 

@@ -12,6 +12,7 @@ import { initMapSdk } from "./platform/map";
 import { permissions } from "./platform/permissions";
 import { preferences } from "./platform/preferences";
 import { statusBar } from "./platform/status_bar";
+import { wechat } from "./platform/wechat";
 
 const TAG = "main";
 
@@ -57,7 +58,10 @@ export async function main(container: HTMLElement | null = document.getElementBy
   // 4. The logger: debug output on, lines of at most 128 characters, the default tag.
   configureLogger({ debug: true, maxLen: 128 });
 
-  // 5. The WeChat open SDK: a browser has none, so there is nothing to register here.
+  // 5. The WeChat open SDK, not awaited.
+  wechat()
+    .register({ appId: config.wechatAppId, universalLink: config.wechatUniversalLink })
+    .catch((e: unknown) => LogUtil.e(`WeChat not registered: ${String(e)}`, TAG));
 
   // 6. to 8. The app-wide event objects and the root application inside their two scopes.
   const applicationBloc = new ApplicationBloc();

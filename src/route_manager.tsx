@@ -12,21 +12,27 @@ type PageModule = { default: ComponentType<any> };
 const preloaders = new Map<string, () => Promise<unknown>>();
 
 // Like React.lazy, but a page whose code has already arrived renders at once: React.lazy would
-// still suspend on its first render and hold the page back by its reveal throttle.
+// still suspend on its first render and hold the page back by its reveal throttle. The promise
+// carries its outcome the way React reads settled thenables, so use() answers without suspending.
 function lazyPage(importer: () => Promise<PageModule>) {
-  let loaded: PageModule | null = null;
-  let loading: Promise<PageModule> | null = null;
-  const load = () =>
-    (loading ??= importer().then(
-      (m) => (loaded = m),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  let pending: Promise<PageModule> | null = null;
+  const load = (): Promise<PageModule> => {
+    if (!pending) {
+      const p = importer();
+      pending = p;
+      p.then(
+        (m) => Object.assign(p, { status: "fulfilled", value: m }),
+        (e: unknown) => {
+          // A failed fetch is tried again the next time the page opens.
+          pending = null;
+          Object.assign(p, { status: "rejected", reason: e });
+        },
+      );
+    }
+    return pending;
+  };
   function LazyPage(props: any) {
-    const mod = loaded ?? use(load());
-    const Page = mod.default;
+    const Page = use(load()).default;
     return <Page {...props} />;
   }
   return Object.assign(LazyPage, { preload: load });
@@ -44,6 +50,35 @@ const CreateOrderCombinationPage = lazyPage(() => import("./pages/workbench/crea
 const WorkbenchCreatePage = lazyPage(() => import("./pages/workbench/create_order/workbench_create"));
 const WorkMockPreparePage = lazyPage(() => import("./pages/work_mock/work_mock_prepare_page"));
 const WorkBenchMockPage = lazyPage(() => import("./pages/work_mock/workbench_mock_page"));
+const SettingPage = lazyPage(() => import("./pages/setting/setting_page"));
+const AccountSafePage = lazyPage(() => import("./pages/setting/account_safe/account_safe_page"));
+const ChangePasswordPage = lazyPage(() => import("./pages/setting/change_password/change_password_view"));
+const ChangePhonePage = lazyPage(() => import("./pages/setting/change_phone/change_phone_page"));
+const ChangePhoneSuccessPage = lazyPage(() => import("./pages/setting/change_phone/change_phone_success_page"));
+const FeedbackPage = lazyPage(() => import("./pages/feed_back/feedback_page"));
+const FeedbackSuccessPage = lazyPage(() => import("./pages/feed_back/feedback_success_page"));
+const SystemPage = lazyPage(() => import("./pages/system/system_page"));
+const GrabOrderPage = lazyPage(() => import("./pages/grab/grab_order_page"));
+const RunningOrderPage = lazyPage(() => import("./pages/running/running_order_page"));
+const RunningNavigationPage = lazyPage(() => import("./pages/running/running_navigation_page"));
+const CompleteOrderPage = lazyPage(() => import("./pages/running/complete_order_page"));
+const WaitPayPage = lazyPage(() => import("./pages/running/wait_pay_page"));
+const WalletPage = lazyPage(() => import("./pages/wallet/wallet_page"));
+const WithdrawalPage = lazyPage(() => import("./pages/withdrawal/withdrawal_page"));
+const WithdrawalListPage = lazyPage(() => import("./pages/withdrawal/withdrawal_list_page"));
+const BillingListPage = lazyPage(() => import("./pages/billing/billing_list_page"));
+const MonthRentalPage = lazyPage(() => import("./pages/billing/month_rental_page"));
+const MonthRentalDetailsPage = lazyPage(() => import("./pages/billing/month_rental_details_page"));
+const MyBillPage = lazyPage(() => import("./pages/my_bill/my_bill_page"));
+const IntegealPage = lazyPage(() => import("./pages/integral/integeal_page"));
+const ViolationRecordPage = lazyPage(() => import("./pages/violation_record/violation_record_page"));
+const MessageNoticPage = lazyPage(() => import("./pages/message_notic/message_notic_page"));
+const BehaviorPage = lazyPage(() => import("./pages/behavior/behavior_page"));
+const GrabFailPage = lazyPage(() => import("./pages/grab/grab_fail_page"));
+const GrabReportPage = lazyPage(() => import("./pages/grab/grab_report_page"));
+const MyOrderPage = lazyPage(() => import("./pages/my_order/my_order_page"));
+const OrderDetailsPage = lazyPage(() => import("./pages/my_order/order_details_page"));
+const OrderPoolPage = lazyPage(() => import("./pages/order_pool/order_pool_page"));
 preloaders.set("/login", QVLoginPage.preload);
 
 function page(name: string, builder: () => ReactNode): AppPage {
@@ -78,50 +113,50 @@ function build(): AppPage[] {
     page("/web", () => <WebPage title="" url="" articleName="" />), // WebPage
     unbuilt("/register_code"), // RegisterCodePage
     unbuilt("/register_phone"), // RegisterPhonePage
-    unbuilt("/my_order"), // MyOrderPage
-    unbuilt("/wallet"), // WalletPage
-    unbuilt("/behavior"), // BehaviorPage
-    unbuilt("/setting"), // SettingPage
-    unbuilt("/system"), // SystemPage
-    unbuilt("/running"), // RunningOrderPage
-    unbuilt("/complete"), // CompleteOrderPage
+    page("/my_order", () => <MyOrderPage />),
+    page("/wallet", () => <WalletPage />),
+    page("/behavior", () => <BehaviorPage />),
+    page("/setting", () => <SettingPage />),
+    page("/system", () => <SystemPage />),
+    page("/running", () => <RunningOrderPage />),
+    page("/complete", () => <CompleteOrderPage />),
     unbuilt("/authentication"), // AuthenticationInfoPage
     unbuilt("/register_step_one"), // StepOnePage
     unbuilt("/register_step_two"), // StepTwoPage
     unbuilt("/register_step_three"), // StepThreePage
     unbuilt("/register_step_success"), // StepSuccessPage
-    unbuilt("/grab_order"), // GrabOrderPage
-    unbuilt("/my_bill"), // MyBillPage
-    unbuilt("/wait_pay"), // WaitPayPage
+    page("/grab_order", () => <GrabOrderPage />),
+    page("/my_bill", () => <MyBillPage />),
+    page("/wait_pay", () => <WaitPayPage />),
     unbuilt("/reviewing"), // ReviewingPage
     unbuilt("/review_success"), // ReviewSuccessPage
     unbuilt("/review_refused"), // ReviewRefusedPage
-    unbuilt("/running_navigation"), // RunningNavigationPage
-    unbuilt("/withdrawal"), // WithdrawalPage
-    unbuilt("/withdrawal_list"), // WithdrawalListPage
-    unbuilt("/order_details"), // OrderDetailsPage
-    unbuilt("/billing"), // BillingListPage
-    unbuilt("/integeal"), // IntegealPage
-    unbuilt("/month_rental"), // MonthRentalPage
-    unbuilt("/month_rental_details"), // MonthRentalDetailsPage
+    page("/running_navigation", () => <RunningNavigationPage />),
+    page("/withdrawal", () => <WithdrawalPage />),
+    page("/withdrawal_list", () => <WithdrawalListPage />),
+    page("/order_details", () => <OrderDetailsPage />),
+    page("/billing", () => <BillingListPage />),
+    page("/integeal", () => <IntegealPage />),
+    page("/month_rental", () => <MonthRentalPage />),
+    page("/month_rental_details", () => <MonthRentalDetailsPage />),
     page("/qrcode_create", () => <WorkbenchCreatePage />),
     page("/work_mock", () => <WorkMockPreparePage />),
     page("/work_bench_mock", () => <WorkBenchMockPage />),
-    unbuilt("/change_password"), // ChangePasswordPage
-    unbuilt("/account_safe"), // AccountSafePage
-    unbuilt("/order_pool"), // OrderPoolPage
-    unbuilt("/message_notic"), // MessageNoticPage
+    page("/change_password", () => <ChangePasswordPage />),
+    page("/account_safe", () => <AccountSafePage />),
+    page("/order_pool", () => <OrderPoolPage />),
+    page("/message_notic", () => <MessageNoticPage />),
     page("/thermodynamic_chart_page", () => <ThermodynamicChartPage />),
     page("/thermodynamic_navi_page", () => <HeatMapNavigationPage />),
-    unbuilt("/grab_fail"), // GrabFailPage
-    unbuilt("/grab_fail_report"), // GrabReportPage
+    page("/grab_fail", () => <GrabFailPage />),
+    page("/grab_fail_report", () => <GrabReportPage />),
     page("/create_combination_page", () => <CreateOrderCombinationPage />),
-    unbuilt("/change_phone_page"), // ChangePhonePage
-    unbuilt("/change_phone_success_page"), // ChangePhoneSuccessPage
+    page("/change_phone_page", () => <ChangePhonePage />),
+    page("/change_phone_success_page", () => <ChangePhoneSuccessPage />),
     page("/forget_password_page", () => <ForgetPassPage />),
     page("/forget_password_vaild_page", () => <ForgetPassVaildPage />),
-    unbuilt("/feed_back_page"), // FeedbackPage
-    unbuilt("/feed_back_success_page"), // FeedbackSuccessPage
-    unbuilt("/violation_record_page"), // ViolationRecordPage
+    page("/feed_back_page", () => <FeedbackPage />),
+    page("/feed_back_success_page", () => <FeedbackSuccessPage />),
+    page("/violation_record_page", () => <ViolationRecordPage />),
   ];
 }

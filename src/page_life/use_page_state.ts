@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import type { NavigatorService, Route, RouteObserver } from "../platform/navigation";
 import { useOptionalRoute, type RouteContextValue } from "../platform/navigation/host";
 import type { PageState } from "./page_state";
@@ -6,7 +6,8 @@ import type { PageState } from "./page_state";
 // States live per route, not per component mount: a covered page's effects are switched off, yet
 // its state must go on until the route leaves the stack.
 interface RouteStates {
-  states: Map<string, PageState>;
+  /** One state per state class: a render React throws away must find the state it made. */
+  states: Map<object, PageState>;
   /** Removers of the host-teardown hooks, dropped with the route so nothing piles up. */
   offs: (() => void)[];
 }
@@ -37,11 +38,7 @@ function statesOf(navigator: NavigatorService): Map<Route, RouteStates> {
   return map;
 }
 
-function obtain<S extends PageState>(
-  ctx: RouteContextValue | null,
-  key: string,
-  factory: () => S,
-): S {
+function obtain<S extends PageState>(ctx: RouteContextValue | null, factory: () => S): S {
   if (!ctx || !ctx.navigator.contains(ctx.route)) {
     const s = factory();
     s.attachToRoute(ctx?.route ?? null, ctx?.navigator ?? null);
@@ -53,11 +50,12 @@ function obtain<S extends PageState>(
     entry = { states: new Map(), offs: [] };
     routes.set(ctx.route, entry);
   }
-  const existing = entry.states.get(key);
+  // Constructing is side-effect free; the work starts in initState, which runs once per route.
+  const s = factory();
+  const existing = entry.states.get(s.constructor);
   // A state ended by a host teardown is not handed to a host mounted again.
   if (existing?.mounted) return existing as S;
-  const s = factory();
-  entry.states.set(key, s);
+  entry.states.set(s.constructor, s);
   s.attachToRoute(ctx.route, ctx.navigator);
   // When the whole app goes away, so do the states of the pages still on its stack.
   entry.offs.push(ctx.onHostTeardown(() => s.disposeState()));
@@ -65,13 +63,14 @@ function obtain<S extends PageState>(
 }
 
 /**
- * The page's state object: made by `factory` once per route instance (its `initState` runs then)
- * and disposed when the route leaves the stack. The component re-renders on every `setState`.
+ * The page's state object: made by `factory` once per route instance and state class (its
+ * `initState` runs then) and disposed when the route leaves the stack. React may throw a first
+ * render away (a page whose code is still loading) and run the factory again: that render gets
+ * the state the first one made. The component re-renders on every `setState`.
  */
 export function usePageState<S extends PageState>(factory: () => S): S {
   const ctx = useOptionalRoute();
-  const key = useId();
-  const [state] = useState(() => obtain(ctx, key, factory));
+  const [state] = useState(() => obtain(ctx, factory));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
     state.viewAttached();

@@ -26,6 +26,7 @@ import { installLocationWeb } from "./location/web";
 import { installMapWeb } from "./map/web";
 import { installNaviWeb } from "./navi/web";
 import { installTtsWeb } from "./tts/web";
+import { installWeChatWeb } from "./wechat/web";
 import { wakeLockSlot } from "./wake_lock";
 import { WebWakeLock } from "./wake_lock/web";
 
@@ -63,6 +64,7 @@ export function installWebPlatform(): WebPlatform {
   installTtsWeb();
   installAudioWeb();
   installLocalNotificationsWeb();
+  installWeChatWeb();
 
   return { loading, appInfo, nativeChannel };
 }

@@ -19,6 +19,7 @@ import { installFakeLocation, type FakeLocationService } from "../platform/locat
 import { installFakeMap, type FakeMapService } from "../platform/map/fake";
 import { installFakeNavi, type FakeNaviService } from "../platform/navi/fake";
 import { installFakeTts, type FakeTts } from "../platform/tts/fake";
+import { installFakeWeChat, type FakeWeChat } from "../platform/wechat/fake";
 import { StackNavigator } from "../platform/navigation/navigator";
 
 export class MemoryPrefs implements PreferenceBackend {
@@ -109,12 +110,13 @@ export interface FakePlatform {
   audio: FakeAudioService;
   tts: FakeTts;
   localNotifications: FakeLocalNotifications;
+  wechat: FakeWeChat;
   /** Simulate an app lifecycle change. */
   setLifecycle(state: AppLifecycleState): void;
 }
 
 export function installFakePlatform(overrides: Partial<Pick<FakePlatform, "os" | "version" | "deviceId">> = {}): FakePlatform {
-  const fp: Omit<FakePlatform, "location" | "map" | "navi" | "audio" | "tts" | "localNotifications"> & Partial<FakePlatform> = {
+  const fp: Omit<FakePlatform, "location" | "map" | "navi" | "audio" | "tts" | "localNotifications" | "wechat"> & Partial<FakePlatform> = {
     prefs: new MemoryPrefs(),
     secure: new MemorySecure(),
     toasts: [],
@@ -192,6 +194,7 @@ export function installFakePlatform(overrides: Partial<Pick<FakePlatform, "os" |
   fp.audio = installFakeAudio();
   fp.tts = installFakeTts();
   fp.localNotifications = installFakeLocalNotifications();
+  fp.wechat = installFakeWeChat();
   notificationCenter.reset();
   return fp as FakePlatform;
 }

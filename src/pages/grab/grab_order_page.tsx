@@ -1,10 +1,11 @@
 import type { CSSProperties, ReactNode } from "react";
-import { usePageState } from "../../page_life";
+
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { Utils } from "../../utils/utils";
 import { imgWidget, MyTextSingle, MyText } from "../../widget/my_widget";
 import { bookTimeText, distanceText, feeText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
+import { useRouteState } from "../running/use_route_state";
 
 export { _GrabOrderPageState } from "./grab_order_state";
 
@@ -125,7 +126,7 @@ function RecordCard({ s }: { s: _GrabOrderPageState }) {
 }
 
 export function GrabOrderPage() {
-  const s = usePageState(() => new _GrabOrderPageState());
+  const s = useRouteState(_GrabOrderPageState);
   const o = s._orderModel;
   const booked = o.reservation === 2;
   const locked = s.isLocked;

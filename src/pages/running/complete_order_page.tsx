@@ -1,9 +1,10 @@
 import type { PointerEvent as ReactPointerEvent } from "react";
 import { realText } from "../../entity/json";
-import { usePageState } from "../../page_life";
+
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
 import { _CompleteOrderPageState } from "./complete_order_state";
+import { useRouteState } from "./use_route_state";
 
 export { _CompleteOrderPageState, checkFee, type CompleteOrderArgs } from "./complete_order_state";
 
@@ -16,7 +17,7 @@ function blurOutside(e: ReactPointerEvent<HTMLElement>): void {
 }
 
 export function CompleteOrderPage() {
-  const s = usePageState(() => new _CompleteOrderPageState());
+  const s = useRouteState(_CompleteOrderPageState);
   const dispatch = s.order?.dispatchPrice ?? 0;
   return (
     <div data-testid="complete-order-page" onPointerDown={blurOutside} style={{ display: "flex", flexDirection: "column", minHeight: "100%", background: "#F5F5F5" }}>

@@ -1,18 +1,19 @@
 import { AMapNaviView, AmapNaviOptions } from "../../navi_plugin";
-import { usePageState } from "../../page_life";
+
 import { Utils } from "../../utils/utils";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { ScreenUtil } from "../../widget/screen_util";
 import { SlideVerifyWidget } from "../../widget/slide_widget";
 import { slideLabel } from "./order_steps";
 import { naviSlideColors, _RunningNavigationPageState } from "./running_navigation_state";
+import { useRouteState } from "./use_route_state";
 
 export { _RunningNavigationPageState } from "./running_navigation_state";
 
 const NAVI_OPTIONS = new AmapNaviOptions(true);
 
 export function RunningNavigationPage() {
-  const s = usePageState(() => new _RunningNavigationPageState());
+  const s = useRouteState(_RunningNavigationPageState);
   const o = s.order;
   const colors = naviSlideColors(o);
   const width = (Utils.ScreenWidth ?? ScreenUtil.screenWidth()) - 32;

@@ -1,6 +1,6 @@
 import { Dialog, Popup } from "antd-mobile";
 import { useEffect, type CSSProperties, type ReactNode } from "react";
-import { useBackInterceptor, useOverlay, usePageState } from "../../page_life";
+import { useBackInterceptor, useOverlay } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { AMapViewWidget } from "../../widget/amap_view_widget";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
@@ -9,6 +9,7 @@ import { ScreenUtil } from "../../widget/screen_util";
 import { SlideVerifyWidget } from "../../widget/slide_widget";
 import { slideLabel } from "./order_steps";
 import { OTHER_TAG, _RunningOrderPageState } from "./running_order_state";
+import { useRouteState } from "./use_route_state";
 
 export { _RunningOrderPageState } from "./running_order_state";
 
@@ -239,7 +240,7 @@ function ReportSheet({ s }: { s: _RunningOrderPageState }) {
 }
 
 export function RunningOrderPage() {
-  const s = usePageState(() => new _RunningOrderPageState());
+  const s = useRouteState(_RunningOrderPageState);
   Utils.ScreenWidth = ScreenUtil.screenWidth();
   useBackInterceptor(() => {
     s.dismissMenu();

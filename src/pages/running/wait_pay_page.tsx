@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
-import { useBackInterceptor, usePageState } from "../../page_life";
+import { useBackInterceptor } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { assetImageUrl, imgWidget, MyTextSingle, MyTextSingleScale } from "../../widget/my_widget";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { _WaitPayPageState } from "./wait_pay_state";
+import { useRouteState } from "./use_route_state";
 
 export { _WaitPayPageState } from "./wait_pay_state";
 
@@ -29,7 +30,7 @@ function dot(color: string): ReactNode {
 }
 
 export function WaitPayPage() {
-  const s = usePageState(() => new _WaitPayPageState());
+  const s = useRouteState(_WaitPayPageState);
   useBackInterceptor(() => {
     s.leave();
     return true;

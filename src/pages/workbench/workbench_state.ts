@@ -133,8 +133,9 @@ function mergeDriverHome(record: UserModel, data: unknown): void {
 /** The route shows the order (a grab screen for its offer, a trip screen for it). */
 function routeShowsOrder(route: Route, orderId: number): boolean {
   const args = route.settings.arguments;
-  if (!isMap(args) && !(args instanceof OrderDetailsModel)) return false;
-  const a = args as Record<string, unknown>;
+  // A map handed over as JSON, or the order object itself (the navigation screen's).
+  if (!isMap(args)) return false;
+  const a = args;
   switch (route.settings.name) {
     case "/grab_order":
       return a["orderId"] === orderId;

@@ -1,0 +1,136 @@
+// A 10-hour shift on the workbench with the page's clock fast-forwarded: the driver logs in (seeded),
+// goes on work and leaves the phone alone. Prints the position reports that reached the broker
+// (one every 5 s: 7,200), the largest and smallest gap between two, and the JavaScript heap and the
+// live listeners at the start and the end, against the budget. A benchmark, not a test.
+import type { CDPSession, Page } from "@playwright/test";
+import { driverRecord } from "../devservice/shapes";
+import type { DevService } from "../devservice/server";
+import { plain } from "../devservice/wire";
+import { ensureBuilt, launch, newPhonePage, startService, verdict } from "./common";
+
+const GPS_TOPIC = "/taxi/gps/report";
+const HOURS = Number(process.env.BENCH_SHIFT_HOURS ?? 10);
+const STEP_MS = 5000;
+const STEPS = Math.round((HOURS * 3600 * 1000) / STEP_MS);
+const GROWTH_BUDGET = 0.1;
+
+interface Figures {
+  heapBytes: number;
+  listeners: number;
+  nodes: number;
+}
+
+function preferencesOf(service: DevService): Record<string, string> {
+  const prefs: Record<string, boolean | string> = {
+    sp_first_install: true,
+    sp_is_real_play: true,
+    sp_is_record_play: true,
+    sp_is_recive_record_play: true,
+    sp_is_mqtt_error_play: false,
+    sp_install_version: service.appVersion,
+    sp_is_login: true,
+    sp_token: service.state.issueToken(),
+    sp_phone: service.state.driver.phone,
+    sp_driver_info_key: JSON.stringify(plain<Record<string, unknown>>(driverRecord(service.state.driver))),
+  };
+  return Object.fromEntries(Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+}
+
+function reportTimes(service: DevService): number[] {
+  return service.recorded.publishes
+    .filter((p) => p.topic === GPS_TOPIC)
+    .map((p) => (p.json as { data?: { time?: number } } | undefined)?.data?.time)
+    .filter((t): t is number => typeof t === "number");
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function measure(cdp: CDPSession): Promise<Figures> {
+  // The inspector keeps the log lines it has seen alive; they are its memory, not the app's.
+  await cdp.send("Runtime.discardConsoleEntries");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+  const dom = await cdp.send("Memory.getDOMCounters");
+  return { heapBytes: heap.usedSize, listeners: dom.jsEventListeners, nodes: dom.nodes };
+}
+
+async function fakeNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
+const pct = (a: number, b: number) => `${a === 0 ? 0 : (((b - a) / a) * 100).toFixed(1)} %`;
+
+ensureBuilt();
+const service = await startService();
+const browser = await launch();
+try {
+  const page = await newPhonePage(browser);
+  await page.addInitScript((items: Record<string, string>) => {
+    if (sessionStorage.getItem("__shift_seeded__")) return;
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    sessionStorage.setItem("__shift_seeded__", "1");
+  }, preferencesOf(service));
+  await page.clock.install();
+  await page.goto(service.appUrl);
+  await page.locator('.route-page[data-route="/workbench"]').waitFor({ state: "visible" });
+  await until("the driver's subscription", () => service.driverSubscribers() > 0);
+  // Chromium's emulated position reaches a running watch only when it changes.
+  await page.context().setGeolocation({ latitude: 36.6513, longitude: 117.1202 });
+  await until("the first position report", () => reportTimes(service).length > 0);
+  await page.getByTestId("work-button").click();
+  await page.getByText("点击收车").waitFor();
+
+  const cdp = await page.context().newCDPSession(page);
+  await page.clock.pauseAt((await fakeNow(page)) + 100);
+  // Let what was under way before the pause arrive.
+  await page.clock.runFor(STEP_MS);
+  await new Promise((r) => setTimeout(r, 500));
+  const first = reportTimes(service).length;
+  const before = await measure(cdp);
+
+  const t0 = Date.now();
+  for (let i = 1; i <= STEPS; i++) {
+    await page.clock.runFor(STEP_MS);
+    if (i % 720 === 0) {
+      const done = reportTimes(service).length - first;
+      const heap = (await measure(cdp)).heapBytes;
+      console.log(`  ${((i * STEP_MS) / 3_600_000).toFixed(0)} h: ${done} reports, heap ${mb(heap)}, ${((Date.now() - t0) / 1000).toFixed(0)} s elapsed`);
+    }
+  }
+  // The last reports are still on their way to the broker.
+  let last = -1;
+  await until("the reports to settle", async () => {
+    await new Promise((r) => setTimeout(r, 300));
+    const n = reportTimes(service).length;
+    const settled = n === last;
+    last = n;
+    return settled;
+  });
+  const after = await measure(cdp);
+
+  const times = reportTimes(service).slice(first);
+  const gaps = times.slice(1).map((t, i) => t - times[i]!);
+  const maxGap = gaps.length ? Math.max(...gaps) : 0;
+  const minGap = gaps.length ? Math.min(...gaps) : 0;
+  const expected = STEPS;
+  const heapVerdict = verdict(after.heapBytes, before.heapBytes * (1 + GROWTH_BUDGET));
+  const listenersVerdict = verdict(after.listeners, before.listeners * (1 + GROWTH_BUDGET));
+
+  console.log(`shift of ${HOURS} h (fake clock), ${((Date.now() - t0) / 1000).toFixed(0)} s of real time`);
+  console.log(`position reports: ${times.length} (expected ${expected}) ${times.length === expected ? "OK" : "OVER BUDGET"}`);
+  console.log(`gap between reports: largest ${maxGap} s, smallest ${minGap} s (budget 5 s each) ${maxGap === 5 && minGap === 5 ? "OK" : "OVER BUDGET"}`);
+  console.log(`JS heap: ${mb(before.heapBytes)} -> ${mb(after.heapBytes)} (${pct(before.heapBytes, after.heapBytes)}, budget +10 %) ${heapVerdict}`);
+  console.log(`live listeners: ${before.listeners} -> ${after.listeners} (${pct(before.listeners, after.listeners)}, budget +10 %) ${listenersVerdict}`);
+  console.log(`DOM nodes: ${before.nodes} -> ${after.nodes}`);
+  console.log(`driver-record fetches during the shift: ${service.callsTo("/api/v1/driver/home").length} (all /home calls)`);
+} finally {
+  await browser.close();
+  await service.close();
+}

@@ -1,0 +1,81 @@
+import { BillingModel } from "../../entity/billing_model";
+import type { EmResult } from "../../entity/em_result";
+import { api } from "../../network/api";
+import { usePageState } from "../../page_life";
+import { ListViewGroupHandler, type IndexPath } from "../../widget/list_view_widget/list_view_group";
+import { imgWidget, MyTextSingle, NullListWidget } from "../../widget/my_widget";
+import { PagedListState } from "./paged_list_state";
+import { secondsText, yuanTwoDecimals } from "./record_format";
+import { card, RecordListPage } from "./record_page";
+
+export class _BillingListPageState extends PagedListState<BillingModel> {
+  protected override readonly loadsWhenEmpty = true;
+  protected override readonly keepsEmptyFlag = false;
+
+  protected fetchPage(page: number): Promise<EmResult> {
+    return api.queryRentList(page);
+  }
+
+  protected readRow(item: unknown): BillingModel {
+    return BillingModel.fromJson(item);
+  }
+
+  _payCostEvent(bill: BillingModel): void {
+    void this.routeNavigator?.pushNamed("/month_rental", { arguments: bill });
+  }
+
+  _payCostDetailsEvent(bill: BillingModel): void {
+    void this.routeNavigator?.pushNamed("/month_rental_details", { arguments: bill });
+  }
+
+  /** A tap on a bill's amount line: an unpaid bill to payment, any other to its details. */
+  amountLineTapped(bill: BillingModel): void {
+    if (bill.status === 1) this._payCostEvent(bill);
+    else this._payCostDetailsEvent(bill);
+  }
+}
+
+function _cellWidget(s: _BillingListPageState, bill: BillingModel) {
+  const unpaid = bill.status === 1;
+  return (
+    <div style={card} data-testid="rent-bill">
+      {MyTextSingle(secondsText(bill.monthTime, "MM-DD HH:mm") ?? "--", 13, 0xff999999)}
+      <div
+        role="button"
+        data-testid="rent-bill-amount"
+        onClick={() => s.amountLineTapped(bill)}
+        style={{ display: "flex", alignItems: "center", marginTop: 12, cursor: "pointer" }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(yuanTwoDecimals(bill.monthRent), 18, 0xff333333, 600)}</div>
+        <span style={{ fontSize: 14, color: unpaid ? "#2FB49A" : "#666666", marginRight: 6 }}>{unpaid ? "待缴费(去缴费)" : "已缴费"}</span>
+        {imgWidget(6, 12, unpaid ? "money_right_arrow" : "icon_open")}
+      </div>
+    </div>
+  );
+}
+
+function _ordersWidget(s: _BillingListPageState) {
+  const handler = new ListViewGroupHandler({
+    sectionCount: 1,
+    rowCountBySection: () => s.rows.length,
+    cellBuilder: (p: IndexPath) => {
+      const bill = s.rows[p.row];
+      return bill ? _cellWidget(s, bill) : null;
+    },
+    emptyPlaceholderBuilder: () => <NullListWidget />,
+  });
+  const count = handler._allCount();
+  return Array.from({ length: count }, (_, i) => <div key={i}>{handler.cellAtIndex(i)}</div>);
+}
+
+/** The monthly vehicle-rent bills. */
+export function BillingListPage() {
+  const s = usePageState(() => new _BillingListPageState());
+  return (
+    <RecordListPage title="月租账单" state={s}>
+      {_ordersWidget(s)}
+    </RecordListPage>
+  );
+}
+
+export default BillingListPage;

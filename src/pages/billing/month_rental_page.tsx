@@ -1,0 +1,209 @@
+import type { CSSProperties } from "react";
+import type { Subscription } from "rxjs";
+import { BillingModel } from "../../entity/billing_model";
+import { api } from "../../network/api";
+import { PageState, usePageState } from "../../page_life";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import { showToast } from "../../platform/toast";
+import { wechat, wechatSlot, type WeChatPayRequest, type WeChatResponse, type WeChatSendResult } from "../../platform/wechat";
+import { imgWidget } from "../../widget/my_widget";
+import { ButtonTapGuard } from "../withdrawal/submit_guard";
+import { weChatUnavailableText } from "../wallet/wechat_unavailable";
+import { decimalNumber, secondsText } from "./record_format";
+import { BillFrame, BillRow, billHeading } from "./bill_card";
+
+const TAG = "MonthRental";
+
+/** Payment methods offered here: WeChat Pay and the account balance. */
+export const PAY_WECHAT = 1;
+export const PAY_BALANCE = 4;
+
+/** The WeChat Pay order in a payment answer; null when any value is missing or of another kind. */
+export function readPayOrder(data: unknown): WeChatPayRequest | null {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
+  const m = data as Record<string, unknown>;
+  const keys = ["wx_app_id", "wx_mch_id", "wx_pre_id", "wx_app_pkg", "wx_app_nonce", "wx_app_ts", "wx_app_sign"] as const;
+  const v: Partial<Record<(typeof keys)[number], string>> = {};
+  for (const k of keys) {
+    const x = Object.hasOwn(m, k) ? m[k] : undefined;
+    if (typeof x !== "string") return null;
+    v[k] = x;
+  }
+  const ts = v.wx_app_ts ?? "";
+  if (!/^\d+$/.test(ts) || !Number.isSafeInteger(Number(ts))) return null;
+  return {
+    appId: v.wx_app_id ?? "",
+    partnerId: v.wx_mch_id ?? "",
+    prepayId: v.wx_pre_id ?? "",
+    packageValue: v.wx_app_pkg ?? "",
+    nonceStr: v.wx_app_nonce ?? "",
+    timeStamp: Number(ts),
+    sign: v.wx_app_sign ?? "",
+  };
+}
+
+export class _MonthRentalPageState extends PageState {
+  readonly payGuard = new ButtonTapGuard(2000);
+  bill = new BillingModel();
+  /** The chosen method: 1 WeChat Pay, 4 the balance. */
+  payType = PAY_WECHAT;
+  private subscription: Subscription | null = null;
+  /** A payment is out (its request, or WeChat Pay until WeChat answers): no second one. */
+  private paying = false;
+  /** WeChat Pay was handed over and its answer is awaited. */
+  private awaitingWeChat = false;
+
+  override initState(): void {
+    super.initState();
+    const arg = this.routeArguments;
+    if (arg instanceof BillingModel) this.bill = arg;
+    if (wechatSlot.isSet()) this.subscription = wechat().responses.subscribe((r) => this.onWeChatResponse(r));
+  }
+
+  override dispose(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    super.dispose();
+  }
+
+  _selectedPayTypeEvent(code: number): void {
+    this.setState(() => {
+      this.payType = code;
+    });
+  }
+
+  /** The pay button. */
+  payTapped(): void {
+    if (!this.payGuard.take()) return;
+    void this._submitNextEvent();
+  }
+
+  async _submitNextEvent(): Promise<void> {
+    if (this.paying) return;
+    const id = this.bill.id;
+    if (id === undefined) {
+      LogUtil.e("the bill has no id", TAG);
+      loading.info("支付失败");
+      return;
+    }
+    const method = this.payType;
+    this.paying = true;
+    loading.show("支付中...");
+    let data: unknown;
+    try {
+      data = (await api.rentPayReq(id, method)).data;
+    } catch {
+      loading.dismiss();
+      this.paying = false;
+      return;
+    }
+    if (method !== PAY_WECHAT) {
+      this.paying = false;
+      loading.success("支付成功");
+      this.closeSelf();
+      return;
+    }
+    loading.dismiss();
+    const order = readPayOrder(data);
+    if (!order) {
+      LogUtil.e("the WeChat Pay order is not readable", TAG);
+      this.paying = false;
+      return;
+    }
+    await this.handOver(order);
+  }
+
+  private async handOver(order: WeChatPayRequest): Promise<void> {
+    if (!wechatSlot.isSet()) {
+      this.paying = false;
+      showToast(weChatUnavailableText("notInstalled"));
+      return;
+    }
+    this.awaitingWeChat = true;
+    let sent: WeChatSendResult;
+    try {
+      sent = await wechat().pay(order);
+    } catch (e) {
+      LogUtil.e(`WeChat Pay not started: ${e instanceof Error ? e.message : String(e)}`, TAG);
+      sent = "notRegistered";
+    }
+    if (sent !== "sent" && this.awaitingWeChat) {
+      this.awaitingWeChat = false;
+      this.paying = false;
+      showToast(weChatUnavailableText(sent));
+    }
+  }
+
+  /** Every answer of the SDK passes here; only the answer to this screen's payment counts. */
+  onWeChatResponse(response: WeChatResponse): void {
+    if (response.type !== "pay" || !this.awaitingWeChat || !this.mounted) return;
+    this.awaitingWeChat = false;
+    this.paying = false;
+    if (response.errCode === 0) {
+      loading.success("支付成功");
+      this.closeSelf();
+    } else {
+      loading.info("支付失败");
+    }
+  }
+
+  private closeSelf(): void {
+    const nav = this.routeNavigator;
+    const route = this.route;
+    if (nav && route && nav.contains(route)) nav.removeRoute(route);
+  }
+
+  back(): void {
+    this.closeSelf();
+  }
+}
+
+const payRow: CSSProperties = { display: "flex", alignItems: "center", height: 52, cursor: "pointer", gap: 10 };
+
+function _payItem(s: _MonthRentalPageState, icon: string, label: string, code: number) {
+  const selected = s.payType === code;
+  return (
+    <div role="radio" aria-checked={selected} data-testid={`pay-type-${code}`} style={payRow} onClick={() => s._selectedPayTypeEvent(code)}>
+      {imgWidget(24, 24, icon)}
+      <span style={{ flex: 1, fontSize: 15, color: "#333333" }}>{label}</span>
+      {imgWidget(18, 18, selected ? "pay_type_selected" : "pay_type_unselected")}
+    </div>
+  );
+}
+
+function _moneyCardWidget(s: _MonthRentalPageState) {
+  const bill = s.bill;
+  return (
+    <>
+      {billHeading("账单信息")}
+      <BillRow label="车辆号牌" value={bill.vehicleNo} />
+      <BillRow label="账单日期" value={secondsText(bill.monthTime, "YYYY-MM") ?? ""} />
+      <BillRow label="账单金额" value={decimalNumber(bill.monthRent)} green />
+      <div style={{ height: 1, background: "#EBEBEB", margin: "12px 0" }} />
+      {billHeading("支付方式")}
+      {_payItem(s, "wechat_icon", "微信支付", PAY_WECHAT)}
+      {_payItem(s, "bank_icon", "账户余额支付", PAY_BALANCE)}
+      <button
+        type="button"
+        data-testid="rent-pay-submit"
+        onClick={() => s.payTapped()}
+        style={{ marginTop: 24, height: 46, border: "none", borderRadius: 23, background: "#2FB49A", color: "#FFFFFF", fontSize: 16, cursor: "pointer" }}
+      >
+        支付账单
+      </button>
+    </>
+  );
+}
+
+/** Payment of one unpaid monthly rent bill. */
+export function MonthRentalPage() {
+  const s = usePageState(() => new _MonthRentalPageState());
+  return (
+    <BillFrame title="月租缴费" onBack={() => s.back()}>
+      {_moneyCardWidget(s)}
+    </BillFrame>
+  );
+}
+
+export default MonthRentalPage;

@@ -1,0 +1,89 @@
+// The controller of a pull-to-refresh list: the page state starts refreshes and ends the
+// indicators; the list view only renders what it holds and reports the driver's pulls.
+
+export interface RefreshCallbacks {
+  /** The header's action (also run by `callRefresh`). Returns as soon as its request is sent. */
+  onRefresh(): void;
+  /** The footer's action; false when it had nothing to load, so the indicator ends at once. */
+  onLoad(): boolean;
+}
+
+export class RefreshController {
+  /** The header's spinner shows. */
+  refreshing = false;
+  /** The footer's spinner shows. */
+  loading = false;
+  /** The footer says everything is loaded and asks for no more. */
+  noMore = false;
+  /** Grows with every refresh start; the list scrolls to its top when it changes. */
+  refreshCount = 0;
+  private disposed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly callbacks: RefreshCallbacks) {}
+
+  /** Starts a refresh as if the driver had pulled down; ignored while one runs. */
+  callRefresh(): void {
+    if (this.disposed || this.refreshing) return;
+    this.refreshing = true;
+    // A refresh supersedes a load that is still out.
+    this.loading = false;
+    this.refreshCount++;
+    this.changed();
+    this.callbacks.onRefresh();
+  }
+
+  /** The driver pulled up at the end; ignored while anything loads and once everything is loaded. */
+  callLoad(): void {
+    if (this.disposed || this.refreshing || this.loading || this.noMore) return;
+    this.loading = true;
+    this.changed();
+    if (!this.callbacks.onLoad()) {
+      this.loading = false;
+      this.changed();
+    }
+  }
+
+  finishRefresh(): void {
+    if (this.disposed || !this.refreshing) return;
+    this.refreshing = false;
+    this.changed();
+  }
+
+  /** Ends a load; `noMore` true makes the footer show that everything is loaded. */
+  finishLoad(noMore: boolean): void {
+    if (this.disposed) return;
+    this.loading = false;
+    this.noMore = noMore;
+    this.changed();
+  }
+
+  /** Ends the load indicator after a failed load; the no-more state stays. */
+  endLoad(): void {
+    if (this.disposed || !this.loading) return;
+    this.loading = false;
+    this.changed();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}

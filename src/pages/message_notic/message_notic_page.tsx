@@ -1,0 +1,71 @@
+import type { EmResult } from "../../entity/em_result";
+import { jsonObject, readInt, readString, type JsonMap } from "../../entity/json";
+import { api } from "../../network/api";
+import { usePageState } from "../../page_life";
+import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
+import { EasyRefreshEmptyWidget, imgWidget, MyText, NullListWidget } from "../../widget/my_widget";
+import { PagedListState } from "../billing/paged_list_state";
+import { secondsText } from "../billing/record_format";
+import { card, RecordListPage, SpacedLine } from "../billing/record_page";
+
+/** A notice is held as the service's map; its two shown keys must have their types. */
+export function readNotice(item: unknown): JsonMap {
+  const j = jsonObject(item, "notice");
+  readString(j, "content");
+  readInt(j, "startTime");
+  return { ...j.map };
+}
+
+export class _MessageNoticPageState extends PagedListState<JsonMap> {
+  protected fetchPage(page: number): Promise<EmResult> {
+    return api.queryMessageListReq(page, 10);
+  }
+
+  protected readRow(item: unknown): JsonMap {
+    return readNotice(item);
+  }
+}
+
+function _cellWidget(notice: JsonMap) {
+  const content = typeof notice["content"] === "string" ? notice["content"] : "";
+  const start = typeof notice["startTime"] === "number" ? notice["startTime"] : null;
+  const when = secondsText(start, "YYYY.MM.DD  HH:mm:ss");
+  return (
+    <div style={card} data-testid="notice">
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
+        <span style={{ marginTop: 2 }}>{imgWidget(13, 12, "notice_org_icon")}</span>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyText(content, 15, 0xff333333)}</div>
+      </div>
+      {when !== null ? (
+        <div style={{ marginTop: 10 }}>
+          <SpacedLine text={when} size={12} color="#999999" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function _billsWidget(s: _MessageNoticPageState) {
+  const handler = new ListViewGroupHandler({
+    sectionCount: 1,
+    rowCountBySection: () => s.rows.length,
+    cellBuilder: (p) => {
+      const r = s.rows[p.row];
+      return r ? _cellWidget(r) : null;
+    },
+    emptyPlaceholderBuilder: () => <NullListWidget />,
+  });
+  return Array.from({ length: handler._allCount() }, (_, i) => <div key={i}>{handler.cellAtIndex(i)}</div>);
+}
+
+/** The system notices. */
+export function MessageNoticPage() {
+  const s = usePageState(() => new _MessageNoticPageState());
+  return (
+    <RecordListPage title="系统公告" state={s} emptyView={s.isEmpty === true ? <EasyRefreshEmptyWidget /> : undefined}>
+      {_billsWidget(s)}
+    </RecordListPage>
+  );
+}
+
+export default MessageNoticPage;

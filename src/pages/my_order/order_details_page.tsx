@@ -1,0 +1,125 @@
+import { useSyncExternalStore, type CSSProperties } from "react";
+import { usePageState } from "../../page_life";
+import { Utils } from "../../utils/utils";
+import { AMapViewWidget } from "../../widget/amap_view_widget";
+import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
+import { imgWidget } from "../../widget/my_widget";
+import { clockText, _OrderDetailsPageState } from "./order_details_state";
+
+export { _OrderDetailsPageState } from "./order_details_state";
+
+const GREEN = "#2FB49A";
+
+const panel: CSSProperties = {
+  margin: "0 12px 12px",
+  padding: 16,
+  borderRadius: 8,
+  background: "#FFFFFF",
+  boxShadow: "0px 3px 6px 1px rgba(0, 0, 0, 0.098)",
+};
+
+function RecordStrip({ s }: { s: _OrderDetailsPageState }) {
+  const progress = s.voiceLength === 0 ? 0 : Math.min(1, Math.max(0, s.voiceElapsed / s.voiceLength));
+  return (
+    <div
+      role="button"
+      data-testid="details-record"
+      data-playing={s.isPlaying ? "true" : "false"}
+      onClick={() => s.onRecordTap()}
+      style={{ ...panel, padding: "10px 14px", display: "flex", alignItems: "center", gap: 10, cursor: "pointer" }}
+    >
+      <span style={{ fontSize: 14, color: "#222222", flex: "none" }}>语音订单</span>
+      {imgWidget(24, 24, s.isPlaying ? "record_pause_icon" : "record_play_icon")}
+      <div style={{ flex: 1, height: 4, borderRadius: 2, background: "#E8E8E8", overflow: "hidden" }}>
+        <div data-testid="details-record-progress" style={{ width: `${(progress * 100).toFixed(1)}%`, height: "100%", background: GREEN }} />
+      </div>
+      <span data-testid="details-record-time" style={{ fontSize: 13, color: "#666666", flex: "none", fontVariantNumeric: "tabular-nums" }}>
+        {clockText(s.voiceLeft)}
+      </span>
+    </div>
+  );
+}
+
+function PaidCard({ s }: { s: _OrderDetailsPageState }) {
+  const orderNo = s.order && Utils.isNotBlank(s.order.orderNo) ? (s.order.orderNo as string) : "--";
+  return (
+    <div data-testid="details-paid" style={panel}>
+      <div style={{ fontSize: 14, color: "#666666" }}>已支付</div>
+      <div style={{ display: "flex", alignItems: "baseline", gap: 4, marginTop: 8 }}>
+        <span data-testid="details-money" style={{ fontSize: 30, fontWeight: 700, color: GREEN }}>
+          {s.moneyText}
+        </span>
+        <span style={{ fontSize: 14, color: "#222222" }}>元</span>
+      </div>
+      <div style={{ display: "flex", alignItems: "center", gap: 16, marginTop: 12, fontSize: 13, color: "#666666" }}>
+        <span style={{ display: "inline-flex", alignItems: "center", gap: 4 }}>
+          {imgWidget(14, 14, "tail_icon")}
+          <span data-testid="details-tail">尾号 {s.orderHandle.getTail(s.order)}</span>
+        </span>
+        <span style={{ display: "inline-flex", alignItems: "center", gap: 4, minWidth: 0 }}>
+          {imgWidget(14, 14, "order_no_icon")}
+          <span data-testid="details-order-no" style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            {orderNo}
+          </span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function EvaluateBox({ s }: { s: _OrderDetailsPageState }) {
+  const choice: CSSProperties = { flex: 1, display: "flex", alignItems: "center", justifyContent: "center", gap: 6, height: 44, borderRadius: 6, background: "#F5F6F8", fontSize: 14, color: "#222222", cursor: "pointer" };
+  return (
+    <div data-testid="details-evaluate" style={panel}>
+      <div style={{ fontSize: 15, color: "#222222", fontWeight: 500 }}>本次行程还满意吗？</div>
+      <div style={{ display: "flex", gap: 12, marginTop: 12 }}>
+        <div role="button" data-testid="details-satisfied" style={choice} onClick={() => void s._satisfactionEvent()}>
+          {imgWidget(20, 20, "satisfaction_icon")}
+          非常满意
+        </div>
+        <div role="button" data-testid="details-dissatisfied" style={choice} onClick={() => void s._dissatisfactionEvent()}>
+          {imgWidget(20, 20, "dissatisfaction_icon")}
+          不满意
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The details' view of a state (tests render it with a state of their own). */
+export function OrderDetailsView({ s }: { s: _OrderDetailsPageState }) {
+  useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
+  const nav = s.routeNavigator;
+  const route = s.route;
+  return (
+    <div data-testid="order-details-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
+      <MyAppBar
+        barFlag={BarFlag.LEFT_BACK}
+        title="订单详情"
+        leftClick={() => {
+          if (nav && route && nav.contains(route)) nav.removeRoute(route);
+        }}
+        backgroundColor={0xffffffff}
+        isLight={false}
+        showShadow
+      />
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <div style={{ position: "absolute", inset: 0 }}>
+          <AMapViewWidget showMyLocation={false} onMapCreated={(c) => s.onMapCreated(c)} />
+        </div>
+        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+          {s.isVoiceOrder ? <RecordStrip s={s} /> : null}
+          <PaidCard s={s} />
+          {s.order && s.order.driverEvaluate === 0 ? <EvaluateBox s={s} /> : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function OrderDetailsPage() {
+  const s = usePageState(() => new _OrderDetailsPageState());
+  return <OrderDetailsView s={s} />;
+}
+
+export default OrderDetailsPage;

@@ -1,0 +1,178 @@
+import { RegisterModel } from "../../entity/register_model";
+import { api } from "../../network/api";
+import { BaseLifeState, usePageState } from "../../page_life";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import { VerificationBox } from "../../widget/verification_box/verification_box";
+import { textArgument } from "./register_kit";
+import { GREEN, pageStyle, RegisterBar } from "./register_widgets";
+
+const FIRST_REQUEST_DELAY_MS = 300;
+
+/** Which screen the application found for the phone opens, by its review state. */
+export function routeForStatus(examineStatus: number | undefined): string | null {
+  switch (examineStatus) {
+    case 1:
+      return "/reviewing";
+    case 2:
+      return "/review_refused";
+    case 3:
+      return "/review_success";
+    default:
+      return null;
+  }
+}
+
+/** The SMS code screen: sends the code, checks the six digits, then looks up the application. */
+export class _RegisterCodePageState extends BaseLifeState {
+  phone = "";
+  countdownText = "获取验证码";
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  countdownSeconds = 59;
+  canRequestCode = true;
+  registerModel: RegisterModel | null = null;
+  private firstRequest: ReturnType<typeof setTimeout> | null = null;
+  private requesting = false;
+  private checking = false;
+
+  override initState(): void {
+    super.initState();
+    this.phone = textArgument(this.routeArguments);
+    this.firstRequest = setTimeout(() => {
+      this.firstRequest = null;
+      void this.getCode();
+    }, FIRST_REQUEST_DELAY_MS);
+  }
+
+  override dispose(): void {
+    if (this.firstRequest !== null) clearTimeout(this.firstRequest);
+    this.firstRequest = null;
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+    super.dispose();
+  }
+
+  /** The countdown line's tap: a request only while no countdown runs. */
+  onCountdownTap(): void {
+    if (this.canRequestCode) void this.getCode();
+  }
+
+  async getCode(): Promise<void> {
+    // One code request at a time: a second tap while one is on its way sends nothing.
+    if (this.requesting || !this.mounted) return;
+    this.requesting = true;
+    loading.show("正在获取验证码...");
+    try {
+      await api.sendSmsCode(this.phone);
+    } catch {
+      loading.error("获取验证码失败，请重新获取");
+      return;
+    } finally {
+      this.requesting = false;
+    }
+    loading.dismiss();
+    this.reGetCountdown();
+  }
+
+  reGetCountdown(): void {
+    if (!this.mounted || this.countdownTimer !== null) return;
+    this.setState(() => {
+      this.canRequestCode = false;
+      this.countdownText = `${this.countdownSeconds}s`;
+      this.countdownSeconds -= 1;
+      this.countdownTimer = setInterval(() => this.tick(), 1000);
+    });
+  }
+
+  private tick(): void {
+    this.setState(() => {
+      if (this.countdownSeconds <= 0) {
+        this.countdownText = "获取验证码";
+        this.countdownSeconds = 59;
+        if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+        this.countdownTimer = null;
+        this.canRequestCode = true;
+      } else {
+        this.countdownText = `${this.countdownSeconds}s`;
+        this.countdownSeconds -= 1;
+      }
+    });
+  }
+
+  /** The box is full: check the code, then look the application up. One check at a time. */
+  async _onSubmittedComplte(code: string): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      loading.show("验证中...");
+      try {
+        await api.validSmsCode(this.phone, code);
+      } catch {
+        loading.dismiss();
+        return;
+      }
+      loading.dismiss();
+      if (this.mounted) await this._queryRegisterInfo();
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  async _queryRegisterInfo(): Promise<void> {
+    loading.show("请稍等...");
+    let data: unknown;
+    try {
+      data = (await api.queryRegisterInfo(this.phone)).data;
+    } catch {
+      loading.dismiss();
+      return;
+    }
+    loading.dismiss();
+    if (!this.mounted) return;
+    const nav = this.routeNavigator;
+    if (data === undefined || data === null) {
+      void nav?.pushNamed("/authentication", { arguments: this.phone });
+      return;
+    }
+    let record: RegisterModel;
+    try {
+      record = RegisterModel.fromJson(data);
+    } catch (e) {
+      LogUtil.e(`application not read: ${e instanceof Error ? e.message : String(e)}`, "RegisterCode");
+      return;
+    }
+    record.phone = this.phone;
+    this.registerModel = record;
+    const target = routeForStatus(record.examineStatus);
+    if (target === null) return;
+    void nav?.pushNamed(target, target === "/review_refused" ? { arguments: record } : undefined);
+  }
+}
+
+export function RegisterCodePage() {
+  const s = usePageState(() => new _RegisterCodePageState());
+  return (
+    <div data-testid="register-code-page" style={pageStyle}>
+      <RegisterBar onBack={() => s.routeNavigator?.pop()} />
+      <div style={{ fontSize: 24, fontWeight: 500, color: "#222222", margin: "16px 32px 0" }}>请输入短信验证码</div>
+      <div data-testid="register-code-subtitle" style={{ fontSize: 12, color: "#999999", margin: "8px 32px 0", whiteSpace: "pre" }}>
+        {`短信验证码已发送至+86 ${s.phone}`}
+      </div>
+      <div style={{ height: 50, margin: "56px 20px 0" }}>
+        <VerificationBox onSubmitted={(code) => void s._onSubmittedComplte(code)} textStyle={{ fontSize: 30, fontWeight: 500 }} />
+      </div>
+      <div data-testid="register-code-countdown" role="button" onClick={() => s.onCountdownTap()} style={{ height: 20, margin: "15px 32px 0", display: "flex", alignItems: "center", fontSize: 13, cursor: "pointer" }}>
+        {s.canRequestCode ? (
+          <span style={{ color: GREEN }}>获取验证码</span>
+        ) : (
+          <>
+            <span style={{ color: GREEN }}>{s.countdownText}</span>
+            <span style={{ color: "#999999" }}>后重新获取</span>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default RegisterCodePage;

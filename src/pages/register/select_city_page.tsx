@@ -1,0 +1,71 @@
+import { IndexBar } from "antd-mobile";
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import { useBlocContext } from "../../blocs/bloc_provider";
+import type { CityInfo } from "../../entity/city_info";
+import { useOverlay } from "../../page_life";
+import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
+import { SelectCityPageState, type SelectCityDeps } from "./select_city_state";
+import "./register.css";
+
+export { SelectCityPageState } from "./select_city_state";
+
+/** A section header band; "★" reads "★ 热门城市". */
+export function _buildSusWidget(tag: string): ReactElement {
+  return (
+    <div style={{ height: 40, display: "flex", alignItems: "center", padding: "0 16px", fontSize: 14, color: "#999999", background: "#F3F4F5", whiteSpace: "nowrap", overflow: "hidden" }}>
+      {tag === "★" ? "★ 热门城市" : tag}
+    </div>
+  );
+}
+
+function _buildListItem(city: CityInfo, onTap: () => void): ReactElement {
+  return (
+    <div role="button" data-testid="city-row" onClick={onTap} style={{ height: 50, boxSizing: "border-box", borderBottom: "0.5px solid #EBEBEB", display: "flex", alignItems: "center", padding: "0 16px", fontSize: 14, color: "#333333", cursor: "pointer" }}>
+      {city.name}
+    </div>
+  );
+}
+
+export interface SelectCityPageProps {
+  /** The tag of the app event a tap sends. */
+  eventTag: number;
+  /** Closes the picker (back one route). */
+  onClose: () => void;
+  deps?: SelectCityDeps;
+}
+
+/** The city picker, full screen over the page that opened it; built afresh on every opening. */
+export function SelectCityPage({ eventTag, onClose, deps }: SelectCityPageProps): ReactElement {
+  const blocs = useBlocContext();
+  const [s] = useState(() => new SelectCityPageState(eventTag, blocs, onClose, deps));
+  useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
+  useEffect(() => {
+    s.attachToRoute(null, null);
+    return () => s.disposeState();
+  }, [s]);
+  useOverlay(true, { onBack: onClose });
+  const sections = s.sections();
+  return (
+    <div data-testid="select-city-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="选择城市" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={onClose} />
+      <div style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
+        <div role="button" data-testid="city-located" onClick={() => s.chooseLocated()} style={{ height: 50, flex: "none", display: "flex", alignItems: "center", padding: "0 16px", fontSize: 14, color: "#333333", borderBottom: "0.5px solid #EBEBEB", cursor: "pointer" }}>
+          {`当前城市: ${s.locatedName}`}
+        </div>
+        <div className="select-city-list" style={{ flex: "1 1 auto", minHeight: 0 }}>
+          <IndexBar onIndexChange={(tag) => s._onSusTagChanged(tag)}>
+            {sections.map((section) => (
+              <IndexBar.Panel key={section.tag} index={section.tag} title={_buildSusWidget(section.tag)}>
+                {section.cities.map((city, i) => (
+                  <div key={`${city.name ?? ""}-${i}`}>{_buildListItem(city, () => s.choose(city))}</div>
+                ))}
+              </IndexBar.Panel>
+            ))}
+          </IndexBar>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default SelectCityPage;

@@ -1,0 +1,429 @@
+// Step one of the registration: the driver's personal data and driving licence.
+import { DriveLicRecognModel } from "../../entity/drive_lic_recogn_model";
+import { RecognitionModel } from "../../entity/recognition_model";
+import { RegisterModel } from "../../entity/register_model";
+import { api } from "../../network/api";
+import { showToast } from "../../platform/toast";
+import { Utils } from "../../utils/utils";
+import { DataPickerModel, openTimePickerBottomSheet, PICK_RANGE, PICK_SINGLE } from "../../widget/time_picker/open_time_picker";
+import { documentCrop, PhotoPageState, recognitionObject, textMember, type PhotoSpec } from "./photo_page_state";
+import { dateText, earliestDate, FAR_FUTURE_MS, localMidnightMs, midnightOf, msToSeconds, TapGuard } from "./register_kit";
+
+export enum StepOneLicenseType {
+  headPhoto = "headPhoto",
+  idCardHead = "idCardHead",
+  idCardEmblem = "idCardEmblem",
+  driveLicenseFront = "driveLicenseFront",
+  driveLicenseBack = "driveLicenseBack",
+}
+
+const SLOTS = [
+  StepOneLicenseType.headPhoto,
+  StepOneLicenseType.idCardHead,
+  StepOneLicenseType.idCardEmblem,
+  StepOneLicenseType.driveLicenseFront,
+  StepOneLicenseType.driveLicenseBack,
+] as const;
+
+const DEMOS: Record<StepOneLicenseType, string> = {
+  headPhoto: "headPhoto_demo",
+  idCardHead: "authentication_id_card",
+  idCardEmblem: "authentication_id_card_back",
+  driveLicenseFront: "drive_license_front_demo",
+  driveLicenseBack: "drive_license_back_demo",
+};
+
+const CROP = documentCrop([[3, 2], [16, 9]], true);
+
+export const DRIVE_CLASSES = ["A1", "A2", "A3", "B1", "B2", "B3", "C1", "C1DC2"] as const;
+
+/** The text fields of the form. */
+export interface StepOneFields {
+  name: string;
+  idNumber: string;
+  organ: string;
+  idAddress: string;
+  motorNo: string;
+  bankCard: string;
+  bankName: string;
+}
+
+/** Validity "长期" or "无期限": open-ended. */
+function openEnded(validTo: string): boolean {
+  return validTo.includes("长期") || validTo.includes("无期限");
+}
+
+export class _StepOnePageState extends PhotoPageState<StepOneLicenseType> {
+  record = new RegisterModel();
+  fields: StepOneFields = { name: "", idNumber: "", organ: "", idAddress: "", motorNo: "", bankCard: "", bankName: "" };
+  /** Its sex, birth and ethnicity are the page's sex, birth date text and nation. */
+  identity = new RecognitionModel();
+  idValidityText = "";
+  idStart: number | undefined = undefined;
+  idEnd: number | undefined = undefined;
+  firstIssueText = "";
+  firstIssueTime: number | undefined = undefined;
+  licValidityText = "";
+  licStart: number | undefined = undefined;
+  licEnd: number | undefined = undefined;
+  driveType = "";
+  driveTypeIndex = 0;
+  driveTypes: readonly string[] = [];
+  sexSheetOpen = false;
+  classSheetOpen = false;
+  private readonly nextGuard = new TapGuard(1000);
+
+  constructor() {
+    super(SLOTS);
+  }
+
+  protected photoSpec(type: StepOneLicenseType): PhotoSpec {
+    return { crop: type === StepOneLicenseType.headPhoto ? null : CROP, compress: true, demo: DEMOS[type] };
+  }
+
+  override initState(): void {
+    super.initState();
+    const arg = this.routeArguments;
+    this.record = arg instanceof RegisterModel ? arg : new RegisterModel();
+    if (this.record.examineStatus === 2) this._loadData();
+    this._loadQNToken();
+    this.driveTypes = DRIVE_CLASSES;
+  }
+
+  _loadData(): void {
+    const r = this.record;
+    this.slots.headPhoto.key = r.driverHead ?? "";
+    this.slots.idCardHead.key = r.idCardPath ?? "";
+    this.slots.idCardEmblem.key = r.idCardBackPath ?? "";
+    this.slots.driveLicenseFront.key = r.driveLicensePath ?? "";
+    this.slots.driveLicenseBack.key = r.driveLicenseBackPath ?? "";
+    this.driveType = r.driveLicenseType ?? "";
+    if (r.startIdCard && r.endIdCard) {
+      this.idStart = r.startIdCard * 1000;
+      this.idEnd = r.endIdCard * 1000;
+      this.idValidityText = `${dateText(this.idStart)}/${dateText(this.idEnd)}`;
+    }
+    if (r.driveLicenseDate) {
+      this.firstIssueTime = r.driveLicenseDate * 1000;
+      this.firstIssueText = dateText(this.firstIssueTime);
+    }
+    if (r.driveLicenseStart && r.driveLicenseEnd) {
+      this.licStart = r.driveLicenseStart * 1000;
+      this.licEnd = r.driveLicenseEnd * 1000;
+      this.licValidityText = `${dateText(this.licStart)}/${dateText(this.licEnd)}`;
+    }
+    if (r.birthDate) this.identity.birth = dateText(r.birthDate * 1000);
+    this.identity.sex = r.sex === 1 ? "男" : "女";
+    this.identity.ethnicity = r.nation;
+    this.setState(() => {
+      this.fields = {
+        name: r.realName ?? "",
+        idNumber: r.idCard ?? "",
+        organ: r.organ ?? "",
+        idAddress: r.address ?? "",
+        motorNo: r.motorNo ?? "",
+        bankCard: r.driverBankCard ?? "",
+        bankName: r.driverBankName ?? "",
+      };
+    });
+  }
+
+  setField(field: keyof StepOneFields, text: string): void {
+    this.setState(() => (this.fields = { ...this.fields, [field]: text }));
+  }
+
+  // ---- photo frames ----
+
+  _headPhoto(): void {
+    void this._selectImage(StepOneLicenseType.headPhoto);
+  }
+  _idCardFront(): void {
+    void this._selectImage(StepOneLicenseType.idCardHead);
+  }
+  _idCardVerso(): void {
+    void this._selectImage(StepOneLicenseType.idCardEmblem);
+  }
+  _driveLicenseFrontEvent(): void {
+    void this._selectImage(StepOneLicenseType.driveLicenseFront);
+  }
+  _driveLicenseBackEvent(): void {
+    void this._selectImage(StepOneLicenseType.driveLicenseBack);
+  }
+
+  protected override afterUpload(type: StepOneLicenseType, key: string): void {
+    switch (type) {
+      case StepOneLicenseType.idCardHead:
+        void this._huaweiRecognition(key);
+        break;
+      case StepOneLicenseType.idCardEmblem:
+        void this._huaweiBackRecognition(key);
+        break;
+      case StepOneLicenseType.driveLicenseFront:
+        void this._huaweiDrivingFrontRecognition(key);
+        break;
+      case StepOneLicenseType.driveLicenseBack:
+        void this._huaweiDrivingBackRecognition(key);
+        break;
+      default:
+        break;
+    }
+  }
+
+  // ---- recognition ----
+
+  _huaweiRecognition(key: string): Promise<void> {
+    return this.recognize("front", "idCard", key, "识别失败，请上传清晰的正面照片", (data) => {
+      const model = RecognitionModel.fromJson(data);
+      this.identity = model;
+      const f = { ...this.fields };
+      if (model.name !== undefined) f.name = model.name;
+      if (model.number !== undefined) {
+        f.idNumber = model.number;
+        f.motorNo = model.number;
+      }
+      if (model.address !== undefined) f.idAddress = model.address;
+      this.fields = f;
+    });
+  }
+
+  _huaweiBackRecognition(key: string): Promise<void> {
+    return this.recognize("back", "idCard", key, "识别失败，请上传清晰的背面照片", (data) => {
+      const obj = recognitionObject(data);
+      const issue = textMember(obj, "issue");
+      if (issue !== undefined) this.fields = { ...this.fields, organ: issue };
+      const validFrom = textMember(obj, "valid_from");
+      const validTo = textMember(obj, "valid_to");
+      const from = localMidnightMs(validFrom);
+      const to = localMidnightMs(validTo);
+      if (from !== null) this.idStart = from;
+      if (to !== null) this.idEnd = to;
+      if (validTo === undefined) throw new TypeError("valid_to is absent");
+      if (openEnded(validTo)) this.idEnd = FAR_FUTURE_MS;
+      if (Utils.isNotBlank(validFrom) && Utils.isNotBlank(validTo)) this.idValidityText = `${validFrom}/${validTo}`;
+    });
+  }
+
+  _huaweiDrivingFrontRecognition(key: string): Promise<void> {
+    return this.recognize("front", "driverLicense", key, "识别失败，请上传清晰的驾驶证正面照片", (data) => {
+      const m = DriveLicRecognModel.fromJson(data);
+      const issued = localMidnightMs(m.issueDate);
+      if (issued !== null) {
+        this.firstIssueText = m.issueDate as string;
+        this.firstIssueTime = issued;
+      }
+      const from = localMidnightMs(m.validFrom);
+      const to = localMidnightMs(m.validTo);
+      if (from !== null) this.licStart = from;
+      if (to !== null) this.licEnd = to;
+      if (m.validTo === undefined) throw new TypeError("valid_to is absent");
+      if (openEnded(m.validTo)) this.licEnd = FAR_FUTURE_MS;
+      if (Utils.isNotBlank(m.validFrom) && Utils.isNotBlank(m.validTo)) this.licValidityText = `${m.validFrom}/${m.validTo}`;
+      if (m.class !== undefined && Utils.isNotBlank(m.class)) this.driveType = m.class;
+      this.driveTypeIndex = this.classIndexOf(this.driveType);
+      if (Utils.isNotBlank(m.birth)) this.identity.birth = m.birth;
+    });
+  }
+
+  _huaweiDrivingBackRecognition(key: string): Promise<void> {
+    return this.recognize("back", "driverLicense", key, "识别失败，请上传清晰的副本照片", (data) => {
+      const fileNumber = textMember(recognitionObject(data), "file_number");
+      if (fileNumber !== undefined) this.fields = { ...this.fields, motorNo: fileNumber };
+    });
+  }
+
+  private classIndexOf(type: string): number {
+    const i = type === "" ? -1 : this.driveTypes.indexOf(type);
+    return i < 0 ? 0 : i;
+  }
+
+  // ---- sheets ----
+
+  _sexSelect(): void {
+    this.setState(() => {
+      // The wheel starts on a value: a blank sex becomes the first one.
+      if (Utils.isBlank(this.identity.sex)) this.identity.sex = "男";
+      this.sexSheetOpen = true;
+    });
+  }
+
+  /** The wheel turned: 0 is "男", 1 "女". */
+  sexWheelChanged(index: number): void {
+    this.setState(() => (this.identity.sex = index === 0 ? "男" : "女"));
+  }
+
+  closeSexSheet(): void {
+    this.setState(() => (this.sexSheetOpen = false));
+  }
+
+  drivieTypeWidget(): void {
+    this.setState(() => {
+      this.driveTypeIndex = this.classIndexOf(this.driveType);
+      this.classSheetOpen = true;
+    });
+  }
+
+  classWheelChanged(index: number): void {
+    this.setState(() => (this.driveTypeIndex = index));
+  }
+
+  confirmClass(): void {
+    this.setState(() => {
+      this.driveType = this.driveTypes[this.driveTypeIndex] ?? this.driveType;
+      this.classSheetOpen = false;
+    });
+  }
+
+  closeClassSheet(): void {
+    this.setState(() => (this.classSheetOpen = false));
+  }
+
+  _idCardTime(): void {
+    void openTimePickerBottomSheet(undefined, earliestDate(), this.dayOf(this.idStart), new Date(), PICK_RANGE, {
+      endInitTime: this.dayOf(this.idEnd),
+      onConfirmList: (r) => this.idCardTimePicked(r),
+    });
+  }
+
+  idCardTimePicked(r: DataPickerModel): void {
+    if (!r.firstTime || !r.lastTime) return;
+    const first = r.firstTime.getTime();
+    const last = r.lastTime.getTime();
+    this.setState(() => {
+      this.idValidityText = `${dateText(first)}/${dateText(last)}`;
+      this.idStart = first;
+      this.idEnd = last;
+    });
+  }
+
+  _drivingFirstTime(): void {
+    const init = Utils.isNotBlank(this.firstIssueText) ? localMidnightMs(this.firstIssueText) : null;
+    void openTimePickerBottomSheet(undefined, earliestDate(), init === null ? null : new Date(init), new Date(), PICK_SINGLE, {
+      onConfirm: (d) => this.firstIssuePicked(d),
+    });
+  }
+
+  firstIssuePicked(d: Date): void {
+    this.setState(() => {
+      this.firstIssueText = dateText(d.getTime());
+      this.firstIssueTime = d.getTime();
+    });
+  }
+
+  _drivingTime(): void {
+    void openTimePickerBottomSheet(undefined, earliestDate(), this.dayOf(this.licStart), new Date(), PICK_RANGE, {
+      endInitTime: this.dayOf(this.licEnd),
+      onConfirmList: (r) => this.licenceTimePicked(r),
+    });
+  }
+
+  licenceTimePicked(r: DataPickerModel): void {
+    if (!r.firstTime || !r.lastTime) return;
+    const first = r.firstTime.getTime();
+    const last = r.lastTime.getTime();
+    this.setState(() => {
+      this.licValidityText = `${dateText(first)}/${dateText(last)}`;
+      this.licStart = first;
+      this.licEnd = last;
+    });
+  }
+
+  private dayOf(ms: number | undefined): Date | null {
+    return ms === undefined ? null : midnightOf(ms);
+  }
+
+  // ---- bank name ----
+
+  /** The bank card field's submit action. */
+  async queryBankName(): Promise<void> {
+    const card = this.fields.bankCard;
+    if (card.length < 15) {
+      showToast("请输入正确的银行卡号", 2);
+      return;
+    }
+    let data: unknown;
+    try {
+      data = (await api.queryBankName(card)).data;
+    } catch {
+      return;
+    }
+    const name = data === undefined || data === null ? "" : String(data);
+    this.setField("bankName", name);
+  }
+
+  // ---- "下一步" ----
+
+  onNextTap(): void {
+    if (!this.nextGuard.pass()) return;
+    this.submitNextEvent();
+  }
+
+  /** The first failing check's text, or null when the form may go on. */
+  firstFailure(): string | null {
+    const s = this.slots;
+    const f = this.fields;
+    const checks: [boolean, string][] = [
+      [s.headPhoto.key !== "" && s.headPhoto.key !== undefined, "请上传一寸头像"],
+      [s.idCardHead.key !== "" && s.idCardHead.key !== undefined, "请上传身份证正面照片"],
+      [s.idCardEmblem.key !== "" && s.idCardEmblem.key !== undefined, "请上传身份证背面照片"],
+      [s.driveLicenseFront.key !== "" && s.driveLicenseFront.key !== undefined, "请上传驾驶证正本照片"],
+      [s.driveLicenseBack.key !== "" && s.driveLicenseBack.key !== undefined, "请上传驾驶证副本照片"],
+      [f.name !== "", "请填写姓名"],
+      [f.idNumber.length === 18, "请填写正确的身份证号"],
+      [f.organ !== "", "请填写签发机关"],
+      [f.idAddress !== "", "请填写身份证地址"],
+      [this.identity.sex !== undefined && this.identity.sex !== "", "请选择性别"],
+      [this.firstIssueText !== "", "请选择驾驶证初次领取时间"],
+      [this.driveType !== "", "请选择准驾车型"],
+      [f.motorNo !== "", "请输入驾驶证编号"],
+      [this.idEnd !== undefined && this.idEnd > 0, "身份证有效期识别有误，请手动选择"],
+      [f.bankCard === "" || f.bankName !== "", "请输入银行名字"],
+    ];
+    return checks.find(([ok]) => !ok)?.[1] ?? null;
+  }
+
+  submitNextEvent(): void {
+    const failure = this.firstFailure();
+    if (failure !== null) {
+      showToast(failure, 2);
+      return;
+    }
+    const r = this.record;
+    const f = this.fields;
+    r.driverHead = this.slots.headPhoto.key;
+    r.realName = f.name;
+    r.idCard = f.idNumber;
+    r.organ = f.organ;
+    r.nation = this.identity.ethnicity ?? "汉族";
+    r.sex = this.identity.sex === "男" ? 1 : 2;
+    r.address = f.idAddress;
+    r.birthDate = this.birthSeconds();
+    r.startIdCard = this.idStart === undefined ? undefined : msToSeconds(this.idStart);
+    r.endIdCard = this.idEnd === undefined ? undefined : msToSeconds(this.idEnd);
+    r.idCardPath = this.slots.idCardHead.key;
+    r.idCardBackPath = this.slots.idCardEmblem.key;
+    r.driveLicensePath = this.slots.driveLicenseFront.key;
+    r.driveLicenseBackPath = this.slots.driveLicenseBack.key;
+    r.driveLicenseDate = this.firstIssueTime === undefined ? undefined : msToSeconds(this.firstIssueTime);
+    r.driveLicenseStart = this.licStart === undefined ? 0 : msToSeconds(this.licStart);
+    r.driveLicenseEnd = this.licEnd === undefined ? 0 : msToSeconds(this.licEnd);
+    r.driveLicenseType = this.driveType;
+    r.motorNo = f.motorNo;
+    r.driverBankCard = f.bankCard;
+    r.driverBankName = f.bankName;
+    void this.routeNavigator?.pushNamed("/register_step_two", { arguments: r });
+  }
+
+  /**
+   * The birth date in seconds: the kept birth's local midnight; a kept birth that gives no date
+   * falls back to the date inside the ID number; none at all is 0.
+   */
+  private birthSeconds(): number {
+    const birth = this.identity.birth;
+    if (birth === undefined) return 0;
+    const own = localMidnightMs(birth);
+    if (own !== null) return msToSeconds(own);
+    const digits = Utils.getBirthday(this.fields.idNumber);
+    const fromId = digits && /^\d{8}$/.test(digits) ? localMidnightMs(`${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`) : null;
+    return fromId === null ? 0 : msToSeconds(fromId);
+  }
+}

@@ -1,0 +1,83 @@
+// The registration's step indicator: three step marks joined by dashed lines.
+import type { CSSProperties, ReactElement } from "react";
+import type { StepItemModel } from "../../entity/step_item_model";
+import { argb, type ColorValue } from "../../widget/colors";
+import { imgWidget, MyTextWeight } from "../../widget/my_widget";
+import { ScreenUtil, w } from "../../widget/screen_util";
+
+export const STEPS = [
+  { icon: "step_01", label: "个人信息" },
+  { icon: "step_02", label: "车辆信息" },
+  { icon: "step_03", label: "从业信息" },
+] as const;
+
+export interface QVDashedLineProps {
+  axis: "horizontal" | "vertical";
+  dashedWidth: number;
+  dashedHeight: number;
+  count: number;
+  color: ColorValue;
+}
+
+/** Dashes spread along the axis with all free space between them. */
+export function QVDashedLine({ axis, dashedWidth, dashedHeight, count, color }: QVDashedLineProps): ReactElement {
+  const dash: CSSProperties = { width: dashedWidth, height: dashedHeight, background: argb(color), borderRadius: 2, flex: "none" };
+  return (
+    <div data-testid="dashed-line" style={{ display: "flex", flexDirection: axis === "horizontal" ? "row" : "column", justifyContent: "space-between", width: "100%", height: "100%" }}>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} data-dash="" style={dash} />
+      ))}
+    </div>
+  );
+}
+
+/** The look of one step mark for the current step `index`. */
+export function stepMarkLook(step: number, index: number): { ring: number; disc: number; icon: string } {
+  return {
+    ring: step === index ? 0xff10d2a0 : 0xffe7e7e7,
+    disc: step <= index ? 0xff0f1715 : 0xff6f7472,
+    icon: step < index ? "step_success" : (STEPS[step]?.icon ?? ""),
+  };
+}
+
+/** The number of dashes of a connecting line: 14 design units in whole logical pixels. */
+export function dashCount(screenWidth: number = ScreenUtil.screenWidth()): number {
+  return Math.floor((14 * screenWidth) / ScreenUtil.designWidth);
+}
+
+function _itemWidget(step: number, index: number): ReactElement {
+  const look = stepMarkLook(step, index);
+  const label = STEPS[step]?.label ?? "";
+  return (
+    <div data-testid={`step-${step}`} data-icon={look.icon} style={{ width: w(70), display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div style={{ position: "relative", width: 38, height: 38 }}>
+        <div data-part="ring" style={{ position: "absolute", inset: 0, borderRadius: 19, background: argb(look.ring) }} />
+        <div data-part="disc" style={{ position: "absolute", inset: 3, borderRadius: 16, background: argb(look.disc) }} />
+        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>{imgWidget(15, 15, look.icon)}</div>
+      </div>
+      <div style={{ marginTop: 16, height: 20, display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>{MyTextWeight(label, 14, 0xff333333, 400)}</div>
+    </div>
+  );
+}
+
+function _lineWidget(): ReactElement {
+  return (
+    <div style={{ alignSelf: "flex-start", marginTop: 19, width: w(50), height: 1 }}>
+      <QVDashedLine axis="horizontal" dashedWidth={2} dashedHeight={1} count={dashCount()} color={0xff000000} />
+    </div>
+  );
+}
+
+/** The fixed header of the three steps; `model.index` is the current step, from 0. */
+export function StepperWidget({ model }: { model: StepItemModel }): ReactElement {
+  const index = model.index ?? 0;
+  return (
+    <div data-testid="stepper" style={{ height: 74, margin: "0 32px", display: "flex", alignItems: "flex-start", justifyContent: "space-around", flex: "none" }}>
+      {_itemWidget(0, index)}
+      {_lineWidget()}
+      {_itemWidget(1, index)}
+      {_lineWidget()}
+      {_itemWidget(2, index)}
+    </div>
+  );
+}

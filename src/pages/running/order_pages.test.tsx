@@ -1,0 +1,104 @@
+import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../network/api", () => ({ api: { queryGrabOrderDetailsReq: () => new Promise(() => undefined) } }));
+vi.mock("../workbench/workbench_page", () => ({ WorkBenchPage: { grabIsOpen: true } }));
+vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("./order_test_kit")).FakeMqttUtils }));
+vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("./order_test_kit")).FakeTTSUtil }));
+vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("./order_test_kit")).FakeLocateMeClient }));
+
+import { GrabOrderModel } from "../../entity/grab_order_model";
+import { OrderDetailsModel } from "../../entity/order_details";
+import { UserModel } from "../../entity/user_model";
+import { notificationCenter } from "../../platform/notification_center";
+import { NavigatorHost } from "../../platform/navigation/host";
+import { StackNavigator } from "../../platform/navigation/navigator";
+import { installFakePlatform } from "../../test/fake_platform";
+import { Utils } from "../../utils/utils";
+import { GrabOrderPage } from "../grab/grab_order_page";
+import { FakeMqttUtils, resetWorld } from "./order_test_kit";
+import { useRouteState } from "./use_route_state";
+import { WaitPayPage, _WaitPayPageState } from "./wait_pay_page";
+
+type Builder = () => ReactNode;
+
+function host(routes: Record<string, Builder>) {
+  const nav = new StackNavigator<Builder>({ routes: Object.entries(routes).map(([name, page]) => ({ name, page })), home: { page: () => <div>工作台</div> } });
+  render(<NavigatorHost navigator={nav} render={(p) => p()} backKey={false} />);
+  return nav;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installFakePlatform();
+  resetWorld();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("screens as drawn", () => {
+  it("a voice offer shows its recording length, the grey lock and then the grab", async () => {
+    Utils.userModel = new UserModel({ id: 7, listeningShutDown: 0, grabShutDown: 1, grabLimitTime: 2 });
+    const nav = host({ "/grab_order": () => <GrabOrderPage /> });
+    await act(async () => {
+      void nav.pushNamed("/grab_order", { arguments: new GrabOrderModel({ orderId: 9, channel: 6, reservation: 2, voiceFilePath: "v.mp3" }).toJson() });
+    });
+    expect(screen.getByTestId("grab-kind")).toHaveTextContent("预约");
+    expect(screen.getByTestId("grab-button")).toHaveTextContent("2s");
+    await act(async () => {
+      FakeMqttUtils.getInstance().subject.next(65);
+    });
+    expect(screen.getByTestId("grab-record-seconds")).toHaveTextContent("1:5");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getByTestId("grab-button")).toHaveTextContent("抢单");
+    expect(screen.queryByTestId("grab-straight")).toBeNull();
+  });
+
+  it("the wait for payment shows the amount and, on its order's payment, the countdown", async () => {
+    const nav = host({ "/wait_pay": () => <WaitPayPage /> });
+    const order = new OrderDetailsModel({ id: 501, orderNo: "NO501", passengerPhone: "13900001234", bookAddress: "泉城广场", destination: "" });
+    await act(async () => {
+      void nav.pushNamed("/wait_pay", { arguments: order, parameters: { payMoney: "35", root: "1" } });
+    });
+    expect(screen.getByTestId("wait-pay-money")).toHaveTextContent("35.00");
+    expect(screen.getByTestId("wait-pay-tail")).toHaveTextContent("1234");
+    expect(screen.getByTestId("wait-pay-destination")).toHaveTextContent("--");
+    expect(screen.getByTestId("wait-pay-change")).toBeInTheDocument();
+    await act(async () => {
+      notificationCenter.post("FinishOrderNotifyHomePage", { msg: "ORDER_FINISH", data: JSON.stringify({ orderId: 501 }) });
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.getByTestId("wait-pay-title")).toHaveTextContent("恭喜！车费已入账");
+    expect(screen.getByTestId("wait-pay-caption")).toHaveTextContent("已支付");
+    expect(screen.getByTestId("wait-pay-countdown")).toHaveTextContent("5s后返回工作台");
+    expect(screen.queryByTestId("wait-pay-change")).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(["/"]);
+  });
+
+  it("a page drawn afresh (a render React threw away) gets its route's first state again", async () => {
+    const seen = new Set<unknown>();
+    function Probe() {
+      seen.add(useRouteState(_WaitPayPageState));
+      return null;
+    }
+    const nav = host({ "/wait_pay": () => (
+      <>
+        <Probe />
+        <Probe />
+      </>
+    ) });
+    await act(async () => {
+      void nav.pushNamed("/wait_pay", { arguments: new OrderDetailsModel({ id: 1 }) });
+    });
+    expect(seen.size).toBe(1);
+    expect(notificationCenter.subscriberCount("FinishOrderNotifyHomePage")).toBe(1);
+  });
+});

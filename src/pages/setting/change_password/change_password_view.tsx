@@ -1,0 +1,169 @@
+import type { ReactNode } from "react";
+import { BaseLifeState, usePageState } from "../../../page_life";
+import { api } from "../../../network/api";
+import { loading } from "../../../platform/loading";
+import { LogUtil } from "../../../platform/logger";
+import { showToast } from "../../../platform/toast";
+import { getSha256 } from "../../../utils/sha";
+import { Utils } from "../../../utils/utils";
+import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
+import { imgWidget } from "../../../widget/my_widget";
+import { blurOnBackgroundTap, closeOwnRoute } from "../page_kit";
+import { ChangePasswordLogic, deleteChangePasswordLogic, putChangePasswordLogic } from "./change_password_logic";
+
+/** Letters, digits and the comma, at most 16: anything else is dropped as it is typed or pasted. */
+export function passwordInput(text: string): string {
+  return text.replace(/[^a-zA-Z0-9,]/g, "").slice(0, 16);
+}
+
+export type PasswordField = "old" | "new" | "confirm";
+
+/** The driver's password change: old password and the new one twice; only their digests leave. */
+export class _ChangePasswordPageState extends BaseLifeState {
+  oldPassword = "";
+  newPassword = "";
+  confirmPassword = "";
+  enabled = false;
+  oldObscure = true;
+  newObscure = true;
+  confirmObscure = true;
+  private readonly logic = putChangePasswordLogic(new ChangePasswordLogic());
+  private sending = false;
+
+  setText(field: PasswordField, text: string): void {
+    const value = passwordInput(text);
+    if (field === "old") this.oldPassword = value;
+    else if (field === "new") this.newPassword = value;
+    else this.confirmPassword = value;
+    this._checkEnable();
+  }
+
+  toggleObscure(field: PasswordField): void {
+    this.setState(() => {
+      if (field === "old") this.oldObscure = !this.oldObscure;
+      else if (field === "new") this.newObscure = !this.newObscure;
+      else this.confirmObscure = !this.confirmObscure;
+    });
+  }
+
+  /** On length, not blankness: a text of spaces or "null" still enables the button. */
+  _checkEnable(): void {
+    this.setState(() => {
+      this.enabled = this.oldPassword.length > 0 && this.newPassword.length > 0 && this.confirmPassword.length > 0;
+    });
+  }
+
+  async _loginEvent(): Promise<void> {
+    if (Utils.isQuickClick()) return;
+    if (!this.enabled || this.sending) return;
+    if (Utils.isBlank(this.oldPassword)) {
+      loading.info("请输入旧密码");
+      return;
+    }
+    if (Utils.isBlank(this.newPassword) || Utils.isBlank(this.confirmPassword)) {
+      loading.info("请输入新密码");
+      return;
+    }
+    if (this.newPassword !== this.confirmPassword) {
+      loading.info("两次密码输入不同！");
+      return;
+    }
+    const oldDigest = getSha256(this.oldPassword);
+    const newDigest = getSha256(this.newPassword);
+    this.sending = true;
+    loading.show("提交中...");
+    try {
+      await api.changePassword(oldDigest, newDigest);
+    } catch (e) {
+      // The service's message comes from the request layer; the texts stay for another try.
+      LogUtil.v(`password change failed: ${e instanceof Error ? e.name : typeof e}`);
+      loading.dismiss();
+      return;
+    } finally {
+      this.sending = false;
+    }
+    loading.dismiss();
+    showToast("提交成功");
+    closeOwnRoute(this);
+  }
+
+  override dispose(): void {
+    deleteChangePasswordLogic(this.logic);
+    super.dispose();
+  }
+}
+
+const FIELDS: readonly { field: PasswordField; label: string; hint: string }[] = [
+  { field: "old", label: "旧密码", hint: "请输入旧密码" },
+  { field: "new", label: "密码", hint: "请输入新密码" },
+  { field: "confirm", label: "确认密码", hint: "请再次输入新密码" },
+];
+
+function valueOf(s: _ChangePasswordPageState, field: PasswordField): { value: string; obscure: boolean } {
+  if (field === "old") return { value: s.oldPassword, obscure: s.oldObscure };
+  if (field === "new") return { value: s.newPassword, obscure: s.newObscure };
+  return { value: s.confirmPassword, obscure: s.confirmObscure };
+}
+
+function _phonePassWidget(s: _ChangePasswordPageState): ReactNode {
+  return FIELDS.map(({ field, label, hint }, i) => {
+    const { value, obscure } = valueOf(s, field);
+    return (
+      <div key={field} style={{ marginTop: i === 0 ? 56 : 23 }}>
+        <div style={{ fontSize: 12, color: "#999999" }}>{label}</div>
+        <div style={{ display: "flex", alignItems: "center", height: 37 }}>
+          <input
+            data-testid={`password-${field}`}
+            type={obscure ? "password" : "text"}
+            value={value}
+            placeholder={hint}
+            autoComplete="off"
+            autoCapitalize="words"
+            spellCheck={false}
+            onChange={(e) => s.setText(field, e.target.value)}
+            style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: 16, color: "#222222", background: "transparent", userSelect: "none" }}
+          />
+          <button
+            type="button"
+            data-testid={`password-${field}-eye`}
+            aria-label={obscure ? "显示密码" : "隐藏密码"}
+            onClick={() => s.toggleObscure(field)}
+            style={{ width: 37, height: 37, padding: 0, border: "none", background: "none", display: "flex", alignItems: "center", justifyContent: "center", flex: "none" }}
+          >
+            {imgWidget(16, 16, obscure ? "log_in_display_no" : "log_in_display")}
+          </button>
+        </div>
+        <div style={{ height: 1, background: "#EBEBEB" }} />
+      </div>
+    );
+  });
+}
+
+function _loginWidget(s: _ChangePasswordPageState): ReactNode {
+  return (
+    <button
+      type="button"
+      data-testid="password-submit"
+      data-enabled={s.enabled ? "true" : "false"}
+      onClick={() => void s._loginEvent()}
+      style={{ marginTop: 40, width: "100%", height: 45, border: "none", borderRadius: 16, background: s.enabled ? "#0F1715" : "#CCCCCC", color: "#FFFFFF", fontSize: 16, fontWeight: 500 }}
+    >
+      提交
+    </button>
+  );
+}
+
+export function ChangePasswordPage() {
+  const s = usePageState(() => new _ChangePasswordPageState());
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="更改密码" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
+      <div style={{ flex: 1, padding: "0 32px" }} onPointerDown={blurOnBackgroundTap}>
+        {_phonePassWidget(s)}
+        {_loginWidget(s)}
+      </div>
+    </div>
+  );
+}
+
+export default ChangePasswordPage;

@@ -1,0 +1,179 @@
+import type { ReactNode } from "react";
+import { BaseLifeState, usePageState } from "../../../page_life";
+import { api } from "../../../network/api";
+import { loading } from "../../../platform/loading";
+import { LogUtil } from "../../../platform/logger";
+import { Utils } from "../../../utils/utils";
+import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
+import { MyTextSingleScale, MyTextWeight } from "../../../widget/my_widget";
+import { blurOnBackgroundTap, closeOwnRoute, GREEN } from "../page_kit";
+
+const COUNTDOWN_START = 59;
+const PHONE_HINT = "请输入新的手机号";
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** Moves the account to a new phone number, proved by an SMS code sent to it. */
+export class _ChangePhonePageState extends BaseLifeState {
+  phone = "";
+  code = "";
+  label = "获取验证码";
+  timer: ReturnType<typeof setInterval> | null = null;
+  counter = COUNTDOWN_START;
+  /** The label may be tapped. */
+  idle = true;
+  private requestingCode = false;
+  private changing = false;
+
+  /** Digits only, at most 11. */
+  setPhone(text: string): void {
+    this.setState(() => (this.phone = text.replace(/[^0-9]/g, "").slice(0, 11)));
+  }
+
+  /** Letters, digits and the comma, at most 16 (pasting can bring letters in). */
+  setCode(text: string): void {
+    this.setState(() => (this.code = text.replace(/[^a-zA-Z0-9,]/g, "").slice(0, 16)));
+  }
+
+  async getCode(): Promise<void> {
+    if (!this.idle || this.requestingCode) return;
+    if (Utils.isBlank(this.phone)) {
+      loading.info(PHONE_HINT);
+      return;
+    }
+    this.requestingCode = true;
+    loading.show("正在获取验证码...");
+    try {
+      await api.sendUpdatePhoneSmsCode(this.phone);
+    } catch (e) {
+      LogUtil.v(`phone-change code request failed: ${describe(e)}`);
+      loading.dismiss();
+      return;
+    } finally {
+      this.requestingCode = false;
+    }
+    loading.dismiss();
+    this.reGetCountdown();
+  }
+
+  reGetCountdown(): void {
+    if (!this.mounted || this.timer !== null) return;
+    this.setState(() => {
+      this.idle = false;
+      this.label = `${this.counter}s`;
+      this.counter -= 1;
+      this.timer = setInterval(() => this.tick(), 1000);
+    });
+  }
+
+  private tick(): void {
+    this.setState(() => {
+      if (this.counter <= 0) {
+        this.label = "重新获取验证码";
+        this.counter = COUNTDOWN_START;
+        this.stopTimer();
+        this.idle = true;
+      } else {
+        this.label = `${this.counter}s`;
+        this.counter -= 1;
+      }
+    });
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async _loginEvent(): Promise<void> {
+    if (Utils.isQuickClick()) return;
+    if (this.changing) return;
+    if (Utils.isBlank(this.phone)) {
+      loading.info(PHONE_HINT);
+      return;
+    }
+    if (this.phone.length < 11) {
+      loading.info("请输入正确的手机号");
+      return;
+    }
+    if (Utils.isBlank(this.code)) {
+      loading.info("请输入短信验证码");
+      return;
+    }
+    this.changing = true;
+    loading.show("正在更改...");
+    try {
+      await api.changePhone(this.phone, this.code);
+    } catch (e) {
+      LogUtil.v(`phone change failed: ${describe(e)}`);
+      loading.dismiss();
+      return;
+    } finally {
+      this.changing = false;
+    }
+    loading.dismiss();
+    if (this.mounted) void this.routeNavigator?.pushNamed("/change_phone_success_page");
+  }
+
+  override dispose(): void {
+    this.stopTimer();
+    super.dispose();
+  }
+}
+
+const inputStyle = {
+  flex: 1,
+  minWidth: 0,
+  border: "none",
+  outline: "none",
+  fontSize: 16,
+  padding: "12px 0",
+  background: "transparent",
+  color: "#222222",
+  userSelect: "none",
+} as const;
+
+function _countdownWidget(s: _ChangePhonePageState): ReactNode {
+  const style = { padding: "10px 0", fontSize: 14, whiteSpace: "nowrap", flex: "none" } as const;
+  return s.idle ? (
+    <span data-testid="change-phone-get-code" role="button" style={{ ...style, color: "#1FC794", cursor: "pointer" }} onClick={() => void s.getCode()}>
+      {s.label}
+    </span>
+  ) : (
+    <span data-testid="change-phone-get-code" style={{ ...style, color: "#999999" }}>
+      重新发送({s.label})
+    </span>
+  );
+}
+
+export function ChangePhonePage() {
+  const s = usePageState(() => new _ChangePhonePageState());
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
+      <div style={{ flex: 1, padding: "0 16px", display: "flex", flexDirection: "column" }} onPointerDown={blurOnBackgroundTap}>
+        <div style={{ marginTop: 32, textAlign: "center" }}>{MyTextSingleScale("更改手机号", 24, 0xff222222, 500)}</div>
+        <div style={{ marginTop: 54, display: "flex", alignItems: "center", gap: 12, borderBottom: "1px solid #EBEBEB" }}>
+          <div style={{ flex: "none" }}>{MyTextWeight("+86", 16, 0xff999999, 400)}</div>
+          <input data-testid="change-phone-phone" type="tel" inputMode="tel" autoComplete="off" placeholder={PHONE_HINT} value={s.phone} onChange={(e) => s.setPhone(e.target.value)} style={inputStyle} />
+        </div>
+        <div style={{ marginTop: 14, display: "flex", alignItems: "center", borderBottom: "1px solid #EBEBEB" }}>
+          <input data-testid="change-phone-code" inputMode="tel" autoComplete="one-time-code" placeholder="请输入短信验证码" value={s.code} onChange={(e) => s.setCode(e.target.value)} style={inputStyle} />
+          {_countdownWidget(s)}
+        </div>
+        <button
+          type="button"
+          data-testid="change-phone-submit"
+          onClick={() => void s._loginEvent()}
+          style={{ marginTop: 64, width: "100%", height: 54, border: "none", borderRadius: 27, background: GREEN, color: "#FFFFFF", fontSize: 16, fontWeight: 500 }}
+        >
+          确定
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default ChangePhonePage;

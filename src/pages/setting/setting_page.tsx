@@ -1,0 +1,184 @@
+import type { ReactNode } from "react";
+import { Switch } from "antd-mobile";
+import { PageState, usePageState } from "../../page_life";
+import { api } from "../../network/api";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import { EventBus } from "../../utils/event_bus";
+import {
+  LocalStoreUtils,
+  SP_IS_MQTT_ERROR_PLAY,
+  SP_IS_REAL_PLAY,
+  SP_IS_RECIVE_RECORD_PLAY,
+  SP_IS_RECORD_PLAY,
+} from "../../utils/local_store_utils";
+import { Utils } from "../../utils/utils";
+import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
+import { imgWidget, MyTextSingle } from "../../widget/my_widget";
+import { closeOwnRoute, columnPage, DIVIDER, PrimaryButton } from "./page_kit";
+
+const FIRST_LOAD_DELAY_MS = 300;
+const NET_ERROR = "网络开小差了";
+const WAIT = "请稍等...";
+/** The service's value of "grabBookOrder" for "booked orders are taken". */
+const GRAB_BOOK_ON = 2;
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** The settings: booked orders (kept by the service), the four announcement switches (kept here), logout. */
+export class _SettingPageState extends PageState {
+  isGrabBookOrder = false;
+  isRealPlay = false;
+  isRecordPlay = false;
+  isGrabRecordPlay = false;
+  isMqttErrorPlay = false;
+  private firstLoadTimer: ReturnType<typeof setTimeout> | null = null;
+  private changingGrab = false;
+  private loggingOut: Promise<void> | null = null;
+  /** Settles when the first load has run to its end (for tests). */
+  firstLoad: Promise<void> = Promise.resolve();
+
+  override initState(): void {
+    super.initState();
+    this.firstLoadTimer = setTimeout(() => {
+      this.firstLoadTimer = null;
+      this.firstLoad = this._queryGrabConfig();
+    }, FIRST_LOAD_DELAY_MS);
+  }
+
+  async _queryGrabConfig(): Promise<void> {
+    loading.show(WAIT);
+    try {
+      const result = await api.queryGrabConfigReq();
+      loading.dismiss();
+      const data = result.data;
+      if (data === null || data === undefined) return;
+      if (typeof data !== "object" || Array.isArray(data)) throw new TypeError("grab configuration is not an object");
+      const realPlay = await LocalStoreUtils.getPrefBool(SP_IS_REAL_PLAY);
+      const recordPlay = await LocalStoreUtils.getPrefBool(SP_IS_RECORD_PLAY);
+      const grabRecordPlay = await LocalStoreUtils.getPrefBool(SP_IS_RECIVE_RECORD_PLAY);
+      const mqttErrorPlay = await LocalStoreUtils.getPrefBool(SP_IS_MQTT_ERROR_PLAY);
+      this.setState(() => {
+        this.isRealPlay = realPlay;
+        this.isRecordPlay = recordPlay;
+        this.isGrabRecordPlay = grabRecordPlay;
+        this.isMqttErrorPlay = mqttErrorPlay;
+        this.isGrabBookOrder = (data as Record<string, unknown>)["grabBookOrder"] === GRAB_BOOK_ON;
+      });
+    } catch (e) {
+      LogUtil.v(`settings first load failed: ${describe(e)}`);
+      // A closed page shows no note; the overlay is not left behind.
+      if (this.mounted) loading.error(NET_ERROR);
+      else loading.dismiss();
+    }
+  }
+
+  /** The switch moves only once the service has confirmed; one change at a time. */
+  async _updateGrabConfig(value: boolean): Promise<void> {
+    if (this.changingGrab) return;
+    this.changingGrab = true;
+    loading.show(WAIT);
+    try {
+      await api.updateGrabConfigReq(value);
+      loading.dismiss();
+      this.setState(() => (this.isGrabBookOrder = value));
+    } catch (e) {
+      LogUtil.v(`booked-order change failed: ${describe(e)}`);
+      if (this.mounted) loading.error(NET_ERROR);
+      else loading.dismiss();
+    } finally {
+      this.changingGrab = false;
+    }
+  }
+
+  private writeSwitch(key: string, value: boolean, apply: () => void): void {
+    // Not awaited: the switch shows the new value whatever the write does.
+    LocalStoreUtils.setPrefBool(key, value).catch((e: unknown) => LogUtil.e(`writing ${key} failed: ${describe(e)}`));
+    this.setState(apply);
+  }
+
+  _updateRealPlay(value: boolean): void {
+    this.writeSwitch(SP_IS_REAL_PLAY, value, () => (this.isRealPlay = value));
+  }
+
+  _updateRecordPlay(value: boolean): void {
+    this.writeSwitch(SP_IS_RECORD_PLAY, value, () => (this.isRecordPlay = value));
+  }
+
+  _updateGrabRecordPlay(value: boolean): void {
+    this.writeSwitch(SP_IS_RECIVE_RECORD_PLAY, value, () => (this.isGrabRecordPlay = value));
+  }
+
+  _updateMqttErrorPlay(value: boolean): void {
+    this.writeSwitch(SP_IS_MQTT_ERROR_PLAY, value, () => (this.isMqttErrorPlay = value));
+  }
+
+  accountSafe(): void {
+    void this.routeNavigator?.pushNamed("/account_safe");
+  }
+
+  /**
+   * The driver's own logout: the workbench stops its refresh first; the login ends only when the
+   * service accepts the logout ("退出失败" otherwise, and the driver stays here).
+   */
+  _exitLoginEvent(): Promise<void> {
+    if (this.loggingOut) return this.loggingOut;
+    EventBus.init().post();
+    this.loggingOut = Utils.exitLogin(undefined, { serverMustAccept: true }).finally(() => {
+      this.loggingOut = null;
+    });
+    return this.loggingOut;
+  }
+
+  override dispose(): void {
+    if (this.firstLoadTimer !== null) clearTimeout(this.firstLoadTimer);
+    this.firstLoadTimer = null;
+    super.dispose();
+  }
+}
+
+function SwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (v: boolean) => void; testId: string }): ReactNode {
+  return (
+    <>
+      <div style={{ display: "flex", alignItems: "center", height: 56, padding: "0 16px", background: "#FFFFFF" }}>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(label, 16, 0xff222222, 500)}</div>
+        <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} style={{ "--checked-color": "#2FB49A" }} />
+      </div>
+      <div style={{ height: 1, background: DIVIDER }} />
+      <div style={{ height: 8 }} />
+    </>
+  );
+}
+
+export function SettingPage() {
+  const s = usePageState(() => new _SettingPageState());
+  return (
+    <div style={columnPage}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="设置" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
+      <div style={{ flex: 1, overflowY: "auto", paddingBottom: 100 }}>
+        <SwitchRow label="预约单" testId="setting-grab-book" checked={s.isGrabBookOrder} onChange={(v) => void s._updateGrabConfig(v)} />
+        <SwitchRow label="实时单语音播报" testId="setting-real-play" checked={s.isRealPlay} onChange={(v) => s._updateRealPlay(v)} />
+        <SwitchRow label="语音单自动播报" testId="setting-record-play" checked={s.isRecordPlay} onChange={(v) => s._updateRecordPlay(v)} />
+        <SwitchRow label="接收语音订单" testId="setting-recive-record-play" checked={s.isGrabRecordPlay} onChange={(v) => s._updateGrabRecordPlay(v)} />
+        <SwitchRow label="播报网络异常通知" testId="setting-mqtt-error-play" checked={s.isMqttErrorPlay} onChange={(v) => s._updateMqttErrorPlay(v)} />
+        <div
+          role="button"
+          tabIndex={0}
+          data-testid="setting-account-safe"
+          onClick={() => s.accountSafe()}
+          style={{ display: "flex", alignItems: "center", height: 64, padding: "0 16px", background: "#FFFFFF", cursor: "pointer" }}
+        >
+          <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("账号安全", 16, 0xff222222, 500)}</div>
+          {imgWidget(8, 14, "icon_open")}
+        </div>
+      </div>
+      <div style={{ position: "absolute", left: 20, right: 20, bottom: 30 }}>
+        <PrimaryButton text="退出登录" testId="setting-logout" onClick={() => void s._exitLoginEvent()} />
+      </div>
+    </div>
+  );
+}
+
+export default SettingPage;

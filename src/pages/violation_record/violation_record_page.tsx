@@ -1,0 +1,65 @@
+import type { EmResult } from "../../entity/em_result";
+import { ViolationRecordModel } from "../../entity/violation_record_model";
+import { api } from "../../network/api";
+import { usePageState } from "../../page_life";
+import { Utils } from "../../utils/utils";
+import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
+import { EasyRefreshEmptyWidget, imgWidget, MyText, MyTextSingle, NullListWidget } from "../../widget/my_widget";
+import { PagedListState } from "../billing/paged_list_state";
+import { secondsText } from "../billing/record_format";
+import { card, RecordListPage, SpacedLine } from "../billing/record_page";
+
+export function violationReasonText(reason: string | undefined): string {
+  return `违规事由：${Utils.isNotBlank(reason) ? reason : "-"}`;
+}
+
+export class _ViolationRecordPageState extends PagedListState<ViolationRecordModel> {
+  protected fetchPage(page: number): Promise<EmResult> {
+    return api.violationRecordReq(page);
+  }
+
+  protected readRow(item: unknown): ViolationRecordModel {
+    return ViolationRecordModel.fromJson(item);
+  }
+}
+
+function _cellWidget(record: ViolationRecordModel) {
+  return (
+    <div style={card} data-testid="violation-record">
+      {MyTextSingle(`订单号：${record.orderNum ?? ""}`, 15, 0xff333333, 500)}
+      <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 12 }}>
+        {imgWidget(14, 14, "time_icon")}
+        <div style={{ flex: 1, minWidth: 0 }}><SpacedLine text={`用车时间：${secondsText(record.created, "YYYY-MM-DD  HH:mm") ?? "--"}`} size={13} color="#666666" /></div>
+      </div>
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 6, marginTop: 10 }}>
+        <span style={{ width: 8, height: 8, borderRadius: 4, background: "#2FB49A", flex: "none", marginTop: 4, marginLeft: 3, marginRight: 3 }} />
+        <div style={{ flex: 1, minWidth: 0 }}>{MyText(violationReasonText(record.reason), 13, 0xff666666)}</div>
+      </div>
+    </div>
+  );
+}
+
+function _billsWidget(s: _ViolationRecordPageState) {
+  const handler = new ListViewGroupHandler({
+    sectionCount: 1,
+    rowCountBySection: () => s.rows.length,
+    cellBuilder: (p) => {
+      const r = s.rows[p.row];
+      return r ? _cellWidget(r) : null;
+    },
+    emptyPlaceholderBuilder: () => <NullListWidget />,
+  });
+  return Array.from({ length: handler._allCount() }, (_, i) => <div key={i}>{handler.cellAtIndex(i)}</div>);
+}
+
+/** The driver's violation records. */
+export function ViolationRecordPage() {
+  const s = usePageState(() => new _ViolationRecordPageState());
+  return (
+    <RecordListPage title="违规记录" state={s} emptyView={s.isEmpty === true ? <EasyRefreshEmptyWidget /> : undefined}>
+      {_billsWidget(s)}
+    </RecordListPage>
+  );
+}
+
+export default ViolationRecordPage;

@@ -1,0 +1,43 @@
+// The account record as the wallet and the withdrawal screen show it.
+import { AccountModel } from "../../entity/account_model";
+import { addYuan } from "../../entity/money";
+import { Utils } from "../../utils/utils";
+import { imgWidget } from "../../widget/my_widget";
+import { plainNumber, yuanTwoDecimals } from "../billing/record_format";
+
+/** An account record with its balance set, as every screen that shows one needs it. */
+export function accountWithBalance(data: unknown): AccountModel {
+  const m = AccountModel.fromJson(data);
+  m.totalMoney = addYuan(m.withdrawalMoney ?? 0, m.unrecordedMoney ?? 0);
+  return m;
+}
+
+export function isBound(record: AccountModel): boolean {
+  return !Utils.isBlank(record.openId);
+}
+
+/** The balance with two decimals; "0.0" before the account has arrived. */
+export function balanceText(record: AccountModel | null): string {
+  return record?.totalMoney === undefined ? "0.0" : yuanTwoDecimals(record.totalMoney);
+}
+
+/** An amount as written, no fixed decimals; "0.0" before the account has arrived. */
+export function amountText(record: AccountModel | null, value: number | undefined): string {
+  return record === null || value === undefined ? "0.0" : plainNumber(value);
+}
+
+/** One half of the balance card: its picture, its value and its label. */
+export function AmountHalf({ icon, value, label, testId }: { icon: string; value: string; label: string; testId: string }) {
+  return (
+    <div style={{ flex: 1, display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+      {imgWidget(28, 28, icon)}
+      <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <span data-testid={testId} style={{ fontSize: 16, fontWeight: 600, color: "#222222" }}>
+          {value}
+        </span>
+        <span style={{ fontSize: 12, color: "#999999", marginTop: 4 }}>{label}</span>
+      </div>
+    </div>
+  );
+}
+

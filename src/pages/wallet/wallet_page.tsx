@@ -1,0 +1,278 @@
+import { useEffect, type CSSProperties, type ReactNode } from "react";
+import type { Subscription } from "rxjs";
+import { config } from "../../config";
+import type { AccountModel } from "../../entity/account_model";
+import { api } from "../../network/api";
+import { PageState, usePageState } from "../../page_life";
+import { useOverlay } from "../../platform/navigation/host";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import { showToast } from "../../platform/toast";
+import { wechat, wechatSlot, type WeChatResponse, type WeChatSendResult } from "../../platform/wechat";
+import { Utils } from "../../utils/utils";
+import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
+import { imgWidget } from "../../widget/my_widget";
+import { PAGE_GREY, THEME_GREEN } from "../billing/refresh_list";
+import { accountWithBalance, AmountHalf, amountText, balanceText, isBound } from "./account_view";
+import { weChatUnavailableText } from "./wechat_unavailable";
+
+const TAG = "Wallet";
+export const AUTH_SCOPE = "snsapi_userinfo";
+
+/** The fixed state text of the authorisation request, a build setting. */
+export function authState(): string {
+  return config.wechatAuthState;
+}
+
+export class _WalletPageState extends PageState {
+  accountModel: AccountModel | null = null;
+  /** The dialog that asks for a bound payout account first. */
+  promptShown = false;
+  private subscription: Subscription | null = null;
+  private firstFrameDone = false;
+  private querying = false;
+  /** An authorisation request went out and its answer is awaited. */
+  private authPending = false;
+  /** The code-to-binding requests are running. */
+  private binding = false;
+
+  override initState(): void {
+    super.initState();
+    if (wechatSlot.isSet()) this.subscription = wechat().responses.subscribe((r) => this.onWeChatResponse(r));
+  }
+
+  override dispose(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    super.dispose();
+  }
+
+  /** Runs once, after the first frame. */
+  firstFrame(): void {
+    if (this.firstFrameDone) return;
+    this.firstFrameDone = true;
+    void this._queryAccount();
+  }
+
+  async _queryAccount(): Promise<void> {
+    if (this.querying) return;
+    this.querying = true;
+    try {
+      const result = await api.queryDriverAccountReq();
+      let record: AccountModel;
+      try {
+        record = accountWithBalance(result.data);
+      } catch (e) {
+        LogUtil.e(`account not readable: ${e instanceof Error ? e.message : String(e)}`, TAG);
+        showToast("返回数据错误，请重试");
+        return;
+      }
+      this.setState(() => {
+        this.accountModel = record;
+      });
+    } catch {
+      // The HTTP client has told the driver.
+    } finally {
+      this.querying = false;
+    }
+  }
+
+  /** The "提现" button. */
+  _withdrawalEvent(): void {
+    const record = this.accountModel;
+    if (!record) {
+      // Nothing to hand to the withdrawal yet: ask for the account again.
+      void this._queryAccount();
+      return;
+    }
+    if (!isBound(record)) {
+      this.setState(() => {
+        this.promptShown = true;
+      });
+      return;
+    }
+    void this.routeNavigator?.pushNamed("/withdrawal", { arguments: record });
+  }
+
+  closePrompt(): void {
+    this.setState(() => {
+      this.promptShown = false;
+    });
+  }
+
+  _cellTap(index: number): void {
+    if (index === 1) void this.routeNavigator?.pushNamed("/my_bill");
+    else if (index === 2) void this.routeNavigator?.pushNamed("/integeal");
+  }
+
+  /** The "微信" row: asks WeChat for an authorisation when no account is bound yet. */
+  async _bindWeChat(): Promise<void> {
+    const record = this.accountModel;
+    if (!record || isBound(record) || this.binding) return;
+    if (!wechatSlot.isSet()) {
+      showToast(weChatUnavailableText("notInstalled"));
+      return;
+    }
+    this.authPending = true;
+    let sent: WeChatSendResult;
+    try {
+      sent = await wechat().sendAuth({ scope: AUTH_SCOPE, state: authState() });
+    } catch (e) {
+      LogUtil.e(`WeChat authorisation not started: ${e instanceof Error ? e.message : String(e)}`, TAG);
+      sent = "notRegistered";
+    }
+    if (sent !== "sent") {
+      this.authPending = false;
+      showToast(weChatUnavailableText(sent));
+    }
+  }
+
+  /** Every answer of the SDK passes here; only the answer to this screen's authorisation counts. */
+  onWeChatResponse(response: WeChatResponse): void {
+    if (response.type !== "auth" || !this.authPending || !this.mounted) return;
+    // The state comes back unchanged from WeChat; any other answer is not ours.
+    if (response.state !== authState()) return;
+    this.authPending = false;
+    const code = response.code;
+    if (Utils.isBlank(code) || this.binding) return;
+    void this.bind(code);
+  }
+
+  private async bind(code: string): Promise<void> {
+    this.binding = true;
+    loading.show("请稍等...");
+    try {
+      const token = await api.queryWechatAuthToken(code);
+      const info = await api.queryWechatAuthInfo(token.accessToken ?? "", token.openid ?? "");
+      const openId = info.openid ?? "";
+      await api.uploadOpenId(openId, info.nickname ?? "");
+      loading.dismiss();
+      this.setState(() => {
+        if (this.accountModel) this.accountModel.openId = openId;
+      });
+    } catch (e) {
+      loading.dismiss();
+      LogUtil.e(`WeChat binding stopped: ${e instanceof Error ? e.message : String(e)}`, TAG);
+    } finally {
+      this.binding = false;
+    }
+  }
+
+  back(): void {
+    const nav = this.routeNavigator;
+    const route = this.route;
+    if (nav && route && nav.contains(route)) nav.removeRoute(route);
+  }
+}
+
+const whiteCard: CSSProperties = { background: "#FFFFFF", borderRadius: 8, margin: "12px 16px 0", padding: 16 };
+
+function _moneyCard(s: _WalletPageState) {
+  const r = s.accountModel;
+  return (
+    <div style={whiteCard}>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+          <div style={{ display: "flex", alignItems: "baseline" }}>
+            <span data-testid="wallet-balance" style={{ fontSize: 30, fontWeight: 600, color: THEME_GREEN }}>
+              {balanceText(r)}
+            </span>
+            <span style={{ fontSize: 14, color: THEME_GREEN, marginLeft: 4 }}>元</span>
+          </div>
+          <span style={{ fontSize: 13, color: "#999999", marginTop: 6 }}>我的余额</span>
+        </div>
+        <button
+          type="button"
+          data-testid="wallet-withdraw"
+          onClick={() => s._withdrawalEvent()}
+          style={{ height: 34, padding: "0 22px", border: "none", borderRadius: 17, background: THEME_GREEN, color: "#FFFFFF", fontSize: 14, cursor: "pointer" }}
+        >
+          提现
+        </button>
+      </div>
+      <div style={{ display: "flex", alignItems: "center", marginTop: 20 }}>
+        <AmountHalf icon="withdrawal_amount" value={amountText(r, r?.withdrawalMoney)} label="可提现金额" testId="wallet-withdrawable" />
+        <div style={{ width: 1, height: 32, background: "#EBEBEB", margin: "0 12px" }} />
+        <AmountHalf icon="withdrawn_amount" value={amountText(r, r?.unrecordedMoney)} label="待入帐金额" testId="wallet-unrecorded" />
+      </div>
+    </div>
+  );
+}
+
+function MenuRow({ label, value, chevron, onTap, testId }: { label: string; value?: string; chevron: boolean; onTap: () => void; testId: string }) {
+  return (
+    <div role="button" data-testid={testId} onClick={onTap} style={{ display: "flex", alignItems: "center", height: 52, cursor: "pointer", gap: 8 }}>
+      <span style={{ flex: 1, fontSize: 15, color: "#333333" }}>{label}</span>
+      {value !== undefined ? <span style={{ fontSize: 14, color: "#999999" }}>{value}</span> : null}
+      {chevron ? imgWidget(6, 12, "icon_open") : null}
+    </div>
+  );
+}
+
+function _menuCard(s: _WalletPageState) {
+  const r = s.accountModel;
+  const bound = r !== null && isBound(r);
+  const divider = <div style={{ height: 1, background: "#EBEBEB" }} />;
+  return (
+    <div style={{ ...whiteCard, padding: "0 16px" }}>
+      <MenuRow label="账单" chevron onTap={() => s._cellTap(1)} testId="wallet-bills" />
+      {divider}
+      <MenuRow label="积分" value={r?.integral === undefined ? "0.0" : r.integral.toFixed(1)} chevron onTap={() => s._cellTap(2)} testId="wallet-points" />
+      {divider}
+      <MenuRow label="微信" value={bound ? "已绑定" : "未绑定"} chevron={!bound} onTap={() => void s._bindWeChat()} testId="wallet-wechat" />
+    </div>
+  );
+}
+
+/** The modal frame of a dialog: a mask that takes taps without closing anything. */
+export function ModalFrame({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <div data-testid={testId} role="dialog" aria-modal="true" style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.45)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {children}
+    </div>
+  );
+}
+
+/** Asks the driver to bind a payout account before withdrawing; both buttons only close it. */
+export function PromptDialog({ onClose }: { onClose: () => void }) {
+  // Open: the back key is refused (no handler), and the page is told when it closes.
+  useOverlay(true);
+  const button: CSSProperties = { flex: 1, height: 48, border: "none", background: "transparent", fontSize: 16, cursor: "pointer" };
+  return (
+    <ModalFrame testId="prompt-dialog">
+      <div style={{ width: 280, background: "#FFFFFF", borderRadius: 12, overflow: "hidden" }}>
+        <div style={{ textAlign: "center", fontSize: 17, fontWeight: 600, color: "#222222", paddingTop: 20 }}>提示</div>
+        <div style={{ textAlign: "center", fontSize: 15, color: "#333333", padding: "16px 20px 20px" }}>请先绑定提现账户</div>
+        <div style={{ height: 1, background: "#EBEBEB" }} />
+        <div style={{ display: "flex" }}>
+          <button type="button" style={{ ...button, color: "#999999" }} onClick={onClose}>
+            取消
+          </button>
+          <div style={{ width: 1, background: "#EBEBEB" }} />
+          <button type="button" style={{ ...button, color: THEME_GREEN }} onClick={onClose}>
+            确定
+          </button>
+        </div>
+      </div>
+    </ModalFrame>
+  );
+}
+
+/** The driver's wallet. */
+export function WalletPage() {
+  const s = usePageState(() => new _WalletPageState());
+  // The account is asked for once the first frame is on screen.
+  useEffect(() => s.firstFrame(), [s]);
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="我的钱包" leftClick={() => s.back()} backgroundColor={0xffffffff} isLight={false} showShadow={false} />
+      <div style={{ flex: 1, overflowY: "auto" }}>
+        {_moneyCard(s)}
+        {_menuCard(s)}
+      </div>
+      {s.promptShown ? <PromptDialog onClose={() => s.closePrompt()} /> : null}
+    </div>
+  );
+}
+
+export default WalletPage;

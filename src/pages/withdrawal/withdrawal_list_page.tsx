@@ -1,0 +1,95 @@
+import type { EmResult } from "../../entity/em_result";
+import { WithdrawalModel } from "../../entity/withdrawal_model";
+import { api } from "../../network/api";
+import { usePageState } from "../../page_life";
+import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
+import { imgWidget, MyTextSingle, NullListWidget } from "../../widget/my_widget";
+import { PagedListState } from "../billing/paged_list_state";
+import { fixedNumber, secondsText } from "../billing/record_format";
+import { card, RecordListPage } from "../billing/record_page";
+
+const GREEN = "#2FB49A";
+const GREY = "#999999";
+const DARK = "#333333";
+
+const HANDLE_WORDS: Readonly<Record<number, string>> = { 1: "审核中", 2: "转账中", 3: "已完成", 4: "已完成", 5: "提现失败" };
+
+/** The state word of a record and the colours of the word and of the record's texts. */
+export function withdrawalState(record: WithdrawalModel): { word: string; wordColor: string; textColor: string } {
+  const { status, handleStatus } = record;
+  const inProgress = status !== 3 && (handleStatus === 1 || handleStatus === 2);
+  const textColor = inProgress || handleStatus === undefined ? DARK : GREY;
+  if (status === undefined || handleStatus === undefined) return { word: "", wordColor: GREY, textColor };
+  if (status === 3) return { word: "已驳回", wordColor: GREY, textColor };
+  const word = Object.hasOwn(HANDLE_WORDS, handleStatus) ? (HANDLE_WORDS[handleStatus] ?? "") : "";
+  return { word, wordColor: inProgress ? GREEN : GREY, textColor };
+}
+
+/** The amount with one decimal and "元"; "--" when there is none. */
+export function withdrawalAmountText(money: number | undefined): string {
+  return money === undefined ? "--" : `${fixedNumber(money, 1)}元`;
+}
+
+export class _WithdrawalListPageState extends PagedListState<WithdrawalModel> {
+  protected override readonly loadsWhenEmpty = true;
+  protected override readonly keepsEmptyFlag = false;
+
+  protected fetchPage(page: number): Promise<EmResult> {
+    return api.queryWithdrawList(page);
+  }
+
+  protected readRow(item: unknown): WithdrawalModel {
+    return WithdrawalModel.fromJson(item);
+  }
+}
+
+const line = { display: "flex", alignItems: "center", gap: 8 } as const;
+
+function _cellWidget(record: WithdrawalModel) {
+  const st = withdrawalState(record);
+  return (
+    <div style={card} data-testid="withdrawal-record">
+      <div style={line}>
+        {imgWidget(16, 16, "withdrawal_1_icon")}
+        <span style={{ fontSize: 16, fontWeight: 600, color: st.textColor }}>{withdrawalAmountText(record.money)}</span>
+      </div>
+      <div style={{ ...line, marginTop: 10 }}>
+        {imgWidget(16, 16, "withdrawal_2_icon")}
+        <span style={{ fontSize: 14, color: st.textColor }}>微信</span>
+      </div>
+      <div style={{ height: 1, background: "#EBEBEB", margin: "12px 0" }} />
+      <div style={line}>
+        {imgWidget(16, 16, "withdrawal_3_icon")}
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", 13, st.textColor)}</div>
+        <span data-testid="withdrawal-state" style={{ fontSize: 14, color: st.wordColor }}>
+          {st.word}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function _ordersWidget(s: _WithdrawalListPageState) {
+  const handler = new ListViewGroupHandler({
+    sectionCount: 1,
+    rowCountBySection: () => s.rows.length,
+    cellBuilder: (p) => {
+      const r = s.rows[p.row];
+      return r ? _cellWidget(r) : null;
+    },
+    emptyPlaceholderBuilder: () => <NullListWidget />,
+  });
+  return Array.from({ length: handler._allCount() }, (_, i) => <div key={i}>{handler.cellAtIndex(i)}</div>);
+}
+
+/** The driver's past withdrawals. */
+export function WithdrawalListPage() {
+  const s = usePageState(() => new _WithdrawalListPageState());
+  return (
+    <RecordListPage title="提现记录" state={s}>
+      {_ordersWidget(s)}
+    </RecordListPage>
+  );
+}
+
+export default WithdrawalListPage;

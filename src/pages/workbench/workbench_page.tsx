@@ -1,0 +1,298 @@
+// The driver's home screen: today's figures, the push connection's state, the running orders and
+// announcements, the carrying card and the work button. Behaviour lives in `_WorkBenchPageState`.
+import { Popup, PullToRefresh } from "antd-mobile";
+import dayjs from "dayjs";
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { realText, type JsonMap } from "../../entity/json";
+import type { OrderItemModel } from "../../entity/order_item";
+import { usePageState } from "../../page_life";
+import { showToast } from "../../platform/toast";
+import { LogUtil } from "../../platform/logger";
+import { Utils } from "../../utils/utils";
+import { argb, ColorArgb } from "../../widget/colors";
+import { IndexPath, ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
+import { imgWidget, MyText, MyTextSingle, NullListWidget } from "../../widget/my_widget";
+import { ScreenUtil, textScaled } from "../../widget/screen_util";
+import { StatisticalViewWidget } from "../../widget/statistical_widget";
+import { WaterRipple } from "../../widget/water_ripple_widget";
+import { grabScreen, _WorkBenchPageState } from "./workbench_state";
+
+export { _WorkBenchPageState } from "./workbench_state";
+
+const GREEN = "#2FB49A";
+const RED = "#F5533D";
+const DARK = "#222222";
+const GREY = "#999999";
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function go(state: _WorkBenchPageState, name: string, args?: unknown): void {
+  state.routeNavigator?.pushNamed(name, { arguments: args }).catch((e: unknown) => LogUtil.e(`打开 ${name} 失败 ${errText(e)}`));
+}
+
+function Badge({ count, testId }: { count: number; testId: string }): ReactNode {
+  if (count < 1) return null;
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        position: "absolute",
+        top: -6,
+        right: -10,
+        minWidth: 16,
+        height: 16,
+        padding: "0 4px",
+        boxSizing: "border-box",
+        borderRadius: 8,
+        background: RED,
+        color: "#FFFFFF",
+        fontSize: 10,
+        lineHeight: "16px",
+        textAlign: "center",
+      }}
+    >
+      {count}
+    </span>
+  );
+}
+
+const tap: CSSProperties = { cursor: "pointer", userSelect: "none", WebkitTapHighlightColor: "transparent" };
+
+function AppBar({ state }: { state: _WorkBenchPageState }): ReactElement {
+  return (
+    <div style={{ position: "relative", height: 48, flex: "none", display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 12px", background: "#FFFFFF" }}>
+      <div role="button" aria-label="个人中心" data-testid="workbench-drawer-button" style={{ ...tap, padding: 4 }} onClick={() => state.openDrawer()}>
+        {imgWidget(24, 24, "home_personal")}
+      </div>
+      <div style={{ position: "absolute", left: 60, right: 60, textAlign: "center", fontSize: 18, fontWeight: 500, color: DARK, pointerEvents: "none", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        40736出租车司机
+      </div>
+      <div role="button" data-testid="workbench-notice" style={{ ...tap, position: "relative", fontSize: 14, color: DARK }} onClick={() => go(state, "/message_notic")}>
+        系统公告
+        <Badge count={state.noticeCount} testId="notice-badge" />
+      </div>
+    </div>
+  );
+}
+
+function StatusRow({ state }: { state: _WorkBenchPageState }): ReactElement {
+  const pill: CSSProperties = { marginLeft: 8, padding: "2px 10px", borderRadius: 10, color: "#FFFFFF", fontSize: 12, background: state.mqttError ? RED : GREEN };
+  return (
+    <div style={{ display: "flex", alignItems: "center", padding: "12px 16px", flex: "none" }}>
+      <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
+        <span style={{ fontSize: 14, color: DARK }}>通知状态</span>
+        <span data-testid="mqtt-state" style={pill}>
+          {state.mqttError ? "异常" : "正常"}
+        </span>
+      </div>
+      <div role="button" data-testid="order-pool-button" style={{ ...tap, position: "relative", display: "flex", flexDirection: "column", alignItems: "center", marginRight: 24 }} onClick={() => go(state, "/order_pool")}>
+        {imgWidget(28, 28, "order_pool_icon")}
+        <span style={{ fontSize: 12, color: DARK, marginTop: 4 }}>订单池</span>
+        <Badge count={state.poolCount} testId="pool-badge" />
+      </div>
+      <div
+        role="button"
+        data-testid="qr-order-button"
+        style={{ ...tap, display: "flex", flexDirection: "column", alignItems: "center" }}
+        onClick={() => {
+          if (state.isOnline) go(state, "/create_combination_page", state.user);
+          else showToast("当前未出车，请出车后进入扫码下单");
+        }}
+      >
+        {imgWidget(28, 28, "sao_qrcode_icon")}
+        <span style={{ fontSize: 12, color: DARK, marginTop: 4 }}>扫码下单</span>
+      </div>
+    </div>
+  );
+}
+
+const card: CSSProperties = { margin: "0 16px 12px", padding: 14, borderRadius: 8, background: "#FFFFFF", boxShadow: Utils.boxShadow };
+
+/** The last four digits behind "尾号："; a shorter or missing phone shows "----". */
+export function phoneTail(phone: string | null | undefined): string {
+  return phone && phone.length >= 4 ? Utils.getPayCardStr(phone) : "----";
+}
+
+/** A place line: the address, or what a voice order or a blank one shows instead. */
+export function placeText(place: string | null | undefined, channel: number | undefined, voiceText: string): string {
+  if (!Utils.isBlank(place)) return place;
+  return channel === 6 ? voiceText : "-";
+}
+
+/** The order's time: the booked time of a booked order, else its creation; two blanks between date and time. */
+export function orderTimeText(order: OrderItemModel): string {
+  const t = order.reservation === 2 ? order.bookTime : order.created;
+  return typeof t === "number" ? dayjs.unix(t).format("YYYY-MM-DD  HH:mm") : "";
+}
+
+function dot(color: string): ReactElement {
+  return <span style={{ width: 6, height: 6, borderRadius: 3, background: color, flex: "none", marginRight: 8 }} />;
+}
+
+function OrderCard({ order, onOpen }: { order: OrderItemModel; onOpen: () => void }): ReactElement {
+  const booked = order.reservation === 2;
+  const fee = order.dispatchPrice ?? 0;
+  return (
+    <div data-testid="order-card" style={{ ...card, ...tap }} onClick={onOpen}>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <span style={{ fontSize: 16, fontWeight: 500, color: DARK }}>进行中订单</span>
+        <span style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 12, color: booked ? GREEN : "#FF9A3E" }}>
+          {imgWidget(14, 14, booked ? "reservation_2_icon" : "reservation_1_icon")}
+          {booked ? "预约" : "实时"}
+        </span>
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between", marginTop: 10, fontSize: 13, color: "#666666" }}>
+        <span>单号：{order.orderNo ?? ""}</span>
+        <span>尾号：{phoneTail(order.passengerPhone)}</span>
+      </div>
+      <div style={{ display: "flex", alignItems: "center", marginTop: 8, fontSize: 13 }}>
+        {imgWidget(14, 14, "time_icon")}
+        <span style={{ marginLeft: 6, color: "#666666" }}>用车时间：</span>
+        <span data-testid="order-time" style={{ whiteSpace: "pre", color: booked ? GREEN : GREY }}>
+          {orderTimeText(order)}
+        </span>
+      </div>
+      <div style={{ display: "flex", alignItems: "center", marginTop: 8 }}>
+        {dot(GREEN)}
+        {MyTextSingle(placeText(order.bookAddress, order.channel, "语音订单无预约地"), 14, 0xff222222)}
+      </div>
+      <div style={{ display: "flex", alignItems: "center", marginTop: 8 }}>
+        {dot("#333333")}
+        {MyTextSingle(placeText(order.destination, order.channel, "语音订单无目的地"), 14, 0xff222222)}
+      </div>
+      {fee > 0 && (
+        <div data-testid="dispatch-fee" style={{ display: "inline-flex", alignItems: "center", gap: 4, marginTop: 10, padding: "3px 10px", borderRadius: 12, background: "#333333", color: "#FFFFFF", fontSize: 12 }}>
+          {imgWidget(12, 12, "dispatch_price_icon")}
+          {`调度费${realText(fee)}元`}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function AnnouncementCard({ item, onClose }: { item: JsonMap; onClose: () => void }): ReactElement {
+  const content = typeof item["content"] === "string" ? item["content"] : "";
+  const start = item["startTime"];
+  return (
+    <div data-testid="announcement-card" style={card}>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <span style={{ fontSize: 16, fontWeight: 500, color: DARK }}>通知公告</span>
+        <span role="button" aria-label="关闭" data-testid="announcement-close" style={{ ...tap, padding: 4 }} onClick={onClose}>
+          {imgWidget(14, 14, "close_icon")}
+        </span>
+      </div>
+      <div style={{ marginTop: 8 }}>{MyText(content, 14, 0xff666666)}</div>
+      {typeof start === "number" && <div style={{ marginTop: 8, fontSize: 12, color: GREY }}>{dayjs.unix(start).format("YYYY-MM-DD HH:mm:ss")}</div>}
+    </div>
+  );
+}
+
+function listHandlerOf(state: _WorkBenchPageState): ListViewGroupHandler {
+  const orders = state.orders;
+  const announcements = state.announcements;
+  return new ListViewGroupHandler({
+    sectionCount: 2,
+    rowCountBySection: (section) => (section === 0 ? orders.length : announcements.length),
+    cellBuilder: (path: IndexPath) => {
+      if (path.section === 0) {
+        const order = orders[path.row];
+        return order ? <OrderCard order={order} onOpen={() => go(state, "/running", order.toJson())} /> : null;
+      }
+      const item = announcements[path.row];
+      return item ? <AnnouncementCard item={item} onClose={() => state.removeAnnouncement(item)} /> : null;
+    },
+    emptyPlaceholderBuilder: () => <NullListWidget />,
+  });
+}
+
+function CarryingCard({ state }: { state: _WorkBenchPageState }): ReactElement {
+  const empty = state.isEmpty;
+  const stateColor = empty ? GREEN : RED;
+  return (
+    <div data-testid="carrying-card" style={{ ...card, margin: "8px 16px", minHeight: textScaled(142), boxSizing: "border-box", flex: "none" }}>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        {imgWidget(20, 20, "icon_car")}
+        <span style={{ marginLeft: 8, flex: 1, fontSize: 15, color: DARK }}>载客状态</span>
+        <span role="button" data-testid="empty-toggle" aria-label={empty ? "切换为载客" : "切换为空车"} style={tap} onClick={() => void state._emptyEvent()}>
+          {imgWidget(48, 26, empty ? "btn_carnotempty" : "btn_carempty")}
+        </span>
+      </div>
+      <div data-testid="carrying-state" style={{ marginTop: 8, fontSize: textScaled(24), fontWeight: 600, color: stateColor }}>
+        {empty ? "空车" : "载客"}
+      </div>
+      <div style={{ marginTop: 8, fontSize: 13, lineHeight: 1.5, color: "#666666" }}>
+        当前状态
+        <span style={{ color: stateColor }}>{empty ? "可以接收" : "不可接收"}</span>
+        {empty ? "系统派单信息，如果车上有扬招乘客请点击按钮切换为" : "系统派单信息，如需接收派单信息请点击按钮切换为"}
+        <span style={{ color: empty ? RED : GREEN }}>{empty ? "载客" : "空车"}</span>
+      </div>
+    </div>
+  );
+}
+
+function BottomBar({ state }: { state: _WorkBenchPageState }): ReactElement {
+  return (
+    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: "#FFFFFF", boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.06)" }}>
+      <div role="button" aria-label="设置" data-testid="work-setting" style={{ ...tap, width: 56, height: 56, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 8, background: "#F5F6F8" }} onClick={() => go(state, "/setting")}>
+        {imgWidget(26, 26, "work_setting")}
+      </div>
+      <div
+        role="button"
+        data-testid="work-button"
+        style={{ ...tap, position: "relative", flex: 1, marginLeft: 12, height: 56, borderRadius: 28, overflow: "hidden", background: state.isOnline ? "#333333" : GREEN, display: "flex", alignItems: "center", justifyContent: "center" }}
+        onClick={() => state.onWorkTap()}
+      >
+        {state.isOnline && (
+          <span style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+            <WaterRipple count={2} color={ColorArgb.ripple} />
+          </span>
+        )}
+        <span style={{ position: "relative", color: "#FFFFFF", fontSize: 18, fontWeight: 500 }}>{state.isOnline ? "点击收车" : "点击出车"}</span>
+      </div>
+    </div>
+  );
+}
+
+function WorkBenchPageView(): ReactElement {
+  const state = usePageState(() => new _WorkBenchPageState());
+  Utils.ScreenWidth = ScreenUtil.screenWidth();
+  const handler = listHandlerOf(state);
+  const count = handler.allItemCount;
+  const cells: ReactNode[] = [];
+  for (let i = 0; i < count; i++) cells.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
+  return (
+    <div data-testid="workbench" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: argb(0xfff5f6f8) }}>
+      <AppBar state={state} />
+      <div style={{ flex: "none", paddingTop: 12 }}>
+        <StatisticalViewWidget model={state.statistics} />
+      </div>
+      <StatusRow state={state} />
+      <div data-testid="workbench-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <PullToRefresh onRefresh={() => state.refreshController?.callRefresh() ?? Promise.resolve()}>
+          <div style={{ minHeight: "100%", paddingTop: 4 }}>{cells}</div>
+        </PullToRefresh>
+      </div>
+      {state.isOnline && state.driverInfoLoaded && <CarryingCard state={state} />}
+      <BottomBar state={state} />
+      {/* The side drawer's place; its content comes with the drawer's own screen. */}
+      <Popup visible={state.drawerOpen} position="left" onMaskClick={() => state.closeDrawer()} bodyStyle={{ width: "78vw", height: "100%" }}>
+        <div data-testid="workbench-drawer" style={{ height: "100%" }} />
+      </Popup>
+    </div>
+  );
+}
+
+/** The workbench; `WorkBenchPage.grabIsOpen` is the app-wide flag of the open grab screen. */
+export const WorkBenchPage = WorkBenchPageView as typeof WorkBenchPageView & { grabIsOpen: boolean };
+Object.defineProperty(WorkBenchPage, "grabIsOpen", {
+  get: () => grabScreen.isOpen,
+  set: (open: boolean) => {
+    grabScreen.isOpen = open;
+  },
+  enumerable: true,
+  configurable: false,
+});
+
+export default WorkBenchPage;
