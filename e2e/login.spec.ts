@@ -105,7 +105,7 @@ test("password recovery sends its code and the new password's digest, then opens
   expect(reset?.query.phone).toBe("13800000000");
   expect(reset?.query.newPassword).toMatch(/^[0-9a-f]{64}$/);
   // Every way out of the result page logs out: the login alone is left on the stack.
-  await route(page, "/change_phone_success_page").getByText("重新登录").click();
+  await route(page, "/change_phone_success_page").getByTestId("change-phone-relogin").click();
   await expect(route(page, "/login")).toBeVisible();
   await expect(page.locator(".route-page")).toHaveCount(1);
 });

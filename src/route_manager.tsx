@@ -39,7 +39,6 @@ function lazyPage(importer: () => Promise<PageModule>) {
 }
 
 const WebPage = lazyPage(() => import("./pages/web/web_page"));
-const UnavailablePage = lazyPage(() => import("./pages/unavailable_page"));
 const QVLoginPage = lazyPage(() => import("./pages/login/login_page"));
 const ForgetPassPage = lazyPage(() => import("./pages/login/forget_pass_page"));
 const ForgetPassVaildPage = lazyPage(() => import("./pages/login/forget_pass_vaild_page"));
@@ -79,16 +78,27 @@ const GrabReportPage = lazyPage(() => import("./pages/grab/grab_report_page"));
 const MyOrderPage = lazyPage(() => import("./pages/my_order/my_order_page"));
 const OrderDetailsPage = lazyPage(() => import("./pages/my_order/order_details_page"));
 const OrderPoolPage = lazyPage(() => import("./pages/order_pool/order_pool_page"));
+const WorkBenchPage = lazyPage(() => import("./pages/workbench/workbench_page"));
+const RegisterPhonePage = lazyPage(() => import("./pages/register/register_phone_page"));
+const RegisterCodePage = lazyPage(() => import("./pages/register/register_code_page"));
+const AuthenticationInfoPage = lazyPage(() => import("./pages/register/authentication_info_page"));
+const StepOnePage = lazyPage(() => import("./pages/register/step_one_page"));
+const StepTwoPage = lazyPage(() => import("./pages/register/step_two_page"));
+const StepThreePage = lazyPage(() => import("./pages/register/step_three_page"));
+const StepSuccessPage = lazyPage(() => import("./pages/register/step_success_page"));
+const ReviewingPage = lazyPage(() => import("./pages/register/reviewing_page"));
+const ReviewRefusedPage = lazyPage(() => import("./pages/register/review_refused_page"));
+const ReviewSuccessPage = lazyPage(() => import("./pages/register/review_success_page"));
 preloaders.set("/login", QVLoginPage.preload);
+preloaders.set("/workbench", WorkBenchPage.preload);
+preloaders.set("/grab_order", GrabOrderPage.preload);
+preloaders.set("/running", RunningOrderPage.preload);
+preloaders.set("/running_navigation", RunningNavigationPage.preload);
 
 function page(name: string, builder: () => ReactNode): AppPage {
   return { name, page: builder };
 }
 
-/** A route whose screen is not built yet: it opens a page saying so. */
-function unbuilt(name: string): AppPage {
-  return page(name, () => <UnavailablePage name={name} />);
-}
 
 let pages: readonly AppPage[] | null = null;
 
@@ -109,10 +119,10 @@ export const AppPages = {
 function build(): AppPage[] {
   return [
     page("/login", () => <QVLoginPage />),
-    unbuilt("/workbench"), // WorkBenchPage
+    page("/workbench", () => <WorkBenchPage />),
     page("/web", () => <WebPage title="" url="" articleName="" />), // WebPage
-    unbuilt("/register_code"), // RegisterCodePage
-    unbuilt("/register_phone"), // RegisterPhonePage
+    page("/register_code", () => <RegisterCodePage />),
+    page("/register_phone", () => <RegisterPhonePage />),
     page("/my_order", () => <MyOrderPage />),
     page("/wallet", () => <WalletPage />),
     page("/behavior", () => <BehaviorPage />),
@@ -120,17 +130,17 @@ function build(): AppPage[] {
     page("/system", () => <SystemPage />),
     page("/running", () => <RunningOrderPage />),
     page("/complete", () => <CompleteOrderPage />),
-    unbuilt("/authentication"), // AuthenticationInfoPage
-    unbuilt("/register_step_one"), // StepOnePage
-    unbuilt("/register_step_two"), // StepTwoPage
-    unbuilt("/register_step_three"), // StepThreePage
-    unbuilt("/register_step_success"), // StepSuccessPage
+    page("/authentication", () => <AuthenticationInfoPage />),
+    page("/register_step_one", () => <StepOnePage />),
+    page("/register_step_two", () => <StepTwoPage />),
+    page("/register_step_three", () => <StepThreePage />),
+    page("/register_step_success", () => <StepSuccessPage />),
     page("/grab_order", () => <GrabOrderPage />),
     page("/my_bill", () => <MyBillPage />),
     page("/wait_pay", () => <WaitPayPage />),
-    unbuilt("/reviewing"), // ReviewingPage
-    unbuilt("/review_success"), // ReviewSuccessPage
-    unbuilt("/review_refused"), // ReviewRefusedPage
+    page("/reviewing", () => <ReviewingPage />),
+    page("/review_success", () => <ReviewSuccessPage />),
+    page("/review_refused", () => <ReviewRefusedPage />),
     page("/running_navigation", () => <RunningNavigationPage />),
     page("/withdrawal", () => <WithdrawalPage />),
     page("/withdrawal_list", () => <WithdrawalListPage />),

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { BaseLifeState, usePageState, useRouteArguments, useRouteNavigator } from "../page_life";
 import type { StackNavigator } from "../platform/navigation/navigator";
+import { preferences } from "../platform/preferences";
 
 // A plain start page that only says the app shell runs, with a small check of the navigator for
 // the browser journeys. The app shows it instead of the splash page only when the address carries
@@ -11,6 +12,19 @@ export const PROBE_ROUTE = "/e2e_probe";
 class HomeState extends BaseLifeState {
   resumedCount = 0;
   result = "";
+
+  override initState(): void {
+    super.initState();
+    // "?e2e&open=/route": a journey starts on a screen that nothing in the app opens.
+    const open = typeof window === "undefined" ? null : new URLSearchParams(window.location.search).get("open");
+    const nav = this.routeNavigator;
+    if (open && nav) {
+      void preferences()
+        .open()
+        .then(() => nav.pushNamed(open))
+        .catch(() => undefined);
+    }
+  }
 
   override onResumed(): void {
     this.setState(() => this.resumedCount++);

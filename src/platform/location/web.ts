@@ -93,6 +93,18 @@ export class WebLocationService implements LocationService {
       (pos, err) => this.deliver(session, pos ? fixFromPosition(pos) : fixFromError(err)),
     );
     session.watch.catch((e: unknown) => this.deliver(session, fixFromError(e)));
+    // A watch started again may report nothing until the device moves (Chromium does so); ask
+    // once for the current position so that every start yields a first fix.
+    Geolocation.getCurrentPosition({
+      enableHighAccuracy: options.locationMode === "Hight_Accuracy",
+      timeout: options.httpTimeOut,
+      maximumAge: Math.max(0, options.interval),
+    }).then(
+      (pos) => {
+        if (session.lastEmit === -Infinity && !session.pending) this.deliver(session, fixFromPosition(pos));
+      },
+      () => undefined,
+    );
     return session.subject.asObservable();
   }
 
