@@ -77,12 +77,12 @@ describe("the eleven message types", () => {
     { msg: "ORDER_FINISH", data: '{"orderId":11,"driverCommission":12.5}', expected: ["post:FinishOrderNotifyHomePage"] },
     { msg: "BAS_ORDER_GRAD", data: offer, expected: ["post:DismissOrderNotifyHomePage"] },
     { msg: "DRIVER_OFFLINE", data: {}, expected: ["toast:其他司机使用该车辆出车", "post:PayOffWorkNotify"] },
-    { msg: "DRIVER_FORCE_OFFLINE", data: {}, expected: ["exit:账号已被其他设备登录", "bus"] },
+    { msg: "DRIVER_FORCE_OFFLINE", data: {}, expected: ["exit:账号已被其他设备登录"] },
     { msg: "DRIVER_ONLINE_DURATION", data: {}, expected: ["post:OnlineTimeNotify"] },
     { msg: "DRIVER_MESSAGE", data: { content: "今晚有雨", startTime: 1700000000 }, expected: ["sound:new_msg.mp3", "post:OnlineAnnouncementNotify"] },
     { msg: "ORDER_TAKE", data: offer, expected: ["post:DISMISS_ORDER_NOTIFY_ORDERPAGE", "post:GrabOrderGoDrivPage", "native:openApp"] },
     { msg: "ORDER_CHANGE_FEE", data: { orderId: 11 }, expected: [] },
-    { msg: "ADMIN_FORCE_DRIVER_OFFLINE", data: {}, expected: ["bus", "exit:"] },
+    { msg: "ADMIN_FORCE_DRIVER_OFFLINE", data: {}, expected: ["exit:"] },
     { msg: "SOMETHING_NEW", data: {}, expected: [] },
   ])("$msg", async ({ msg, data, expected }) => {
     const envelope = { msg, data };

@@ -9,7 +9,6 @@ import { LogUtil } from "../platform/logger";
 import { nativeChannel } from "../platform/native_channel";
 import { notificationCenter } from "../platform/notification_center";
 import { showToast } from "../platform/toast";
-import { EventBus } from "./event_bus";
 import { LocateMeClient } from "./locate_me_client";
 import { TTSUtil } from "./tts_util";
 import { Utils } from "./utils";
@@ -224,8 +223,8 @@ export class PushDispatcher {
         notificationCenter.post("PayOffWorkNotify", true);
         return;
       case "DRIVER_FORCE_OFFLINE":
+        // The logout's local clean-up tells the workbench to stop its refresh.
         void Utils.exitLogin("账号已被其他设备登录");
-        EventBus.init().post();
         return;
       case "DRIVER_ONLINE_DURATION":
         notificationCenter.post("OnlineTimeNotify");
@@ -249,7 +248,6 @@ export class PushDispatcher {
         return;
       }
       case "ADMIN_FORCE_DRIVER_OFFLINE":
-        EventBus.init().post();
         void Utils.exitLogin("");
         return;
       case "ORDER_CHANGE_FEE":

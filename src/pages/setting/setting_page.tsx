@@ -4,7 +4,6 @@ import { PageState, usePageState } from "../../page_life";
 import { api } from "../../network/api";
 import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
-import { EventBus } from "../../utils/event_bus";
 import {
   LocalStoreUtils,
   SP_IS_MQTT_ERROR_PLAY,
@@ -120,12 +119,11 @@ export class _SettingPageState extends PageState {
   }
 
   /**
-   * The driver's own logout: the workbench stops its refresh first; the login ends only when the
-   * service accepts the logout ("退出失败" otherwise, and the driver stays here).
+   * The driver's own logout: the login ends only when the service accepts it ("退出失败"
+   * otherwise, and the driver stays here); the clean-up then stops the workbench's refresh.
    */
   _exitLoginEvent(): Promise<void> {
     if (this.loggingOut) return this.loggingOut;
-    EventBus.init().post();
     this.loggingOut = Utils.exitLogin(undefined, { serverMustAccept: true }).finally(() => {
       this.loggingOut = null;
     });

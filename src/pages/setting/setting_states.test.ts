@@ -194,14 +194,15 @@ describe("settings", () => {
     // [logout reply, stays logged in]
     ["accepted", ok(), false],
     ["refused", refused(), true],
-  ] as const)("logout %s: the workbench is told first; a refusal keeps the driver here", async (_what, answer, stays) => {
+  ] as const)("logout %s: the workbench is told when the login ends; a refusal keeps the driver here", async (_what, answer, stays) => {
     answers["/api/v1/driver/loginOut"] = answer;
     const s = open(new _SettingPageState(), "/setting");
     const a = s._exitLoginEvent();
     const b = s._exitLoginEvent();
     await Promise.all([a, b]);
     await settle();
-    expect(order.filter((e) => e === "bus" || e.endsWith("loginOut"))[0]).toBe("bus");
+    // The refresh stops with the local clean-up, never for a logout the service refused.
+    expect(order.filter((e) => e === "bus" || e.endsWith("loginOut"))).toEqual(stays ? [expect.stringMatching(/loginOut$/)] : [expect.stringMatching(/loginOut$/), "bus"]);
     expect(seen("/api/v1/driver/loginOut")).toHaveLength(1);
     if (stays) {
       expect(names()).toEqual(["/workbench", "/setting"]);

@@ -1,6 +1,6 @@
 // The driver's home screen: today's figures, the push connection's state, the running orders and
 // announcements, the carrying card and the work button. Behaviour lives in `_WorkBenchPageState`.
-import { Popup, PullToRefresh } from "antd-mobile";
+import { PullToRefresh } from "antd-mobile";
 import dayjs from "dayjs";
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { realText, type JsonMap } from "../../entity/json";
@@ -15,6 +15,7 @@ import { imgWidget, MyText, MyTextSingle, NullListWidget } from "../../widget/my
 import { ScreenUtil, textScaled } from "../../widget/screen_util";
 import { StatisticalViewWidget } from "../../widget/statistical_widget";
 import { WaterRipple } from "../../widget/water_ripple_widget";
+import { WorkBenchDrawerPage } from "./workbench_drawer_page";
 import { grabScreen, _WorkBenchPageState } from "./workbench_state";
 
 export { _WorkBenchPageState } from "./workbench_state";
@@ -276,10 +277,7 @@ function WorkBenchPageView(): ReactElement {
       </div>
       {state.isOnline && state.driverInfoLoaded && <CarryingCard state={state} />}
       <BottomBar state={state} />
-      {/* The side drawer's place; its content comes with the drawer's own screen. */}
-      <Popup visible={state.drawerOpen} position="left" onMaskClick={() => state.closeDrawer()} bodyStyle={{ width: "78vw", height: "100%" }}>
-        <div data-testid="workbench-drawer" style={{ height: "100%" }} />
-      </Popup>
+      <WorkBenchDrawerPage user={state.user} monthVehicle={state.monthVehicle} hasRunningOrders={state.orders.length > 0} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
     </div>
   );
 }

@@ -101,7 +101,7 @@ export class WebLocationService implements LocationService {
       maximumAge: Math.max(0, options.interval),
     }).then(
       (pos) => {
-        if (session.lastEmit === -Infinity && !session.pending) this.deliver(session, fixFromPosition(pos));
+        if (pos && session.lastEmit === -Infinity && !session.pending) this.deliver(session, fixFromPosition(pos));
       },
       () => undefined,
     );
