@@ -17,7 +17,15 @@ function walk(file) {
 }
 for (const f of files) walk(f);
 let total = 0;
-for (const f of seen) total += gzipSync(readFileSync(join(dist, f))).length;
+const sizes = [];
+for (const f of seen) {
+  const n = gzipSync(readFileSync(join(dist, f))).length;
+  total += n;
+  sizes.push([n, f]);
+}
+if (process.argv.includes("--verbose")) {
+  for (const [n, f] of sizes.sort((a, b) => b[0] - a[0])) console.log(`  ${(n / 1024).toFixed(1).padStart(6)} KB  ${f}`);
+}
 const all = readdirSync(join(dist, "assets")).filter((f) => f.endsWith(".js")).length;
 const kb = (total / 1024).toFixed(1);
 const budget = 150;

@@ -1,4 +1,4 @@
-import { unstableSetRender } from "antd-mobile";
+import { unstableSetRender } from "antd-mobile/es/utils/unstable-render";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
 import { ApplicationBloc } from "./blocs/application_bloc";
@@ -7,6 +7,8 @@ import { MainBloc } from "./blocs/main_bloc";
 import { config } from "./config";
 import { device } from "./platform/device";
 import { installWebPlatform } from "./platform/install";
+import { preloadSpinner } from "./platform/loading/web";
+import { preloadToast } from "./platform/toast/web";
 import { configureLogger, LogUtil } from "./platform/logger";
 import { initMapSdk } from "./platform/map";
 import { permissions } from "./platform/permissions";
@@ -74,6 +76,11 @@ export async function main(container: HTMLElement | null = document.getElementBy
       </BlocProvider>
     </BlocProvider>,
   );
+  // The toast and the overlay's spinner are not needed for the first screen: fetch them just after.
+  setTimeout(() => {
+    preloadToast();
+    preloadSpinner();
+  }, 100);
 
   // 9. Android only, once the app is on screen. A failure here ends only the start-up sequence.
   if (device().os() !== "android") return;

@@ -38,6 +38,8 @@ async function show(make: () => AppDialog): Promise<{ dialog: AppDialog; isClose
   let dialog!: AppDialog;
   await act(async () => {
     dialog = make();
+    // The dialog kit loads on first use.
+    await vi.dynamicImportSettled();
   });
   open.push(dialog);
   let closed = false;

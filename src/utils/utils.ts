@@ -9,7 +9,7 @@ import type { UserModel } from "../entity/user_model";
 import type { ExitLoginOptions } from "../network/logout";
 import { isValidDate } from "../entity/date_check";
 import { LocalStoreUtils, SP_LOC_STR } from "./local_store_utils";
-import { showNewVersionAppDialog, showWindowAppDialog, type AppDialog, type DialogAction } from "./dialogs";
+import type { AppDialog, DialogAction } from "./dialogs";
 
 export type { AppDialog, DialogAction } from "./dialogs";
 
@@ -169,11 +169,11 @@ export class Utils {
   }
 
   static showWindowAppDialog(message: string, onAuthorize?: DialogAction): AppDialog {
-    return showWindowAppDialog(message, onAuthorize);
+    return lazyDialog((m) => m.showWindowAppDialog(message, onAuthorize));
   }
 
   static showNewVersionAppDialog(message: string, forced: number | null | undefined, onDownload?: DialogAction): AppDialog {
-    return showNewVersionAppDialog(message, forced, onDownload, Utils.forcedUpdateBack);
+    return lazyDialog((m) => m.showNewVersionAppDialog(message, forced, onDownload, Utils.forcedUpdateBack));
   }
 
   // Back key on a forced update: a second press within 3 s leaves the app, else a hint.
@@ -189,4 +189,25 @@ export class Utils {
     showToast("再次点击来退出APP");
     Utils.versionCurrentTime = now;
   }
+}
+
+type DialogsModule = typeof import("./dialogs");
+
+// The dialog kit (and the animation library under it) loads with the first dialog, keeping it off
+// the start route. The handle settles when the dialog has closed; closing it before the kit
+// arrived closes the dialog as soon as it shows.
+function lazyDialog(open: (m: DialogsModule) => AppDialog): AppDialog {
+  let shown: AppDialog | null = null;
+  let closeEarly = false;
+  const settled: Promise<void> = import("./dialogs").then((m) => {
+    shown = open(m);
+    if (closeEarly) shown.close();
+    return shown;
+  });
+  return Object.assign(settled, {
+    close(): void {
+      if (shown) shown.close();
+      else closeEarly = true;
+    },
+  });
 }

@@ -1,5 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
-import { Toast, unstableSetRender } from "antd-mobile";
+// The same module paths the app loads, so the render hook reaches the toast it shows.
+import Toast from "antd-mobile/es/components/toast";
+import { unstableSetRender } from "antd-mobile/es/utils/unstable-render";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebToast } from "../toast/web";

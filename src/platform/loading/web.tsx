@@ -1,5 +1,4 @@
-import { SpinLoading } from "antd-mobile";
-import { useSyncExternalStore, type ReactNode } from "react";
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from "react";
 import type { LoadingService } from "./index";
 
 type NoteKind = "success" | "error" | "info";
@@ -12,6 +11,15 @@ export interface LoadingView {
 }
 
 const NOTE_MS = 2000;
+
+// The spinner (and the animation library under it) loads after the first screen, not with it.
+const loadSpinner = () => import("antd-mobile/es/components/spin-loading");
+const SpinLoading = lazy(loadSpinner);
+
+/** Fetches the overlay's spinner ahead of its first use. */
+export function preloadSpinner(): void {
+  loadSpinner().catch(() => undefined);
+}
 const HIDDEN: LoadingView = { visible: false, text: null, note: null };
 
 /**
@@ -120,7 +128,9 @@ export function LoadingHost({ loading, children }: { loading: WebLoading; childr
       {children}
       {view.visible && (
         <div role="status" aria-live="polite" data-testid="loading-overlay" style={boxStyle}>
-          {view.note ? <NoteIcon kind={view.note} /> : <SpinLoading color="white" style={{ "--size": "32px" }} />}
+          {view.note ? <NoteIcon kind={view.note} /> : <Suspense fallback={<span style={{ display: "inline-block", width: 32, height: 32 }} />}>
+              <SpinLoading color="white" style={{ "--size": "32px" }} />
+            </Suspense>}
           {view.text ? <span>{view.text}</span> : null}
         </div>
       )}
