@@ -109,6 +109,10 @@ test("a real-time offer: grab, every slide with its position, the fare and the p
 
   const running = await backToRunning(page);
   await expect(running.getByTestId("running-address")).toHaveText(data.bookAddress!);
+  // The map shows the driver's own position and the trip's markers.
+  const map = running.getByTestId("local-map");
+  await expect(map.getByTestId("own-position")).toBeAttached();
+  await expect(map.locator("[data-marker-id]").first()).toBeAttached();
   await expect(label(page, "/running")).toHaveAttribute("data-label", "到达预约地");
   await slide(page, "/running");
   await expect(label(page, "/running")).toHaveAttribute("data-label", "接到乘客");
