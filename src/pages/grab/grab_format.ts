@@ -9,12 +9,13 @@ export interface DistanceText {
 
 /**
  * Metres as shown and spoken: 1000 m or more in kilometres with one decimal, less in whole metres.
- * The rounding is decided on the metres first, so 999.6 m reads 1000 米, not 1.0 公里.
+ * The unit is decided on the metres first, so 999.6 m reads 1000 米, not 1.0 公里. Halves round up
+ * on the decimal value (1450 m reads 1.5), which a binary toFixed of 1.45 would not do.
  */
 export function distanceText(metres: number): DistanceText {
   const m = Number.isFinite(metres) ? metres : 0;
-  if (m >= 1000) return { value: (m / 1000).toFixed(1), unit: "公里" };
-  return { value: m.toFixed(0), unit: "米" };
+  if (m >= 1000) return { value: (Math.round(m / 100) / 10).toFixed(1), unit: "公里" };
+  return { value: String(Math.round(m)), unit: "米" };
 }
 
 /** A recording's seconds as whole minutes, ":" and the seconds without a leading zero (65 s: "1:5"). */

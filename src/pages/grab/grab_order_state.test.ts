@@ -337,6 +337,7 @@ describe("distances and announcement", () => {
     [999.6, "1000", "米"],
     [1049.9, "1.0", "公里"],
     [12_345, "12.3", "公里"],
+    [1450, "1.5", "公里"],
   ])("%s m reads %s %s", (m, value, unit) => {
     expect(distanceText(m)).toEqual({ value, unit });
   });

@@ -103,6 +103,7 @@ describe("load", () => {
     expect(Utils.orders).toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
     expect(Utils.orders?.map((o) => o.id)).toEqual([501]);
+    // An ended trip is not reported as running; the workbench's refresh fills the list again.
     fp.navigator.popUntilFirst();
     expect(Utils.orders).toEqual([]);
   });
@@ -338,6 +339,15 @@ describe("in-trip navigation", () => {
     expect(nav.targetName).toBe("济南西站");
     expect(channel.calls.filter((c) => c.method === "navigation")).toHaveLength(2);
     expect(running.popupMenu?.items.map((i) => i.menuTitle)).toEqual(["导航"]);
+  });
+
+  it("the running screen takes the status the navigation posts", async () => {
+    const m = await openRunning({ status: 10 });
+    notificationCenter.post("OrderStatusChangeNotifyRunning", 15);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.state.order.status).toBe(15);
+    expect(m.state.popupMenu?.items.map((i) => i.menuTitle)).toEqual(["导航"]);
+    expect(m.state.popupMenu?.maxColumn).toBe(1);
   });
 
   it("a destination without coordinates closes the navigation after the departure; the trip holds 15", async () => {

@@ -96,7 +96,7 @@ export class _RunningOrderPageState extends PageState {
     this.later(1000, () => void this._refreshLoc());
     notificationCenter.subscribe("UserLocationChangedNotifyHomePage", this, () => void this._refreshLoc());
     notificationCenter.subscribe("CancelOrderNotifyHomePage", this, (payload) => this.onCancelNotice(payload));
-    notificationCenter.subscribe("OrderStatusChangeNotifyRunning", this, () => this.onStatusNotice());
+    notificationCenter.subscribe("OrderStatusChangeNotifyRunning", this, (payload) => this.onStatusNotice(payload));
     this.later(200, () => this.listenPlayback());
     this.later(200, () => {
       this.load = this._loadOrderData();
@@ -113,7 +113,8 @@ export class _RunningOrderPageState extends PageState {
     mqtt.voicePlayer.stop().catch((e: unknown) => LogUtil.e(`停止录音失败 ${errText(e)}`, TAG));
     notificationCenter.unsubscribe(this);
     this.popupMenu?.dismiss();
-    // The row this screen put into the current orders goes with it; a newer list stays as it is.
+    // The row this screen put into the current orders goes with it, so an ended trip is not
+    // reported as running; a newer list stays as it is.
     const row = this.insertedRow;
     if (row && Utils.orders?.includes(row)) Utils.orders = Utils.orders.filter((r) => r !== row);
     super.dispose();
@@ -179,10 +180,12 @@ export class _RunningOrderPageState extends PageState {
     closeOwnRouteAndAbove(this);
   }
 
-  /** The navigation screen moved the shared order on: show its status. */
-  private onStatusNotice(): void {
+  /** The navigation screen moved the order on: take the status it posted and show it. */
+  private onStatusNotice(payload: unknown): void {
+    if (typeof payload !== "number" || !Number.isSafeInteger(payload)) return;
     this.setState(() => {
-      const status = this.order.status;
+      this.order.status = payload;
+      const status = payload;
       if (status !== undefined && status >= 15 && this.popupMenu) {
         this.popupMenu.items = this.orderHandle.itemsWithStatus(this.order);
         this.popupMenu.maxColumn = 1;
