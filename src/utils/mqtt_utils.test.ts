@@ -400,10 +400,20 @@ describe("set-up, publishing and reset", () => {
     await mu.init();
     expect(mu.clientId).toBe("served-id/13800000000/13800000000");
     expect(mu.port).toBe(Number(new URL(broker.url).port));
+    expect(mu.client!.options.port).toBe(mu.port);
     // Every set-up initialises the local notifications, with the launcher icon.
     await until(() => loaded!.fp.localNotifications.setups.length === 2, "notification set-up");
     expect(loaded.fp.localNotifications.current?.androidIcon).toBe("@mipmap/lg_launcher");
     mu.reinit();
     expect(mu.clientId).toBe("taxi-prod");
+  });
+
+  it("a broker address without a port dials 31883", async () => {
+    loaded = await load();
+    const { overrideConfig } = await import("../config");
+    overrideConfig({ mqttUrl: "ws://127.0.0.1/mqtt" });
+    await loaded.mu.init();
+    expect(loaded.mu.port).toBe(31883);
+    expect(loaded.mu.client!.options.port).toBe(31883);
   });
 });

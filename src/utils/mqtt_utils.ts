@@ -211,6 +211,8 @@ export class MqttUtils {
     const connectFn = mod.connect ?? (mod as unknown as { default: MqttModule }).default.connect;
     const options: IClientOptions = {
       manualConnect: true,
+      // The dialled port is the field's: the URL's own, else the broker's default.
+      port: this.port,
       clientId: "",
       clean: true,
       keepalive: 5,

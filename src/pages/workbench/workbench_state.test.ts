@@ -370,7 +370,7 @@ describe("push reactions", () => {
       },
     ],
     [
-      "a cancellation drops the order, closes its grab screen only, and reloads",
+      "a cancellation drops the order, returns to the first route, and reloads",
       async () => {
         const list = [new OrderItemModel({ id: 9 }), new OrderItemModel({ id: 10 })];
         Utils.orders = list;
@@ -379,9 +379,20 @@ describe("push reactions", () => {
         void nav.pushNamed("/grab_fail");
         await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
         expect(list.map((o) => o.id)).toEqual([10]);
-        expect(names()).toEqual(["/workbench", "/setting"]);
-        expect(api.queryRunningOrderReq).toHaveBeenCalledTimes(1);
+        expect(names()).toEqual(["/workbench"]);
+        // Its own reload, and the one of being on top again.
+        expect(api.queryRunningOrderReq).toHaveBeenCalledTimes(2);
         expect(api.queryDriverInfo).toHaveBeenCalledTimes(1);
+      },
+    ],
+    [
+      "a cancellation of another order leaves the trip screens of the running one",
+      async () => {
+        void nav.pushNamed("/setting");
+        void nav.pushNamed("/running", { arguments: { id: 10 } });
+        void nav.pushNamed("/running_navigation", { arguments: { id: 10 } });
+        await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
+        expect(names()).toEqual(["/workbench", "/running", "/running_navigation"]);
       },
     ],
     [

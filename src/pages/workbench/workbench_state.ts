@@ -130,21 +130,14 @@ function mergeDriverHome(record: UserModel, data: unknown): void {
   record.grabShutDown = readInt(j, "grabShutDown", 2);
 }
 
-/** The route shows the order (a grab screen for its offer, a trip screen for it). */
-function routeShowsOrder(route: Route, orderId: number): boolean {
-  const args = route.settings.arguments;
+/** A trip screen (running order or its navigation) of an order other than `orderId`. */
+function isTripOfOtherOrder(route: Route, orderId: number | undefined): boolean {
+  const name = route.settings.name;
+  if (name !== "/running" && name !== "/running_navigation") return false;
   // A map handed over as JSON, or the order object itself (the navigation screen's).
-  if (!isMap(args)) return false;
-  const a = args;
-  switch (route.settings.name) {
-    case "/grab_order":
-      return a["orderId"] === orderId;
-    case "/running":
-    case "/running_navigation":
-      return a["id"] === orderId;
-    default:
-      return false;
-  }
+  const args = route.settings.arguments;
+  const id = isMap(args) ? args["id"] : undefined;
+  return orderId === undefined || id !== orderId;
 }
 
 export class _WorkBenchPageState extends BaseLifeState {
@@ -431,9 +424,9 @@ export class _WorkBenchPageState extends BaseLifeState {
         const clientId = text(data["clientId"]);
         const user = text(data["user"]);
         const pass = text(data["pass"]);
-        if (Utils.isNotBlank(clientId) && clientId !== null) mqtt.clientId = clientId;
-        if (Utils.isNotBlank(user) && user !== null) mqtt.user = user;
-        if (Utils.isNotBlank(pass) && pass !== null) mqtt.pass = pass;
+        if (clientId !== null) mqtt.clientId = clientId;
+        if (user !== null) mqtt.user = user;
+        if (pass !== null) mqtt.pass = pass;
         try {
           if ((await mqtt.init()) === 0 && this.mounted) await mqtt.connect();
         } catch (e) {
@@ -716,22 +709,21 @@ export class _WorkBenchPageState extends BaseLifeState {
       this.setState();
     }
     this._getUserInfo();
-    if (orderId !== undefined) this._closeScreensOfOrder(orderId);
+    this._popAboveFirst(orderId);
     this._queryOrderList();
   }
 
-  // The trip screens close themselves for their own order; what else shows the cancelled order
-  // (its grab screen) goes, with whatever was opened above it. Other screens stay.
-  private _closeScreensOfOrder(orderId: number): void {
+  // Back to the first route; a trip screen of another order stays, with what was opened over it.
+  private _popAboveFirst(orderId: number | undefined): void {
     const nav = this.routeNavigator;
-    const me = this.route;
-    if (!nav || !me) return;
+    if (!nav) return;
     const stack = nav.stack;
-    const mine = stack.findIndex((r) => r.id === me.id);
-    if (mine < 0) return;
-    const first = stack.findIndex((r, i) => i > mine && routeShowsOrder(r, orderId));
-    if (first < 0) return;
-    for (const r of stack.slice(first).reverse()) if (nav.contains(r)) nav.removeRoute(r);
+    const keep = stack.findIndex((r, i) => i > 0 && isTripOfOtherOrder(r, orderId));
+    if (keep < 0) {
+      nav.popUntilFirst();
+      return;
+    }
+    for (const r of stack.slice(1, keep).reverse()) if (nav.contains(r)) nav.removeRoute(r);
   }
 
   _onAnnouncement(payload: unknown): void {
