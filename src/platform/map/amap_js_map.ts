@@ -1,6 +1,7 @@
 import { Subject, type Subscription } from "rxjs";
 import { ownPosition } from "../location";
 import { amapText, loadAmapJs, type AMapNamespace } from "./amap_js";
+import { iconUrl } from "./local_map";
 import type {
   AddMarkersOptions,
   CameraPosition,
@@ -130,7 +131,8 @@ class AmapJsController implements MapController {
       const marker: Marker = { id: newId("marker"), options: { ...o } };
       const native = new this.AMap.Marker({
         position: lngLat(o.position),
-        icon: o.icon,
+        // The app names its pictures by asset path; the map needs the built address.
+        icon: o.icon ? (iconUrl(o.icon) ?? o.icon) : undefined,
         anchor: anchorName(o),
         title: o.title,
         draggable: o.draggable ?? false,
