@@ -31,7 +31,7 @@ afterAll(async () => {
   // Nothing the driver or the service would keep to themselves reaches the log.
   const log = logLines.join("\n");
   for (const secret of [TOKEN, "pv-", "body-", "?", "13800000000"]) expect(log).not.toContain(secret);
-  expect(log).toContain("请求路径为: GET");
+  expect(log).toContain("请求路径为: /api/v1/");
 });
 beforeEach(async () => {
   env = await setUpNet();

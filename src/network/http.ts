@@ -257,7 +257,7 @@ export class Http {
       if (!Utils.isBlank(token)) cfg.headers.set("token", token);
     }
     const contentType = cfg.headers.get("Content-Type");
-    LogUtil.v(`请求路径为: ${meta.method} ${meta.logUrl}`);
+    LogUtil.v(`请求路径为: ${stripQuery(meta.path)}`);
     LogUtil.v(`请求类型为: ${typeof contentType === "string" ? contentType : "none"}`);
     LogUtil.d(`url: ${meta.logUrl}`);
     return cfg;
@@ -291,7 +291,6 @@ export class Http {
       timedOut = true;
       controller.abort();
     }, totalMs);
-    let logUrl = stripQuery(path);
     try {
       const full = isFullUrl(path);
       let target: URL;
@@ -303,7 +302,7 @@ export class Http {
         target = new URL(base + (path.startsWith("/") ? path : `/${path}`));
         if (target.host !== new URL(base).host) throw new TypeError("path leaves the API host");
       }
-      logUrl = logUrlOf(target);
+      const logUrl = logUrlOf(target);
       const meta: RequestMeta = {
         method,
         path,
@@ -331,7 +330,7 @@ export class Http {
       }
       return (await this._detailResponseReturnEmResult(meta, response.data)) as T;
     } catch (e) {
-      LogUtil.e(`错误url: ${method} ${logUrl}`);
+      LogUtil.e(`错误url: ${stripQuery(path)}`);
       LogUtil.e(`错误url: ${describeFailure(e)}`);
       throw e;
     } finally {
