@@ -2,11 +2,10 @@ import { BillingModel } from "../../entity/billing_model";
 import type { EmResult } from "../../entity/em_result";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
-import { ListViewGroupHandler, type IndexPath } from "../../widget/list_view_widget/list_view_group";
-import { imgWidget, MyTextSingle, NullListWidget } from "../../widget/my_widget";
+import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { PagedListState } from "./paged_list_state";
 import { secondsText, yuanTwoDecimals } from "./record_format";
-import { card, RecordListPage } from "./record_page";
+import { card, PagedRecordPage } from "./record_page";
 
 export class _BillingListPageState extends PagedListState<BillingModel> {
   protected override readonly loadsWhenEmpty = true;
@@ -54,28 +53,10 @@ function _cellWidget(s: _BillingListPageState, bill: BillingModel) {
   );
 }
 
-function _ordersWidget(s: _BillingListPageState) {
-  const handler = new ListViewGroupHandler({
-    sectionCount: 1,
-    rowCountBySection: () => s.rows.length,
-    cellBuilder: (p: IndexPath) => {
-      const bill = s.rows[p.row];
-      return bill ? _cellWidget(s, bill) : null;
-    },
-    emptyPlaceholderBuilder: () => <NullListWidget />,
-  });
-  const count = handler._allCount();
-  return Array.from({ length: count }, (_, i) => <div key={i}>{handler.cellAtIndex(i)}</div>);
-}
-
 /** The monthly vehicle-rent bills. */
 export function BillingListPage() {
   const s = usePageState(() => new _BillingListPageState());
-  return (
-    <RecordListPage title="月租账单" state={s}>
-      {_ordersWidget(s)}
-    </RecordListPage>
-  );
+  return <PagedRecordPage title="月租账单" state={s} cell={(bill) => _cellWidget(s, bill)} />;
 }
 
 export default BillingListPage;

@@ -2,11 +2,10 @@ import type { EmResult } from "../../entity/em_result";
 import { IntegealModel } from "../../entity/integeal_model";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
-import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
-import { EasyRefreshEmptyWidget, MyTextSingle, NullListWidget } from "../../widget/my_widget";
+import { MyTextSingle } from "../../widget/my_widget";
 import { PagedListState } from "../billing/paged_list_state";
 import { secondsText } from "../billing/record_format";
-import { card, RecordListPage } from "../billing/record_page";
+import { card, PagedRecordPage } from "../billing/record_page";
 
 /** Points credited read "+n" in green, taken "-n" in red. */
 export function pointsText(record: IntegealModel): { text: string; color: string } {
@@ -37,27 +36,10 @@ function _cellWidget(record: IntegealModel) {
   );
 }
 
-function _billsWidget(s: _IntegealPageState) {
-  const handler = new ListViewGroupHandler({
-    sectionCount: 1,
-    rowCountBySection: () => s.rows.length,
-    cellBuilder: (p) => {
-      const r = s.rows[p.row];
-      return r ? _cellWidget(r) : null;
-    },
-    emptyPlaceholderBuilder: () => <NullListWidget />,
-  });
-  return Array.from({ length: handler._allCount() }, (_, i) => <div key={i}>{handler.cellAtIndex(i)}</div>);
-}
-
 /** The driver's points records. */
 export function IntegealPage() {
   const s = usePageState(() => new _IntegealPageState());
-  return (
-    <RecordListPage title="我的积分" state={s} emptyView={s.isEmpty === true ? <EasyRefreshEmptyWidget /> : undefined}>
-      {_billsWidget(s)}
-    </RecordListPage>
-  );
+  return <PagedRecordPage title="我的积分" state={s} cell={_cellWidget} />;
 }
 
 export default IntegealPage;

@@ -2,11 +2,10 @@ import type { EmResult } from "../../entity/em_result";
 import { jsonObject, readInt, readString, type JsonMap } from "../../entity/json";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
-import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
-import { EasyRefreshEmptyWidget, imgWidget, MyText, NullListWidget } from "../../widget/my_widget";
+import { imgWidget, MyText } from "../../widget/my_widget";
 import { PagedListState } from "../billing/paged_list_state";
 import { secondsText } from "../billing/record_format";
-import { card, RecordListPage, SpacedLine } from "../billing/record_page";
+import { card, PagedRecordPage, SpacedLine } from "../billing/record_page";
 
 /** A notice is held as the service's map; its two shown keys must have their types. */
 export function readNotice(item: unknown): JsonMap {
@@ -45,27 +44,10 @@ function _cellWidget(notice: JsonMap) {
   );
 }
 
-function _billsWidget(s: _MessageNoticPageState) {
-  const handler = new ListViewGroupHandler({
-    sectionCount: 1,
-    rowCountBySection: () => s.rows.length,
-    cellBuilder: (p) => {
-      const r = s.rows[p.row];
-      return r ? _cellWidget(r) : null;
-    },
-    emptyPlaceholderBuilder: () => <NullListWidget />,
-  });
-  return Array.from({ length: handler._allCount() }, (_, i) => <div key={i}>{handler.cellAtIndex(i)}</div>);
-}
-
 /** The system notices. */
 export function MessageNoticPage() {
   const s = usePageState(() => new _MessageNoticPageState());
-  return (
-    <RecordListPage title="系统公告" state={s} emptyView={s.isEmpty === true ? <EasyRefreshEmptyWidget /> : undefined}>
-      {_billsWidget(s)}
-    </RecordListPage>
-  );
+  return <PagedRecordPage title="系统公告" state={s} cell={_cellWidget} />;
 }
 
 export default MessageNoticPage;

@@ -2,10 +2,10 @@ import { BillModel } from "../../entity/bill_model";
 import type { EmResult } from "../../entity/em_result";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
-import { EasyRefreshEmptyWidget, MyTextSingle } from "../../widget/my_widget";
+import { MyTextSingle } from "../../widget/my_widget";
 import { PagedListState } from "../billing/paged_list_state";
 import { decimalNumber, secondsText } from "../billing/record_format";
-import { card, RecordListPage } from "../billing/record_page";
+import { card, PagedRecordPage } from "../billing/record_page";
 
 /** An entry's amount: "+" before a credit, at least one decimal, no unit (+12.0, -3.5, 0.0). */
 export function billAmountText(money: number): string {
@@ -22,9 +22,9 @@ export class _MyBillPageState extends PagedListState<BillModel> {
   }
 }
 
-function _cellWidget(bill: BillModel, key: number) {
+function _cellWidget(bill: BillModel) {
   return (
-    <div key={key} style={card} data-testid="account-bill">
+    <div style={card} data-testid="account-bill">
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("出租订单", 15, 0xff333333)}</div>
         <span style={{ fontSize: 16, fontWeight: 700, color: "#333333" }}>{billAmountText(bill.money)}</span>
@@ -34,18 +34,10 @@ function _cellWidget(bill: BillModel, key: number) {
   );
 }
 
-function _billsWidget(s: _MyBillPageState) {
-  return s.rows.map((bill, i) => _cellWidget(bill, i));
-}
-
 /** The account's bill entries. */
 export function MyBillPage() {
   const s = usePageState(() => new _MyBillPageState());
-  return (
-    <RecordListPage title="我的账单" state={s} emptyView={s.isEmpty === true ? <EasyRefreshEmptyWidget /> : undefined}>
-      {_billsWidget(s)}
-    </RecordListPage>
-  );
+  return <PagedRecordPage title="我的账单" state={s} cell={_cellWidget} plainRows />;
 }
 
 export default MyBillPage;

@@ -3,11 +3,10 @@ import { ViolationRecordModel } from "../../entity/violation_record_model";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
-import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
-import { EasyRefreshEmptyWidget, imgWidget, MyText, MyTextSingle, NullListWidget } from "../../widget/my_widget";
+import { imgWidget, MyText, MyTextSingle } from "../../widget/my_widget";
 import { PagedListState } from "../billing/paged_list_state";
 import { secondsText } from "../billing/record_format";
-import { card, RecordListPage, SpacedLine } from "../billing/record_page";
+import { card, PagedRecordPage, SpacedLine } from "../billing/record_page";
 
 export function violationReasonText(reason: string | undefined): string {
   return `违规事由：${Utils.isNotBlank(reason) ? reason : "-"}`;
@@ -39,27 +38,10 @@ function _cellWidget(record: ViolationRecordModel) {
   );
 }
 
-function _billsWidget(s: _ViolationRecordPageState) {
-  const handler = new ListViewGroupHandler({
-    sectionCount: 1,
-    rowCountBySection: () => s.rows.length,
-    cellBuilder: (p) => {
-      const r = s.rows[p.row];
-      return r ? _cellWidget(r) : null;
-    },
-    emptyPlaceholderBuilder: () => <NullListWidget />,
-  });
-  return Array.from({ length: handler._allCount() }, (_, i) => <div key={i}>{handler.cellAtIndex(i)}</div>);
-}
-
 /** The driver's violation records. */
 export function ViolationRecordPage() {
   const s = usePageState(() => new _ViolationRecordPageState());
-  return (
-    <RecordListPage title="违规记录" state={s} emptyView={s.isEmpty === true ? <EasyRefreshEmptyWidget /> : undefined}>
-      {_billsWidget(s)}
-    </RecordListPage>
-  );
+  return <PagedRecordPage title="违规记录" state={s} cell={_cellWidget} />;
 }
 
 export default ViolationRecordPage;

@@ -2,11 +2,10 @@ import type { EmResult } from "../../entity/em_result";
 import { WithdrawalModel } from "../../entity/withdrawal_model";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
-import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
-import { imgWidget, MyTextSingle, NullListWidget } from "../../widget/my_widget";
+import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { PagedListState } from "../billing/paged_list_state";
 import { fixedNumber, secondsText } from "../billing/record_format";
-import { card, RecordListPage } from "../billing/record_page";
+import { card, PagedRecordPage } from "../billing/record_page";
 
 const GREEN = "#2FB49A";
 const GREY = "#999999";
@@ -69,27 +68,10 @@ function _cellWidget(record: WithdrawalModel) {
   );
 }
 
-function _ordersWidget(s: _WithdrawalListPageState) {
-  const handler = new ListViewGroupHandler({
-    sectionCount: 1,
-    rowCountBySection: () => s.rows.length,
-    cellBuilder: (p) => {
-      const r = s.rows[p.row];
-      return r ? _cellWidget(r) : null;
-    },
-    emptyPlaceholderBuilder: () => <NullListWidget />,
-  });
-  return Array.from({ length: handler._allCount() }, (_, i) => <div key={i}>{handler.cellAtIndex(i)}</div>);
-}
-
 /** The driver's past withdrawals. */
 export function WithdrawalListPage() {
   const s = usePageState(() => new _WithdrawalListPageState());
-  return (
-    <RecordListPage title="提现记录" state={s}>
-      {_ordersWidget(s)}
-    </RecordListPage>
-  );
+  return <PagedRecordPage title="提现记录" state={s} cell={_cellWidget} />;
 }
 
 export default WithdrawalListPage;
