@@ -4,7 +4,7 @@ import { loading } from "../../platform/loading";
 import { getSha256 as sha256Hex } from "../../utils/sha";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
-import { blurOnBackgroundTap, contentStyle, EyeToggle, Field, pageStyle, passwordFilter, PrimaryButton } from "./login_inputs";
+import { blurOnBackgroundTap, contentStyle, pageStyle, PasswordField, passwordFilter, PrimaryButton } from "./login_inputs";
 
 /** Second recovery screen: the new password twice, sent with the phone the first screen verified. */
 export class _ForgetPassPageState extends BaseLifeState {
@@ -74,23 +74,25 @@ export function ForgetPassPage() {
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
       <div style={contentStyle}>
         <div style={{ fontSize: 26, fontWeight: 600, color: "#222222", marginTop: 24, whiteSpace: "nowrap" }}>设置密码</div>
-        <Field
+        <PasswordField
           label="新密码"
           hint="请输入新密码"
           testId="reset-new"
-          type={s.isObscureNew ? "password" : "text"}
           value={s.newPassword}
           onChange={(t) => s.setNew(t)}
-          trailing={<EyeToggle obscure={s.isObscureNew} onToggle={() => s.setState(() => (s.isObscureNew = !s.isObscureNew))} testId="reset-new-eye" />}
+          obscure={s.isObscureNew}
+          onToggle={() => s.setState(() => (s.isObscureNew = !s.isObscureNew))}
+          eyeTestId="reset-new-eye"
         />
-        <Field
+        <PasswordField
           label="确认密码"
           hint="请再次输入新密码"
           testId="reset-confirm"
-          type={s.isObscureConfirm ? "password" : "text"}
           value={s.confirmPassword}
           onChange={(t) => s.setConfirm(t)}
-          trailing={<EyeToggle obscure={s.isObscureConfirm} onToggle={() => s.setState(() => (s.isObscureConfirm = !s.isObscureConfirm))} testId="reset-confirm-eye" />}
+          obscure={s.isObscureConfirm}
+          onToggle={() => s.setState(() => (s.isObscureConfirm = !s.isObscureConfirm))}
+          eyeTestId="reset-confirm-eye"
         />
         <PrimaryButton text="提交" testId="reset-submit" enabled={s.isEnable} onClick={() => void s._loginEvent()} />
       </div>

@@ -1,6 +1,7 @@
 import { BaseLifeState, usePageState } from "../../page_life";
 import { api } from "../../network/api";
 import { loading } from "../../platform/loading";
+import { CodeCountdown } from "../../utils/code_countdown";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { blurOnBackgroundTap, contentStyle, Field, pageStyle, passwordFilter, PrimaryButton } from "./login_inputs";
@@ -11,11 +12,21 @@ const GREEN = "#1FC794";
 export class _ForgetPassVaildPageState extends BaseLifeState {
   phone = "";
   code = "";
-  countdownText = "获取验证码";
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
-  countdownSeconds = 59;
-  canRequestCode = true;
+  private readonly countdown = new CodeCountdown(this, "重新获取验证码");
   private checking = false;
+
+  get countdownText(): string {
+    return this.countdown.text;
+  }
+  get countdownTimer(): ReturnType<typeof setInterval> | null {
+    return this.countdown.timer;
+  }
+  get countdownSeconds(): number {
+    return this.countdown.seconds;
+  }
+  get canRequestCode(): boolean {
+    return this.countdown.idle;
+  }
 
   setPhone(text: string): void {
     this.setState(() => (this.phone = text.replace(/[^0-9]/g, "").slice(0, 11)));
@@ -42,32 +53,7 @@ export class _ForgetPassVaildPageState extends BaseLifeState {
   }
 
   reGetCountdown(): void {
-    if (!this.mounted || this.countdownTimer !== null) return;
-    this.setState(() => {
-      this.canRequestCode = false;
-      this.countdownText = `${this.countdownSeconds}s`;
-      this.countdownSeconds -= 1;
-      this.countdownTimer = setInterval(() => this.tick(), 1000);
-    });
-  }
-
-  private tick(): void {
-    this.setState(() => {
-      if (this.countdownSeconds < 1) {
-        this.countdownText = "重新获取验证码";
-        this.countdownSeconds = 59;
-        this.stopTimer();
-        this.canRequestCode = true;
-      } else {
-        this.countdownText = `${this.countdownSeconds}s`;
-        this.countdownSeconds -= 1;
-      }
-    });
-  }
-
-  private stopTimer(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    this.countdown.start();
   }
 
   async _loginEvent(): Promise<void> {
@@ -101,7 +87,7 @@ export class _ForgetPassVaildPageState extends BaseLifeState {
   }
 
   override dispose(): void {
-    this.stopTimer();
+    this.countdown.stop();
     super.dispose();
   }
 }

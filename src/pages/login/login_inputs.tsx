@@ -78,6 +78,11 @@ export function EyeToggle({ obscure, onToggle, testId }: { obscure: boolean; onT
   );
 }
 
+/** A password row with the eye that shows or hides what was typed. */
+export function PasswordField({ obscure, onToggle, eyeTestId, ...field }: Omit<FieldProps, "type" | "inputMode" | "trailing"> & { obscure: boolean; onToggle: () => void; eyeTestId: string }) {
+  return <Field {...field} type={obscure ? "password" : "text"} trailing={<EyeToggle obscure={obscure} onToggle={onToggle} testId={eyeTestId} />} />;
+}
+
 export function PrimaryButton({ text, enabled, onClick, testId, color }: { text: string; enabled: boolean; onClick: () => void; testId: string; color?: string }) {
   return (
     <button

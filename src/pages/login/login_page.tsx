@@ -12,7 +12,7 @@ import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { ScreenUtil } from "../../widget/screen_util";
-import { blurOnBackgroundTap, contentStyle, EyeToggle, Field, pageStyle, passwordFilter, PrimaryButton } from "./login_inputs";
+import { blurOnBackgroundTap, contentStyle, Field, pageStyle, PasswordField, passwordFilter, PrimaryButton } from "./login_inputs";
 
 const phoneFormatter = new XNumberTextInputFormatter(11, 0, false);
 const ACCENT = "#2FB49A";
@@ -166,14 +166,15 @@ export function QVLoginPage() {
         <div style={{ fontSize: 26, fontWeight: 600, color: "#222222", marginTop: 24 }}>欢迎登录</div>
         <div style={{ fontSize: 14, color: "#999999", marginTop: 8 }}>请输入您的手机号和密码</div>
         <Field label="手机号" hint="请输入手机号" testId="login-phone" type="tel" inputMode="tel" value={s.phone} onChange={(t) => s.editPhone(t)} />
-        <Field
+        <PasswordField
           label="密码"
           hint="请输入登录密码"
           testId="login-password"
-          type={s.isObscure ? "password" : "text"}
           value={s.password}
           onChange={(t) => s.setPassword(t)}
-          trailing={<EyeToggle obscure={s.isObscure} onToggle={() => s.toggleObscure()} testId="login-eye" />}
+          obscure={s.isObscure}
+          onToggle={() => s.toggleObscure()}
+          eyeTestId="login-eye"
         />
         <div style={{ display: "flex", alignItems: "center", marginTop: 16, fontSize: 12, color: "#666666" }}>
           <span data-testid="login-agree" data-agree={s.isAgree ? "true" : "false"} onClick={() => s.toggleAgree()} style={{ marginRight: 6, display: "inline-flex" }}>

@@ -3,6 +3,7 @@ import { api } from "../../network/api";
 import { BaseLifeState, usePageState } from "../../page_life";
 import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
+import { CodeCountdown } from "../../utils/code_countdown";
 import { VerificationBox } from "../../widget/verification_box/verification_box";
 import { textArgument } from "./register_kit";
 import { GREEN, pageStyle, RegisterBar } from "./register_widgets";
@@ -26,14 +27,25 @@ export function routeForStatus(examineStatus: number | undefined): string | null
 /** The SMS code screen: sends the code, checks the six digits, then looks up the application. */
 export class _RegisterCodePageState extends BaseLifeState {
   phone = "";
-  countdownText = "获取验证码";
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
-  countdownSeconds = 59;
-  canRequestCode = true;
   registerModel: RegisterModel | null = null;
+  // The line reads "获取验证码" again once a countdown has run out.
+  private readonly countdown = new CodeCountdown(this, "获取验证码");
   private firstRequest: ReturnType<typeof setTimeout> | null = null;
   private requesting = false;
   private checking = false;
+
+  get countdownText(): string {
+    return this.countdown.text;
+  }
+  get countdownTimer(): ReturnType<typeof setInterval> | null {
+    return this.countdown.timer;
+  }
+  get countdownSeconds(): number {
+    return this.countdown.seconds;
+  }
+  get canRequestCode(): boolean {
+    return this.countdown.idle;
+  }
 
   override initState(): void {
     super.initState();
@@ -47,8 +59,7 @@ export class _RegisterCodePageState extends BaseLifeState {
   override dispose(): void {
     if (this.firstRequest !== null) clearTimeout(this.firstRequest);
     this.firstRequest = null;
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    this.countdown.stop();
     super.dispose();
   }
 
@@ -75,28 +86,7 @@ export class _RegisterCodePageState extends BaseLifeState {
   }
 
   reGetCountdown(): void {
-    if (!this.mounted || this.countdownTimer !== null) return;
-    this.setState(() => {
-      this.canRequestCode = false;
-      this.countdownText = `${this.countdownSeconds}s`;
-      this.countdownSeconds -= 1;
-      this.countdownTimer = setInterval(() => this.tick(), 1000);
-    });
-  }
-
-  private tick(): void {
-    this.setState(() => {
-      if (this.countdownSeconds <= 0) {
-        this.countdownText = "获取验证码";
-        this.countdownSeconds = 59;
-        if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-        this.countdownTimer = null;
-        this.canRequestCode = true;
-      } else {
-        this.countdownText = `${this.countdownSeconds}s`;
-        this.countdownSeconds -= 1;
-      }
-    });
+    this.countdown.start();
   }
 
   /** The box is full: check the code, then look the application up. One check at a time. */

@@ -1,13 +1,14 @@
 // Step one of the registration: the driver's personal data and driving licence.
 import { DriveLicRecognModel } from "../../entity/drive_lic_recogn_model";
 import { RecognitionModel } from "../../entity/recognition_model";
-import { RegisterModel } from "../../entity/register_model";
+import type { RegisterModel } from "../../entity/register_model";
 import { api } from "../../network/api";
 import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
 import { DataPickerModel, openTimePickerBottomSheet, PICK_RANGE, PICK_SINGLE } from "../../widget/time_picker/open_time_picker";
-import { documentCrop, PhotoPageState, recognitionObject, textMember, type PhotoSpec } from "./photo_page_state";
-import { dateText, earliestDate, FAR_FUTURE_MS, localMidnightMs, midnightOf, msToSeconds, TapGuard } from "./register_kit";
+import { documentCrop, recognitionObject, textMember, type PhotoSpec } from "./photo_page_state";
+import { RecordStepState } from "./record_step_state";
+import { dateText, earliestDate, FAR_FUTURE_MS, localMidnightMs, midnightOf, msToSeconds } from "./register_kit";
 
 export enum StepOneLicenseType {
   headPhoto = "headPhoto",
@@ -53,8 +54,7 @@ function openEnded(validTo: string): boolean {
   return validTo.includes("长期") || validTo.includes("无期限");
 }
 
-export class _StepOnePageState extends PhotoPageState<StepOneLicenseType> {
-  record = new RegisterModel();
+export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
   fields: StepOneFields = { name: "", idNumber: "", organ: "", idAddress: "", motorNo: "", bankCard: "", bankName: "" };
   /** Its sex, birth and ethnicity are the page's sex, birth date text and nation. */
   identity = new RecognitionModel();
@@ -71,10 +71,9 @@ export class _StepOnePageState extends PhotoPageState<StepOneLicenseType> {
   driveTypes: readonly string[] = [];
   sexSheetOpen = false;
   classSheetOpen = false;
-  private readonly nextGuard = new TapGuard(1000);
 
   constructor() {
-    super(SLOTS);
+    super(SLOTS, "/register_step_two");
   }
 
   protected photoSpec(type: StepOneLicenseType): PhotoSpec {
@@ -83,10 +82,6 @@ export class _StepOnePageState extends PhotoPageState<StepOneLicenseType> {
 
   override initState(): void {
     super.initState();
-    const arg = this.routeArguments;
-    this.record = arg instanceof RegisterModel ? arg : new RegisterModel();
-    if (this.record.examineStatus === 2) this._loadData();
-    this._loadQNToken();
     this.driveTypes = DRIVE_CLASSES;
   }
 
@@ -352,12 +347,6 @@ export class _StepOnePageState extends PhotoPageState<StepOneLicenseType> {
 
   // ---- "下一步" ----
 
-  onNextTap(): void {
-    if (!this.nextGuard.pass()) return;
-    this.submitNextEvent();
-  }
-
-  /** The first failing check's text, or null when the form may go on. */
   firstFailure(): string | null {
     const s = this.slots;
     const f = this.fields;
@@ -381,13 +370,7 @@ export class _StepOnePageState extends PhotoPageState<StepOneLicenseType> {
     return checks.find(([ok]) => !ok)?.[1] ?? null;
   }
 
-  submitNextEvent(): void {
-    const failure = this.firstFailure();
-    if (failure !== null) {
-      showToast(failure, 2);
-      return;
-    }
-    const r = this.record;
+  protected writeRecord(r: RegisterModel): void {
     const f = this.fields;
     r.driverHead = this.slots.headPhoto.key;
     r.realName = f.name;
@@ -410,7 +393,6 @@ export class _StepOnePageState extends PhotoPageState<StepOneLicenseType> {
     r.motorNo = f.motorNo;
     r.driverBankCard = f.bankCard;
     r.driverBankName = f.bankName;
-    void this.routeNavigator?.pushNamed("/register_step_two", { arguments: r });
   }
 
   /**

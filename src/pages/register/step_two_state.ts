@@ -1,11 +1,11 @@
 // Step two of the registration: the vehicle papers.
-import { RegisterModel } from "../../entity/register_model";
+import type { RegisterModel } from "../../entity/register_model";
 import { VhicleLicFrontModel } from "../../entity/vhicle_front_model";
-import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
 import { openTimePickerBottomSheet, PICK_SINGLE } from "../../widget/time_picker/open_time_picker";
-import { documentCrop, PhotoPageState, recognitionObject, textMember, type PhotoSpec } from "./photo_page_state";
-import { dateText, earliestDate, localMidnightMs, msToSeconds, TapGuard } from "./register_kit";
+import { documentCrop, recognitionObject, textMember, type PhotoSpec } from "./photo_page_state";
+import { RecordStepState } from "./record_step_state";
+import { dateText, earliestDate, localMidnightMs, msToSeconds } from "./register_kit";
 
 export enum StepTwoLicenseType {
   carPhoto = "carPhoto",
@@ -46,31 +46,21 @@ export interface DateRow {
 
 export type StepTwoDate = "licence" | "register" | "certificate";
 
-export class _StepTwoPageState extends PhotoPageState<StepTwoLicenseType> {
-  record = new RegisterModel();
+export class _StepTwoPageState extends RecordStepState<StepTwoLicenseType> {
   fields: StepTwoFields = { vehicleNo: "", vin: "", seats: "", type: "", brand: "", model: "", engineId: "", auditOrgan: "", certificateNo: "" };
   dates: Record<StepTwoDate, DateRow> = {
     licence: { text: "", time: undefined },
     register: { text: "", time: undefined },
     certificate: { text: "", time: undefined },
   };
-  private readonly nextGuard = new TapGuard(1000);
 
   constructor() {
-    super(SLOTS);
+    super(SLOTS, "/register_step_three");
   }
 
   protected photoSpec(type: StepTwoLicenseType): PhotoSpec {
     const car = type === StepTwoLicenseType.carPhoto;
     return { crop: car ? null : CROP, compress: true, demo: DEMOS[type], keyPresentWhen: car ? "notEmpty" : "notBlank" };
-  }
-
-  override initState(): void {
-    super.initState();
-    const arg = this.routeArguments;
-    this.record = arg instanceof RegisterModel ? arg : new RegisterModel();
-    if (this.record.examineStatus === 2) this._loadData();
-    this._loadQNToken();
   }
 
   _loadData(): void {
@@ -193,11 +183,6 @@ export class _StepTwoPageState extends PhotoPageState<StepTwoLicenseType> {
 
   // ---- "下一步" ----
 
-  onNextTap(): void {
-    if (!this.nextGuard.pass()) return;
-    this.submitNextEvent();
-  }
-
   firstFailure(): string | null {
     const s = this.slots;
     const f = this.fields;
@@ -225,13 +210,7 @@ export class _StepTwoPageState extends PhotoPageState<StepTwoLicenseType> {
     return checks.find(([ok]) => !ok)?.[1] ?? null;
   }
 
-  submitNextEvent(): void {
-    const failure = this.firstFailure();
-    if (failure !== null) {
-      showToast(failure, 2);
-      return;
-    }
-    const r = this.record;
+  protected writeRecord(r: RegisterModel): void {
     const f = this.fields;
     const seconds = (row: DateRow) => (row.time === undefined ? undefined : msToSeconds(row.time));
     r.photo = this.slots.carPhoto.key;
@@ -250,6 +229,5 @@ export class _StepTwoPageState extends PhotoPageState<StepTwoLicenseType> {
     r.drivingLicenseDate = seconds(this.dates.licence);
     r.registrationDate = seconds(this.dates.register);
     r.certificateDate = seconds(this.dates.certificate);
-    void this.routeNavigator?.pushNamed("/register_step_three", { arguments: r });
   }
 }

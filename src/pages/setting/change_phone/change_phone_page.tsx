@@ -3,12 +3,12 @@ import { BaseLifeState, usePageState } from "../../../page_life";
 import { api } from "../../../network/api";
 import { loading } from "../../../platform/loading";
 import { LogUtil } from "../../../platform/logger";
+import { CodeCountdown } from "../../../utils/code_countdown";
 import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { MyTextSingleScale, MyTextWeight } from "../../../widget/my_widget";
 import { blurOnBackgroundTap, closeOwnRoute, GREEN } from "../page_kit";
 
-const COUNTDOWN_START = 59;
 const PHONE_HINT = "请输入新的手机号";
 
 function describe(e: unknown): string {
@@ -19,13 +19,23 @@ function describe(e: unknown): string {
 export class _ChangePhonePageState extends BaseLifeState {
   phone = "";
   code = "";
-  label = "获取验证码";
-  timer: ReturnType<typeof setInterval> | null = null;
-  counter = COUNTDOWN_START;
-  /** The label may be tapped. */
-  idle = true;
+  private readonly countdown = new CodeCountdown(this, "重新获取验证码");
   private requestingCode = false;
   private changing = false;
+
+  get label(): string {
+    return this.countdown.text;
+  }
+  get timer(): ReturnType<typeof setInterval> | null {
+    return this.countdown.timer;
+  }
+  get counter(): number {
+    return this.countdown.seconds;
+  }
+  /** The label may be tapped. */
+  get idle(): boolean {
+    return this.countdown.idle;
+  }
 
   /** Digits only, at most 11. */
   setPhone(text: string): void {
@@ -59,32 +69,7 @@ export class _ChangePhonePageState extends BaseLifeState {
   }
 
   reGetCountdown(): void {
-    if (!this.mounted || this.timer !== null) return;
-    this.setState(() => {
-      this.idle = false;
-      this.label = `${this.counter}s`;
-      this.counter -= 1;
-      this.timer = setInterval(() => this.tick(), 1000);
-    });
-  }
-
-  private tick(): void {
-    this.setState(() => {
-      if (this.counter <= 0) {
-        this.label = "重新获取验证码";
-        this.counter = COUNTDOWN_START;
-        this.stopTimer();
-        this.idle = true;
-      } else {
-        this.label = `${this.counter}s`;
-        this.counter -= 1;
-      }
-    });
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.countdown.start();
   }
 
   async _loginEvent(): Promise<void> {
@@ -118,7 +103,7 @@ export class _ChangePhonePageState extends BaseLifeState {
   }
 
   override dispose(): void {
-    this.stopTimer();
+    this.countdown.stop();
     super.dispose();
   }
 }
