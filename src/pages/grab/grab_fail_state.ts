@@ -5,29 +5,16 @@ import type { Subscription } from "rxjs";
 import { DriverAddressList, GrabFailModel } from "../../entity/grab_fail_model";
 import { api } from "../../network/api";
 import { PageState } from "../../page_life";
-import { device } from "../../platform/device";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import type { LatLng, MapController, MarkerOptions } from "../../platform/map";
 import { LocalStoreUtils } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
-import { assetImageUrl } from "../../widget/my_widget";
-import { HomePresenter } from "../running/home_presenter";
+import { precachePicture } from "../../widget/picture_preload";
+import { centreOnDriver, loadRecord, PageDelays } from "../my_order/record_screen";
+import { isIos } from "../running/running_order_handle";
+import { GRAB_FAIL_PICTURES } from "./grab_fail_pictures";
 
 const TAG = "GrabFailPage";
-const LOAD_FAILED = "订单加载失败，请稍候重试!";
-
-/** The pictures the markers are made of, loaded ahead in this order. */
-export const GRAB_FAIL_PICTURES = [
-  "start_marker_bg",
-  "success_sort_bg",
-  "fail_sort_bg",
-  "grab_fail_user_1_icon",
-  "grab_fail_user_2_icon",
-  "grab_fail_user_3_icon",
-  "grab_fail_start_icon",
-  "fail_me_sort_bg",
-] as const;
 
 // The marker pictures are put together from these drawings, so their text is needed, not a link.
 const rawPictures = import.meta.glob(
@@ -136,24 +123,6 @@ export function badgePicture(entry: DriverAddressList, rank: number, ownDriverId
   );
 }
 
-/** Loads a picture ahead of its use; a picture that cannot be loaded is simply not cached. */
-async function precache(name: string): Promise<void> {
-  const url = assetImageUrl(name);
-  if (url === null || typeof Image === "undefined") return;
-  const img = new Image();
-  img.src = url;
-  if (typeof img.decode !== "function") return;
-  await img.decode().catch(() => undefined);
-}
-
-function isIos(): boolean {
-  try {
-    return device().os() === "ios";
-  } catch {
-    return false;
-  }
-}
-
 function pointOf(lat: number | undefined, lng: number | undefined): LatLng | null {
   return lat === undefined || lng === undefined ? null : { latitude: lat, longitude: lng };
 }
@@ -172,7 +141,7 @@ export class _GrabFailPageState extends PageState {
   /** Settles when the last drawing of the markers has run (for tests). */
   drawn: Promise<void> = Promise.resolve();
 
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly delays = new PageDelays(() => this.mounted);
   private markerTaps: Subscription | null = null;
   /** The markers are due but the map is not there yet: they are drawn once it is. */
   private drawDue = false;
@@ -182,51 +151,32 @@ export class _GrabFailPageState extends PageState {
     const arg = this.routeArguments;
     this.grabOrderId = typeof arg === "number" && Number.isSafeInteger(arg) ? arg : null;
     this.ownDriverId = LocalStoreUtils.getDriverInfo()?.id ?? null;
-    this.later(200, () => {
+    this.delays.later(200, () => {
       this.loaded = (async () => {
-        for (const name of GRAB_FAIL_PICTURES) await precache(name);
+        for (const name of GRAB_FAIL_PICTURES) await precachePicture(name);
         if (this.mounted) await this._loadOrderData();
       })();
     });
   }
 
   override dispose(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers = [];
+    this.delays.clear();
     this.markerTaps?.unsubscribe();
     this.markerTaps = null;
     super.dispose();
   }
 
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers = this.timers.filter((x) => x !== t);
-      if (this.mounted) fn();
-    }, ms);
-    this.timers.push(t);
-  }
-
   async _loadOrderData(): Promise<void> {
-    const id = this.grabOrderId;
-    if (id === null) {
-      loading.error(LOAD_FAILED);
-      return;
-    }
-    loading.show("加载中...");
-    let model: GrabFailModel;
-    try {
-      const result = await api.queryGrabFailOrderDetailsReq(id);
-      model = GrabFailModel.fromJson(result.data);
-    } catch (e) {
-      LogUtil.e(`抢单信息加载失败 ${e instanceof Error ? e.name : ""}`, TAG);
-      if (this.mounted) loading.error(LOAD_FAILED);
-      else loading.dismiss();
-      return;
-    }
-    loading.dismiss();
-    if (!this.mounted) return;
+    const model = await loadRecord(
+      this,
+      this.grabOrderId,
+      async (id) => GrabFailModel.fromJson((await api.queryGrabFailOrderDetailsReq(id)).data),
+      "抢单信息加载失败",
+      TAG,
+    );
+    if (!model) return;
     this.setState(() => (this.failModel = model));
-    this.later(500, () => {
+    this.delays.later(500, () => {
       this.drawn = this.drawRoutePlanning();
     });
   }
@@ -234,9 +184,7 @@ export class _GrabFailPageState extends PageState {
   /** The map exists: centre it on the driver and follow the marker taps. */
   onMapCreated(controller: MapController): void {
     this.mapController = controller;
-    const presenter = new HomePresenter();
-    presenter.controller = controller;
-    presenter.init().catch((e: unknown) => LogUtil.e(`地图定位失败 ${e instanceof Error ? e.name : ""}`, TAG));
+    centreOnDriver(controller, TAG);
     void this._refreshLoc();
     this.markerTaps?.unsubscribe();
     this.markerTaps = controller.markerClicks.subscribe((m) => this._mapClickEvent(m.options.title));

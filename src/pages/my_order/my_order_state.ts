@@ -4,10 +4,9 @@ import dayjs from "dayjs";
 import { OrderDetailsModel } from "../../entity/order_details";
 import type { OrderItemModel } from "../../entity/order_item";
 import { api } from "../../network/api";
-import { BaseLifeState } from "../../page_life";
 import { LogUtil } from "../../platform/logger";
 import { Utils } from "../../utils/utils";
-import { PagedOrders } from "./paged_orders";
+import { PagedOrdersState } from "./paged_orders_state";
 
 const TAG = "MyOrderPage";
 
@@ -59,38 +58,9 @@ function opened(e: unknown): void {
   LogUtil.e(`订单页打开失败 ${e instanceof Error ? e.message : ""}`, TAG);
 }
 
-export class _MyOrderPageState extends BaseLifeState {
-  readonly list = new PagedOrders(
-    (page) => api.queryOrders(page),
-    () => this.setState(),
-  );
-
-  get page(): number {
-    return this.list.page;
-  }
-  get orders(): readonly OrderItemModel[] {
-    return this.list.orders;
-  }
-  get isEmpty(): boolean | undefined {
-    return this.list.isEmpty;
-  }
-
-  override onResumed(): void {
-    void this.callRefresh();
-  }
-
-  override dispose(): void {
-    this.list.cancel();
-    super.dispose();
-  }
-
-  /** The refresh a pull starts (page 1); the status labels start it too. */
-  callRefresh(): Promise<void> {
-    return this.list.refresh();
-  }
-
-  _loadqueryOrder(): Promise<boolean> {
-    return this.list.loadMore();
+export class _MyOrderPageState extends PagedOrdersState {
+  constructor() {
+    super((page) => api.queryOrders(page));
   }
 
   _didSelectedCellEvent(row: OrderItemModel): void {

@@ -2,8 +2,8 @@ import { useSyncExternalStore, type CSSProperties } from "react";
 import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { AMapViewWidget } from "../../widget/amap_view_widget";
-import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
+import { BackBar } from "./back_bar";
 import { clockText, _OrderDetailsPageState } from "./order_details_state";
 
 export { _OrderDetailsPageState } from "./order_details_state";
@@ -89,20 +89,9 @@ function EvaluateBox({ s }: { s: _OrderDetailsPageState }) {
 /** The details' view of a state (tests render it with a state of their own). */
 export function OrderDetailsView({ s }: { s: _OrderDetailsPageState }) {
   useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
-  const nav = s.routeNavigator;
-  const route = s.route;
   return (
     <div data-testid="order-details-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
-      <MyAppBar
-        barFlag={BarFlag.LEFT_BACK}
-        title="订单详情"
-        leftClick={() => {
-          if (nav && route && nav.contains(route)) nav.removeRoute(route);
-        }}
-        backgroundColor={0xffffffff}
-        isLight={false}
-        showShadow
-      />
+      <BackBar s={s} title="订单详情" showShadow />
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <div style={{ position: "absolute", inset: 0 }}>
           <AMapViewWidget showMyLocation={false} onMapCreated={(c) => s.onMapCreated(c)} />

@@ -10,11 +10,10 @@ import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import type { LatLng, MapController, MarkerOptions } from "../../platform/map";
 import { MqttUtils } from "../../utils/mqtt_utils";
-import { HomePresenter } from "../running/home_presenter";
 import { isIos, ROUTE_COLOR, RunningOrderHandle } from "../running/running_order_handle";
+import { centreOnDriver, loadRecord, PageDelays } from "./record_screen";
 
 const TAG = "OrderDetailsPage";
-const LOAD_FAILED = "订单加载失败，请稍候重试!";
 const PLAY_GUARD_MS = 1000;
 
 /** The id of the route argument: a list row, or a map with an integral "id". */
@@ -54,7 +53,7 @@ export class _OrderDetailsPageState extends PageState {
   /** Settles when the load has run (for tests). */
   loaded: Promise<void> = Promise.resolve();
 
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly delays = new PageDelays(() => this.mounted);
   private subs: Subscription[] = [];
   private drawDue = false;
   private rating = false;
@@ -62,15 +61,14 @@ export class _OrderDetailsPageState extends PageState {
   override initState(): void {
     super.initState();
     this.orderId = orderIdOf(this.routeArguments);
-    this.later(200, () => this.followPlayback());
-    this.later(400, () => {
+    this.delays.later(200, () => this.followPlayback());
+    this.delays.later(400, () => {
       this.loaded = this._loadOrderData();
     });
   }
 
   override dispose(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers = [];
+    this.delays.clear();
     for (const s of this.subs) s.unsubscribe();
     this.subs = [];
     // A recording still playing stops with the page.
@@ -82,14 +80,6 @@ export class _OrderDetailsPageState extends PageState {
       LogUtil.e(`录音停止失败 ${e instanceof Error ? e.name : ""}`, TAG);
     }
     super.dispose();
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers = this.timers.filter((x) => x !== t);
-      if (this.mounted) fn();
-    }, ms);
-    this.timers.push(t);
   }
 
   private followPlayback(): void {
@@ -107,25 +97,14 @@ export class _OrderDetailsPageState extends PageState {
   }
 
   async _loadOrderData(): Promise<void> {
-    const id = this.orderId;
-    if (id === null) {
-      // Without an order id there is nothing to ask for.
-      loading.error(LOAD_FAILED);
-      return;
-    }
-    loading.show("加载中...");
-    let order: OrderDetailsModel;
-    try {
-      const result = await api.queryOrderDetailsReq(id, 1);
-      order = OrderDetailsModel.fromJson(result.data);
-    } catch (e) {
-      LogUtil.e(`订单详情加载失败 ${e instanceof Error ? e.name : ""}`, TAG);
-      if (this.mounted) loading.error(LOAD_FAILED);
-      else loading.dismiss();
-      return;
-    }
-    loading.dismiss();
-    if (!this.mounted) return;
+    const order = await loadRecord(
+      this,
+      this.orderId,
+      async (id) => OrderDetailsModel.fromJson((await api.queryOrderDetailsReq(id, 1)).data),
+      "订单详情加载失败",
+      TAG,
+    );
+    if (!order) return;
     this.setState(() => {
       this.order = order;
       this.isVoiceOrder = order.channel === 6;
@@ -142,9 +121,7 @@ export class _OrderDetailsPageState extends PageState {
   /** The map exists: centre it on the driver, and draw the trip when the order came first. */
   onMapCreated(controller: MapController): void {
     this.mapController = controller;
-    const presenter = new HomePresenter();
-    presenter.controller = controller;
-    presenter.init().catch((e: unknown) => LogUtil.e(`地图定位失败 ${e instanceof Error ? e.name : ""}`, TAG));
+    centreOnDriver(controller, TAG);
     if (this.drawDue) this.drawLine();
   }
 

@@ -1,7 +1,10 @@
 // The pull-to-refresh list with its load footer, shared by the order history and the pool.
 import { InfiniteScroll, PullToRefresh, SpinLoading } from "antd-mobile";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { EasyRefreshEmptyWidget, MyTextSingle } from "../../widget/my_widget";
+import { BackBar } from "./back_bar";
 import type { PagedOrders } from "./paged_orders";
+import type { PagedOrdersState } from "./paged_orders_state";
 
 export const LIST_GREEN = "#2FB49A";
 
@@ -58,6 +61,53 @@ export function OrderListView({ list, onRefresh, onLoadMore, children }: OrderLi
           )}
         </InfiniteScroll>
       </PullToRefresh>
+    </div>
+  );
+}
+
+/** The white card of one order in a list. */
+export const ORDER_CARD: CSSProperties = {
+  margin: "10px 12px 0",
+  padding: "14px 14px 12px",
+  borderRadius: 8,
+  background: "#FFFFFF",
+  boxShadow: "0px 3px 6px 1px rgba(0, 0, 0, 0.06)",
+};
+
+/** A pick-up or destination line of a card: the coloured dot, then the text on one line. */
+export function PlaceRow({ color, text, testId }: { color: string; text: string; testId: string }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 12, minWidth: 0 }}>
+      <span style={{ width: 8, height: 8, borderRadius: 4, background: color, flex: "none" }} />
+      <div data-testid={testId} style={{ flex: 1, minWidth: 0 }}>
+        {MyTextSingle(text, 15, 0xff222222)}
+      </div>
+    </div>
+  );
+}
+
+export interface OrderListScreenProps {
+  s: PagedOrdersState;
+  testId: string;
+  title: string;
+  /** The cards; an empty answer shows the empty picture instead. */
+  children: ReactNode;
+}
+
+/** A whole order-list screen: the title bar over the list of cards. */
+export function OrderListScreen({ s, testId, title, children }: OrderListScreenProps) {
+  return (
+    <div data-testid={testId} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F5F6F8" }}>
+      <BackBar s={s} title={title} showShadow={false} />
+      <OrderListView list={s.list} onRefresh={() => void s.callRefresh()} onLoadMore={() => s._loadqueryOrder()}>
+        {s.isEmpty === true ? (
+          <div style={{ height: 480 }}>
+            <EasyRefreshEmptyWidget />
+          </div>
+        ) : (
+          children
+        )}
+      </OrderListView>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import type { PageState } from "../../page_life";
 import type { PushOptions, Route } from "../../platform/navigation";
 import type { StackNavigator } from "../../platform/navigation/navigator";
 import type { FakePlatform } from "../../test/fake_platform";
+import { mountOn, settle as settleRounds } from "../running/order_test_kit";
 
 export const DRIVER_ID = 42;
 
@@ -57,22 +58,12 @@ export class ScreenEnv {
 
 /** Pushes the route and starts the state on it; the state ends when its route leaves the stack. */
 export function mount<S extends PageState>(nav: StackNavigator<null>, state: S, name: string, options?: PushOptions): { state: S; route: Route } {
-  void nav.pushNamed(name, options).catch(() => undefined);
-  const route = nav.current as Route;
-  const off = nav.addObserver({
-    didPop: (r) => end(r),
-    didRemove: (r) => end(r),
-  });
-  function end(r: Route) {
-    if (r.id !== route.id) return;
-    off();
-    state.disposeState();
-  }
-  state.attachToRoute(route, nav);
+  const { route, result } = mountOn(nav, state, name, options);
+  void result.catch(() => undefined);
   return { state, route };
 }
 
 /** Pending promise callbacks run (also under fake timers). */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+export function settle(rounds = 10): Promise<void> {
+  return settleRounds(rounds);
 }

@@ -1,24 +1,15 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useSyncExternalStore, type ReactNode } from "react";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
 import { argb } from "../../widget/colors";
 import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
-import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
-import { EasyRefreshEmptyWidget, imgWidget, MyTextSingle, NullListWidget } from "../../widget/my_widget";
-import { OrderListView } from "../my_order/order_list_view";
+import { imgWidget, NullListWidget } from "../../widget/my_widget";
+import { ORDER_CARD, OrderListScreen, PlaceRow } from "../my_order/order_list_view";
 import { dispatchFeeText, poolPlace, poolTime, _OrderPoolPageState } from "./order_pool_state";
 
 export { _OrderPoolPageState } from "./order_pool_state";
 
 const GREEN = "#2FB49A";
-
-const card: CSSProperties = {
-  margin: "10px 12px 0",
-  padding: "14px 14px 12px",
-  borderRadius: 8,
-  background: "#FFFFFF",
-  boxShadow: "0px 3px 6px 1px rgba(0, 0, 0, 0.06)",
-};
 
 function badge(booked: boolean): ReactNode {
   return (
@@ -31,23 +22,12 @@ function badge(booked: boolean): ReactNode {
   );
 }
 
-function placeRow(color: string, text: string, testId: string): ReactNode {
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 12, minWidth: 0 }}>
-      <span style={{ width: 8, height: 8, borderRadius: 4, background: color, flex: "none" }} />
-      <div data-testid={testId} style={{ flex: 1, minWidth: 0 }}>
-        {MyTextSingle(text, 15, 0xff222222)}
-      </div>
-    </div>
-  );
-}
-
 function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
   const booked = row.reservation === 2;
   const time = poolTime(row);
   const fee = dispatchFeeText(row);
   return (
-    <div data-testid="pool-card" style={card}>
+    <div data-testid="pool-card" style={ORDER_CARD}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <span style={{ fontSize: 15, fontWeight: 500, color: "#222222" }}>进行中订单</span>
         {badge(booked)}
@@ -59,8 +39,8 @@ function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
           {time.text}
         </span>
       </div>
-      {placeRow(GREEN, poolPlace(row.bookAddress, row, "语音订单无预约地"), "pool-from")}
-      {placeRow("#1F3A6E", poolPlace(row.destination, row, "语音订单无目的地"), "pool-to")}
+      <PlaceRow color={GREEN} text={poolPlace(row.bookAddress, row, "语音订单无预约地")} testId="pool-from" />
+      <PlaceRow color="#1F3A6E" text={poolPlace(row.destination, row, "语音订单无目的地")} testId="pool-to" />
       <div style={{ display: "flex", alignItems: "center", marginTop: 14, minHeight: 32 }}>
         {fee !== null ? (
           <span data-testid="pool-fee" style={{ display: "inline-flex", alignItems: "center", gap: 4, padding: "4px 10px", borderRadius: 12, background: "#333333", color: "#FFFFFF", fontSize: 12 }}>
@@ -87,8 +67,6 @@ function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
 /** The pool's view of a state (tests render it with a state of their own). */
 export function OrderPoolView({ s }: { s: _OrderPoolPageState }) {
   useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
-  const nav = s.routeNavigator;
-  const route = s.route;
   const rows = s.orders;
   const handler = new ListViewGroupHandler({
     sectionCount: 1,
@@ -103,27 +81,9 @@ export function OrderPoolView({ s }: { s: _OrderPoolPageState }) {
   const items: ReactNode[] = [];
   for (let i = 0; i < count; i++) items.push(<div key={`${rows[i]?.id ?? "p"}-${i}`}>{handler.cellAtIndex(i)}</div>);
   return (
-    <div data-testid="order-pool-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F5F6F8" }}>
-      <MyAppBar
-        barFlag={BarFlag.LEFT_BACK}
-        title="订单池"
-        leftClick={() => {
-          if (nav && route && nav.contains(route)) nav.removeRoute(route);
-        }}
-        backgroundColor={0xffffffff}
-        isLight={false}
-        showShadow={false}
-      />
-      <OrderListView list={s.list} onRefresh={() => void s.callRefresh()} onLoadMore={() => s._loadqueryOrder()}>
-        {s.isEmpty === true ? (
-          <div style={{ height: 480 }}>
-            <EasyRefreshEmptyWidget />
-          </div>
-        ) : (
-          items
-        )}
-      </OrderListView>
-    </div>
+    <OrderListScreen s={s} testId="order-pool-page" title="订单池">
+      {items}
+    </OrderListScreen>
   );
 }
 

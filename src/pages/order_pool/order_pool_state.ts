@@ -6,13 +6,12 @@ import { realText } from "../../entity/json";
 import type { OrderItemModel } from "../../entity/order_item";
 import { api } from "../../network/api";
 import { ApiError } from "../../network/api_error";
-import { BaseLifeState } from "../../page_life";
 import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { Utils } from "../../utils/utils";
-import { PagedOrders } from "../my_order/paged_orders";
+import { PagedOrdersState } from "../my_order/paged_orders_state";
 
 const TAG = "OrderPoolPage";
 
@@ -41,45 +40,18 @@ export function dispatchFeeText(row: OrderItemModel): string | null {
   return fee > 0 ? realText(fee) : null;
 }
 
-export class _OrderPoolPageState extends BaseLifeState {
-  readonly list = new PagedOrders(
-    (page) => api.queryOrderPoolListReq(page),
-    () => this.setState(),
-  );
+export class _OrderPoolPageState extends PagedOrdersState {
   /** Set once at opening: a driver holding a booked order takes nothing from the pool. */
   hasBookedOrder = false;
   private grabbing = false;
 
-  get page(): number {
-    return this.list.page;
-  }
-  get orders(): readonly OrderItemModel[] {
-    return this.list.orders;
-  }
-  get isEmpty(): boolean | undefined {
-    return this.list.isEmpty;
+  constructor() {
+    super((page) => api.queryOrderPoolListReq(page));
   }
 
   override initState(): void {
     super.initState();
     if (Utils.orders?.some((o) => o.reservation === 2)) this.setState(() => (this.hasBookedOrder = true));
-  }
-
-  override onResumed(): void {
-    void this.callRefresh();
-  }
-
-  override dispose(): void {
-    this.list.cancel();
-    super.dispose();
-  }
-
-  callRefresh(): Promise<void> {
-    return this.list.refresh();
-  }
-
-  _loadqueryOrder(): Promise<boolean> {
-    return this.list.loadMore();
   }
 
   /** "接单": one grab at a time; the answer of a grab is awaited before another is sent. */

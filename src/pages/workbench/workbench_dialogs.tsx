@@ -3,29 +3,13 @@ import { Dialog } from "antd-mobile";
 import type { CSSProperties } from "react";
 import type { NavigatorService, Route } from "../../platform/navigation";
 import { LogUtil } from "../../platform/logger";
-import { assetImageUrl } from "../../widget/my_widget";
+import { preloadPicture } from "../../widget/picture_preload";
 import { w } from "../../widget/screen_util";
+import { GRAB_FAIL_PICTURES } from "../grab/grab_fail_pictures";
 
 /** The pictures of the grab result page, loaded ahead so it opens complete. */
-export const GRAB_RESULT_IMAGES = [
-  "start_marker_bg",
-  "success_sort_bg",
-  "fail_sort_bg",
-  "grab_fail_user_1_icon",
-  "grab_fail_user_2_icon",
-  "grab_fail_user_3_icon",
-  "grab_fail_start_icon",
-  "fail_me_sort_bg",
-] as const;
-
 export function preloadGrabResultImages(): void {
-  if (typeof Image === "undefined") return;
-  for (const name of GRAB_RESULT_IMAGES) {
-    const url = assetImageUrl(name);
-    if (url === null) continue;
-    const img = new Image();
-    img.src = url;
-  }
+  for (const name of GRAB_FAIL_PICTURES) preloadPicture(name);
 }
 
 export interface GrabLostDialogOptions {

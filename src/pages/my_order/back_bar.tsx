@@ -1,0 +1,20 @@
+// The white title bar of the order screens; its back arrow closes the screen's own route.
+import type { PageState } from "../../page_life";
+import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
+
+export function BackBar({ s, title, showShadow }: { s: PageState; title: string; showShadow: boolean }) {
+  const nav = s.routeNavigator;
+  const route = s.route;
+  return (
+    <MyAppBar
+      barFlag={BarFlag.LEFT_BACK}
+      title={title}
+      leftClick={() => {
+        if (nav && route && nav.contains(route)) nav.removeRoute(route);
+      }}
+      backgroundColor={0xffffffff}
+      isLight={false}
+      showShadow={showShadow}
+    />
+  );
+}

@@ -1,0 +1,63 @@
+// What the screens showing one loaded order record over a map have in common (the order details
+// and the grab result): delays that die with the page, the load behind "加载中...", and the map
+// centred on the driver once it exists.
+import type { PageState } from "../../page_life";
+import { loading } from "../../platform/loading";
+import { LogUtil } from "../../platform/logger";
+import type { MapController } from "../../platform/map";
+import { HomePresenter } from "../running/home_presenter";
+
+export const LOAD_FAILED = "订单加载失败，请稍候重试!";
+
+/** One-shot delays of an open page: each runs only while the page is mounted. */
+export class PageDelays {
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(private readonly mounted: () => boolean) {}
+
+  later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers = this.timers.filter((x) => x !== t);
+      if (this.mounted()) fn();
+    }, ms);
+    this.timers.push(t);
+  }
+
+  /** Drops the delays still waiting (the page is closing). */
+  clear(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers = [];
+  }
+}
+
+/**
+ * Loads the record of `id` behind "加载中...". Answers null without an id (shown as a failure),
+ * when the load fails (shown while the page is open, logged as `failLog`) or when the page has
+ * closed meanwhile.
+ */
+export async function loadRecord<T>(state: PageState, id: number | null, load: (id: number) => Promise<T>, failLog: string, tag: string): Promise<T | null> {
+  if (id === null) {
+    // Without an id there is nothing to ask for.
+    loading.error(LOAD_FAILED);
+    return null;
+  }
+  loading.show("加载中...");
+  let record: T;
+  try {
+    record = await load(id);
+  } catch (e) {
+    LogUtil.e(`${failLog} ${e instanceof Error ? e.name : ""}`, tag);
+    if (state.mounted) loading.error(LOAD_FAILED);
+    else loading.dismiss();
+    return null;
+  }
+  loading.dismiss();
+  return state.mounted ? record : null;
+}
+
+/** Centres a new map on the driver's position. */
+export function centreOnDriver(controller: MapController, tag: string): void {
+  const presenter = new HomePresenter();
+  presenter.controller = controller;
+  presenter.init().catch((e: unknown) => LogUtil.e(`地图定位失败 ${e instanceof Error ? e.name : ""}`, tag));
+}
