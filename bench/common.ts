@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium_path";
 import { fileURLToPath } from "node:url";
 import { startDevService, type DevService } from "../devservice/server";
+import { loggedInPreferences } from "../e2e/fixtures";
 
 export const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
@@ -40,6 +41,34 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
     geolocation: { latitude: 36.6512, longitude: 117.1201 },
   });
   return context.newPage();
+}
+
+/** Seeds a logged-in demo driver into the page's preference store once per tab (`flag` marks it). */
+export async function seedLoggedIn(page: Page, service: DevService, flag: string): Promise<void> {
+  await page.addInitScript(
+    ({ items, flag }: { items: Record<string, string>; flag: string }) => {
+      if (sessionStorage.getItem(flag)) return;
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      sessionStorage.setItem(flag, "1");
+    },
+    { items: loggedInPreferences(service), flag },
+  );
+}
+
+/** Polls `check` every `pollMs` until it holds; throws once `timeoutMs` has passed. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, pollMs: number, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, pollMs));
+  }
+}
+
+/** Opens the app and waits for the workbench and the driver's broker subscription. */
+export async function openWorkbench(page: Page, service: DevService, pollMs: number): Promise<void> {
+  await page.goto(service.appUrl);
+  await page.locator('.route-page[data-route="/workbench"]').waitFor({ state: "visible" });
+  await until("the driver's subscription", () => service.driverSubscribers() > 0, pollMs);
 }
 
 export async function throttle(page: Page, rate: number): Promise<void> {

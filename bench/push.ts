@@ -3,39 +3,15 @@
 // icon before the next one. Prints median and 95th percentile against the budget. A benchmark, not
 // a test. One offer first loads the grab screen's code and is not counted.
 import type { Page } from "@playwright/test";
-import { driverRecord } from "../devservice/shapes";
 import type { DevService } from "../devservice/server";
-import { plain } from "../devservice/wire";
-import { ensureBuilt, launch, median, newPhonePage, percentile, startService, throttle, verdict } from "./common";
+import { ensureBuilt, launch, median, newPhonePage, openWorkbench, percentile, seedLoggedIn, startService, throttle, until, verdict } from "./common";
 
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 50);
 const BUDGETS: Record<number, number> = { 1: 50, 4: 300 };
 const grabRoute = '.route-page[data-route="/grab_order"]';
 
-function preferencesOf(service: DevService): Record<string, string> {
-  const prefs: Record<string, boolean | string> = {
-    sp_first_install: true,
-    // Speech and sounds do not change what is measured; keep the announcement on, as drivers have it.
-    sp_is_real_play: true,
-    sp_is_record_play: true,
-    sp_is_recive_record_play: true,
-    sp_is_mqtt_error_play: false,
-    sp_install_version: service.appVersion,
-    sp_is_login: true,
-    sp_token: service.state.issueToken(),
-    sp_phone: service.state.driver.phone,
-    sp_driver_info_key: JSON.stringify(plain<Record<string, unknown>>(driverRecord(service.state.driver))),
-  };
-  return Object.fromEntries(Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+/** How often the waits look again. */
+const POLL_MS = 10;
 
 /** Wall-clock milliseconds with sub-millisecond resolution (the page uses the same clock). */
 const now = () => performance.timeOrigin + performance.now();
@@ -63,11 +39,11 @@ const painted = (page: Page) => page.evaluate(() => (window as unknown as { __gr
 const lastPaint = (page: Page) => page.evaluate(() => (window as unknown as { __grabPainted: number[] }).__grabPainted.at(-1) ?? 0);
 
 async function oneOffer(page: Page, service: DevService): Promise<number> {
-  await until("the workbench on top", async () => (await page.locator(grabRoute).count()) === 0);
+  await until("the workbench on top", async () => (await page.locator(grabRoute).count()) === 0, POLL_MS);
   const before = await painted(page);
   const sent = now();
   await service.push("offer");
-  await until("the grab screen", async () => (await painted(page)) > before);
+  await until("the grab screen", async () => (await painted(page)) > before, POLL_MS);
   const ms = (await lastPaint(page)) - sent;
   await page.locator(grabRoute).getByTestId("grab-close").click();
   return ms;
@@ -87,15 +63,10 @@ const service = await startService();
 const browser = await launch();
 try {
   const page = await newPhonePage(browser);
-  await page.addInitScript((items: Record<string, string>) => {
-    if (sessionStorage.getItem("__push_seeded__")) return;
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-    sessionStorage.setItem("__push_seeded__", "1");
-  }, preferencesOf(service));
+  // Speech and sounds do not change what is measured; the announcement stays on, as drivers have it.
+  await seedLoggedIn(page, service, "__push_seeded__");
   await page.addInitScript({ content: WATCH_GRAB_SCREENS });
-  await page.goto(service.appUrl);
-  await page.locator('.route-page[data-route="/workbench"]').waitFor({ state: "visible" });
-  await until("the driver's subscription", () => service.driverSubscribers() > 0);
+  await openWorkbench(page, service, POLL_MS);
 
   console.log(`Pushed offer at the broker -> grab screen painted, ${OFFERS} offers each`);
   for (const rate of [1, 4]) {

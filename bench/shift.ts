@@ -3,10 +3,8 @@
 // (one every 5 s: 7,200), the largest and smallest gap between two, and the JavaScript heap and the
 // live listeners at the start and the end, against the budget. A benchmark, not a test.
 import type { CDPSession, Page } from "@playwright/test";
-import { driverRecord } from "../devservice/shapes";
 import type { DevService } from "../devservice/server";
-import { plain } from "../devservice/wire";
-import { ensureBuilt, launch, newPhonePage, startService, verdict } from "./common";
+import { ensureBuilt, launch, newPhonePage, openWorkbench, seedLoggedIn, startService, until, verdict } from "./common";
 
 const GPS_TOPIC = "/taxi/gps/report";
 const HOURS = Number(process.env.BENCH_SHIFT_HOURS ?? 10);
@@ -15,6 +13,7 @@ const STEPS = Math.round((HOURS * 3600 * 1000) / STEP_MS);
 const GROWTH_BUDGET = 0.1;
 /** Steps after which the heap counts as warm: hot code compiled, the browser's bounded buffers full. */
 const WARM_STEPS = Math.min(720, Math.floor(STEPS / 2));
+const POLL_MS = 50;
 
 interface Figures {
   heapBytes: number;
@@ -22,35 +21,11 @@ interface Figures {
   nodes: number;
 }
 
-function preferencesOf(service: DevService): Record<string, string> {
-  const prefs: Record<string, boolean | string> = {
-    sp_first_install: true,
-    sp_is_real_play: true,
-    sp_is_record_play: true,
-    sp_is_recive_record_play: true,
-    sp_is_mqtt_error_play: false,
-    sp_install_version: service.appVersion,
-    sp_is_login: true,
-    sp_token: service.state.issueToken(),
-    sp_phone: service.state.driver.phone,
-    sp_driver_info_key: JSON.stringify(plain<Record<string, unknown>>(driverRecord(service.state.driver))),
-  };
-  return Object.fromEntries(Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
-}
-
 function reportTimes(service: DevService): number[] {
   return service.recorded.publishes
     .filter((p) => p.topic === GPS_TOPIC)
     .map((p) => (p.json as { data?: { time?: number } } | undefined)?.data?.time)
     .filter((t): t is number => typeof t === "number");
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 async function measure(cdp: CDPSession): Promise<Figures> {
@@ -74,18 +49,12 @@ const service = await startService();
 const browser = await launch();
 try {
   const page = await newPhonePage(browser);
-  await page.addInitScript((items: Record<string, string>) => {
-    if (sessionStorage.getItem("__shift_seeded__")) return;
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-    sessionStorage.setItem("__shift_seeded__", "1");
-  }, preferencesOf(service));
+  await seedLoggedIn(page, service, "__shift_seeded__");
   await page.clock.install();
-  await page.goto(service.appUrl);
-  await page.locator('.route-page[data-route="/workbench"]').waitFor({ state: "visible" });
-  await until("the driver's subscription", () => service.driverSubscribers() > 0);
+  await openWorkbench(page, service, POLL_MS);
   // Chromium's emulated position reaches a running watch only when it changes.
   await page.context().setGeolocation({ latitude: 36.6513, longitude: 117.1202 });
-  await until("the first position report", () => reportTimes(service).length > 0);
+  await until("the first position report", () => reportTimes(service).length > 0, POLL_MS);
   await page.getByTestId("work-button").click();
   await page.getByText("点击收车").waitFor();
 
@@ -116,7 +85,7 @@ try {
     const settled = n === last;
     last = n;
     return settled;
-  });
+  }, POLL_MS);
   const after = await measure(cdp);
 
   const times = reportTimes(service).slice(first);

@@ -1,51 +1,27 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import type { DevService } from "../devservice/server";
-import { serveDist } from "./static-server";
+import { buildHarness, type HarnessPage } from "./harness";
 
 // Nothing in the app opens the heat map, so the two screens are reached through a start page of
 // their own, built here and pointed at the local service.
 test.use({ loggedIn: true });
 
-let outDir = "";
-let server: { url: string; close: () => Promise<void> };
+let harness: HarnessPage;
 
 test.beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "heatmap-harness-"));
-  await build({
-    configFile: false,
-    root: process.cwd(),
-    publicDir: false,
-    logLevel: "warn",
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: "src/pages/workbench/thermodynamic_chart/heat_map_harness.tsx", output: { entryFileNames: "harness.js" } },
-    },
-  });
-  await writeFile(
-    join(outDir, "index.html"),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="root"></div><script type="module" src="/harness.js"></script></body></html>',
-  );
-  server = await serveDist(outDir);
+  harness = await buildHarness("src/pages/workbench/thermodynamic_chart/heat_map_harness.tsx", "heatmap-harness-");
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 async function openHarness(page: Page, service: DevService): Promise<void> {
   await page.addInitScript((cfg) => {
     (window as unknown as { __LOCAL_SERVICE_CONFIG__: Record<string, string> }).__LOCAL_SERVICE_CONFIG__ = cfg;
   }, { VITE_API_BASE_URL: service.apiUrl, VITE_IMAGE_HOST: `${service.apiUrl}/img/` });
-  await page.goto(server.url);
+  await page.goto(harness.url);
   await expect(page.getByTestId("harness-home")).toBeVisible();
 }
 

@@ -1,40 +1,16 @@
 import { test, expect, type Page } from "@playwright/test";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
-import { serveDist } from "./static-server";
+import { buildHarness, type HarnessPage } from "./harness";
 
 // The slide bar is hosted on a page of its own, built here from the kit, so that no route of the
 // app has to carry it.
-let outDir = "";
-let server: { url: string; close: () => Promise<void> };
+let harness: HarnessPage;
 
 test.beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "kit-harness-"));
-  await build({
-    configFile: false,
-    root: process.cwd(),
-    publicDir: false,
-    logLevel: "warn",
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: "src/widget/kit_harness.tsx", output: { entryFileNames: "harness.js" } },
-    },
-  });
-  await writeFile(
-    join(outDir, "index.html"),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="root"></div><script type="module" src="/harness.js"></script></body></html>',
-  );
-  server = await serveDist(outDir);
+  harness = await buildHarness("src/widget/kit_harness.tsx", "kit-harness-");
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 async function thumbBox(page: Page) {
@@ -46,7 +22,7 @@ async function thumbBox(page: Page) {
 const knobLeft = (page: Page) => page.getByTestId("slide-verify-thumb").evaluate((el) => parseFloat((el as HTMLElement).style.left));
 
 test("a mouse drag to the end confirms once and locks the bar until it is sprung back", async ({ page }) => {
-  await page.goto(server.url);
+  await page.goto(harness.url);
   const track = page.getByTestId("slide-verify-track");
   const box = await thumbBox(page);
   const y = box.y + box.height / 2;
@@ -66,7 +42,7 @@ test("a mouse drag to the end confirms once and locks the bar until it is sprung
 });
 
 test("a mouse drag released early springs back without confirming", async ({ page }) => {
-  await page.goto(server.url);
+  await page.goto(harness.url);
   const track = page.getByTestId("slide-verify-track");
   const box = await thumbBox(page);
   const y = box.y + box.height / 2;
@@ -81,7 +57,7 @@ test("a mouse drag released early springs back without confirming", async ({ pag
 });
 
 test("a finger drag to the end confirms on a touch screen", async ({ page }) => {
-  await page.goto(server.url);
+  await page.goto(harness.url);
   const box = await thumbBox(page);
   const y = Math.round(box.y + box.height / 2);
   const x0 = Math.round(box.x + 40);

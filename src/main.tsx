@@ -1,5 +1,4 @@
-import { unstableSetRender } from "antd-mobile/es/utils/unstable-render";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { ApplicationBloc } from "./blocs/application_bloc";
 import { BlocProvider } from "./blocs/bloc_provider";
@@ -15,33 +14,14 @@ import { permissions } from "./platform/permissions";
 import { preferences } from "./platform/preferences";
 import { statusBar } from "./platform/status_bar";
 import { wechat } from "./platform/wechat";
+import { bindAntdRender } from "./widget/antd_render";
 
 const TAG = "main";
-
-// antd-mobile's imperative parts (Toast, Dialog) render nothing on React 19 until they are given
-// a createRoot-based render function.
-function bindUi(): void {
-  const roots = new WeakMap<Element | DocumentFragment, Root>();
-  unstableSetRender((node, container) => {
-    let r = roots.get(container);
-    if (!r) {
-      r = createRoot(container);
-      roots.set(container, r);
-    }
-    r.render(node);
-    return async () => {
-      // Let the closing render finish before the root goes away.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      r.unmount();
-      roots.delete(container);
-    };
-  });
-}
 
 /** The start-up sequence; resolves when it has finished. */
 export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<void> {
   // 1. The UI's binding to the platform, and the platform services themselves.
-  bindUi();
+  bindAntdRender();
   installWebPlatform();
 
   // 2. The map SDK, awaited. A failure is logged and the app starts anyway: a blank screen would

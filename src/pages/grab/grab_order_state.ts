@@ -18,7 +18,8 @@ import { MqttUtils } from "../../utils/mqtt_utils";
 import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
 import { WorkBenchPage } from "../workbench/workbench_page";
-import { closeOwnRoute, within } from "../running/page_routes";
+import { closeOwnRoute, tapPasses, tapPassesRestarting } from "../running/page_routes";
+import { tripOrderOf } from "../running/offer_trip";
 import { isIos } from "../running/running_order_handle";
 import { distanceText } from "./grab_format";
 
@@ -261,25 +262,17 @@ export class _GrabOrderPageState extends PageState {
 
   onGrabTap(): void {
     if (this.isLocked) return;
-    const now = performance.now();
-    const quick = within(this.lastTapTime, now, TAP_GUARD_MS);
-    this.lastTapTime = now;
-    if (quick) return;
+    if (!tapPassesRestarting(this, TAP_GUARD_MS)) return;
     this._grabOrderEvent();
   }
 
   onPlayTap(): void {
-    const now = performance.now();
-    const quick = within(this.lastTapTime, now, TAP_GUARD_MS);
-    this.lastTapTime = now;
-    if (quick) return;
+    if (!tapPassesRestarting(this, TAP_GUARD_MS)) return;
     this._playRecordEvent();
   }
 
   onRecordStripTap(): void {
-    const now = performance.now();
-    if (within(this.lastTapTime, now, TAP_GUARD_MS)) return;
-    this.lastTapTime = now;
+    if (!tapPasses(this, TAP_GUARD_MS)) return;
     this._playRecordEvent();
   }
 
@@ -332,20 +325,7 @@ export class _GrabOrderPageState extends PageState {
     this.leave(true);
     // The trip is the driver's now: these steps go on even when the screen closed meanwhile.
     if (this.isVoiceOrder) setTimeout(() => void this.tts.speak("已成功接单，现在出发去接乘客").catch(() => undefined), 800);
-    const order = new OrderDetailsModel({
-      id: offer.orderId,
-      reservation: offer.reservation,
-      bookAddress: offer.bookAddress,
-      bookAddressLongitude: offer.bookAddressLongitude,
-      bookAddressLatitude: offer.bookAddressLatitude,
-      destination: offer.destination,
-      destinationLongitude: offer.destinationLongitude,
-      destinationLatitude: offer.destinationLatitude,
-      channel: offer.channel,
-      voiceFilePath: offer.voiceFilePath,
-      voiceType: offer.voiceType,
-      relationNum: offer.relationNum,
-    });
+    const order = tripOrderOf(offer);
     const nav = this.nav;
     setTimeout(() => {
       nav?.pushNamed("/running", { arguments: order.toJson() }).catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errText(e)}`, TAG));

@@ -16,7 +16,7 @@ import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { arriveSpeech } from "./order_steps";
-import { closeOwnRoute, within } from "./page_routes";
+import { closeOwnRoute, tapPassesRestarting } from "./page_routes";
 
 const TAG = "CompleteOrderPage";
 const TAP_GUARD_MS = 1000;
@@ -77,10 +77,7 @@ export class _CompleteOrderPageState extends PageState {
 
   /** "线下支付": every tap moves the guard's time, so taps less than a second apart never pass. */
   _offlinePayEvent(): void {
-    const now = performance.now();
-    const quick = within(this.lastTapTime, now, TAP_GUARD_MS);
-    this.lastTapTime = now;
-    if (quick) return;
+    if (!tapPassesRestarting(this, TAP_GUARD_MS)) return;
     this._payEvent();
   }
 

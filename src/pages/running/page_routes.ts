@@ -32,3 +32,27 @@ export function within(stamp: number | null, now: number, ms: number): boolean {
   const d = now - stamp;
   return d >= 0 && d <= ms;
 }
+
+/** The holder of a screen's last tap time, shared by the buttons its guard covers. */
+export interface TapStamp {
+  lastTapTime: number | null;
+}
+
+/**
+ * True when the tap may go on. Every tap, passed or not, moves the guard's time, so taps less than
+ * `ms` apart never pass.
+ */
+export function tapPassesRestarting(holder: TapStamp, ms: number): boolean {
+  const now = performance.now();
+  const quick = within(holder.lastTapTime, now, ms);
+  holder.lastTapTime = now;
+  return !quick;
+}
+
+/** True when the tap may go on; only a tap that passes moves the guard's time. */
+export function tapPasses(holder: TapStamp, ms: number): boolean {
+  const now = performance.now();
+  if (within(holder.lastTapTime, now, ms)) return false;
+  holder.lastTapTime = now;
+  return true;
+}

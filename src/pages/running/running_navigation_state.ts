@@ -1,6 +1,5 @@
 // The in-trip navigation screen's behaviour: guidance to the leg's target, the same slide steps as
 // the running-order screen (told to it by a notice), and the fare entry with this navigation.
-import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
 import { OrderDetailsModel } from "../../entity/order_details";
 import type { AMapNaviController } from "../../navi_plugin";
 import { PageState } from "../../page_life";
@@ -12,9 +11,10 @@ import { LocateMeClient } from "../../utils/locate_me_client";
 import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
-import { ARRIVE_PICKUP_SPEECH, departSpeech, runRequestStep, STEP_SPECS, stepFor } from "./order_steps";
+import { ARRIVE_PICKUP_SPEECH, departSpeech, STEP_SPECS } from "./order_steps";
 import { closeOwnRoute, closeOwnRouteAndAbove } from "./page_routes";
 import { RunningOrderHandle } from "./running_order_handle";
+import { callPassenger, cancelsOrder, onTripSlide } from "./trip_screen";
 
 const TAG = "RunningNavigationPage";
 
@@ -75,15 +75,7 @@ export class _RunningNavigationPageState extends PageState {
   }
 
   private onCancelNotice(payload: unknown): void {
-    let notice: MqttMsgCancelOrderModel;
-    try {
-      notice = MqttMsgCancelOrderModel.fromJson((payload as { data?: unknown } | null)?.data);
-    } catch (e) {
-      LogUtil.e(`取消通知无法读取 ${errText(e)}`, TAG);
-      return;
-    }
-    if (notice.orderId === undefined || notice.orderId !== this.order.id) return;
-    closeOwnRouteAndAbove(this);
+    if (cancelsOrder(payload, this.order.id, TAG)) closeOwnRouteAndAbove(this);
   }
 
   /** The view reported its controller. */
@@ -131,38 +123,21 @@ export class _RunningNavigationPageState extends PageState {
   }
 
   _callPhoneEvent(): void {
-    const o = this.order;
-    Utils.fareCall(Utils.isNotBlank(o.relationNum) ? o.relationNum : o.passengerPhone).catch((e: unknown) => LogUtil.e(`拨号失败 ${errText(e)}`, TAG));
+    callPassenger(this.order, TAG);
   }
 
   onSlideSuccess(springBack: SlideSpringBack): void {
-    const step = stepFor(this.order);
-    if (step === null) {
-      springBack.forward();
-      return;
-    }
-    if (step === "arriveDestination") {
-      springBack.forward();
-      this.routeNavigator
-        ?.pushNamed("/complete", { arguments: { order: this.order, isChangeAmount: false, naviController: this.naviController } })
-        .catch((e: unknown) => LogUtil.e(`打开结算页失败 ${errText(e)}`, TAG));
-      return;
-    }
-    if (this.stepping) return;
-    this.stepping = true;
-    const order = this.order;
-    void (async () => {
-      const ok = await runRequestStep(order, step);
-      springBack.forward();
-      if (!ok) return;
-      const status = STEP_SPECS[step].newStatus;
-      this.setState(() => (order.status = status));
-      if (step === "arriveBookAddress") this.speak(ARRIVE_PICKUP_SPEECH);
-      if (step === "toDestination") this.speak(departSpeech());
-      notificationCenter.post("OrderStatusChangeNotifyRunning", status);
-      if (step === "toDestination" && this.mounted) this.started = this.startNavigation();
-    })().finally(() => {
-      this.stepping = false;
+    onTripSlide(this, springBack, {
+      tag: TAG,
+      completeExtras: { naviController: this.naviController },
+      done: (step, order) => {
+        const status = STEP_SPECS[step].newStatus;
+        this.setState(() => (order.status = status));
+        if (step === "arriveBookAddress") this.speak(ARRIVE_PICKUP_SPEECH);
+        if (step === "toDestination") this.speak(departSpeech());
+        notificationCenter.post("OrderStatusChangeNotifyRunning", status);
+        if (step === "toDestination" && this.mounted) this.started = this.startNavigation();
+      },
     });
   }
 

@@ -2,7 +2,6 @@
 // popup menu, the slide steps through the statuses, the cancellation and the passenger report.
 import type { Subscription } from "rxjs";
 import { ArriveReqModel } from "../../entity/arrive_req_model";
-import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { api } from "../../network/api";
@@ -20,9 +19,10 @@ import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
 import { PopupMenu, type MenuItemProvider } from "../../widget/popup_menu/popup_menu";
 import { HomePresenter } from "./home_presenter";
-import { ARRIVE_PICKUP_SPEECH, departSpeech, runRequestStep, stepFor } from "./order_steps";
-import { closeOwnRoute, closeOwnRouteAndAbove, within } from "./page_routes";
+import { ARRIVE_PICKUP_SPEECH, departSpeech, type RequestStep } from "./order_steps";
+import { closeOwnRoute, closeOwnRouteAndAbove, tapPasses, tapPassesRestarting } from "./page_routes";
 import { RunningOrderHandle, type OrderPoint } from "./running_order_handle";
+import { callPassenger, cancelsOrder, onTripSlide } from "./trip_screen";
 
 const TAG = "RunningOrderPage";
 export const OTHER_TAG = "其他";
@@ -168,16 +168,8 @@ export class _RunningOrderPageState extends PageState {
   }
 
   private onCancelNotice(payload: unknown): void {
-    let notice: MqttMsgCancelOrderModel;
-    try {
-      notice = MqttMsgCancelOrderModel.fromJson((payload as { data?: unknown } | null)?.data);
-    } catch (e) {
-      LogUtil.e(`取消通知无法读取 ${errText(e)}`, TAG);
-      return;
-    }
     // Only the cancellation of this screen's own order ends it.
-    if (notice.orderId === undefined || notice.orderId !== this.orderId) return;
-    closeOwnRouteAndAbove(this);
+    if (cancelsOrder(payload, this.orderId, TAG)) closeOwnRouteAndAbove(this);
   }
 
   /** The navigation screen moved the order on: take the status it posted and show it. */
@@ -307,9 +299,7 @@ export class _RunningOrderPageState extends PageState {
   // ---- voice and phone ---------------------------------------------------------------------------
 
   onVoiceRowTap(): void {
-    const now = performance.now();
-    if (within(this.lastTapTime, now, TAP_GUARD_MS)) return;
-    this.lastTapTime = now;
+    if (!tapPasses(this, TAP_GUARD_MS)) return;
     this.setState(() => (this.isPlaying = !this.isPlaying));
     MqttUtils.getInstance()
       .playUrl(this.order.voiceFilePath)
@@ -317,8 +307,7 @@ export class _RunningOrderPageState extends PageState {
   }
 
   _callPhoneEvent(): void {
-    const o = this.order;
-    Utils.fareCall(Utils.isNotBlank(o.relationNum) ? o.relationNum : o.passengerPhone).catch((e: unknown) => LogUtil.e(`拨号失败 ${errText(e)}`, TAG));
+    callPassenger(this.order, TAG);
   }
 
   /** Leaves by the back icon: the menu first, then this screen. */
@@ -330,51 +319,32 @@ export class _RunningOrderPageState extends PageState {
   // ---- status steps ------------------------------------------------------------------------------
 
   onSlideSuccess(springBack: SlideSpringBack): void {
-    const step = stepFor(this.order);
-    if (step === null) {
-      // No step at this status: the bar is freed again rather than left stuck at its end.
-      springBack.forward();
-      return;
+    onTripSlide(this, springBack, { tag: TAG, done: (step, order) => this.afterStep(step, order) });
+  }
+
+  private async afterStep(step: RequestStep, order: OrderDetailsModel): Promise<void> {
+    if (step === "toBookAddress") {
+      this.setState(() => (order.status = 8));
+    } else if (step === "arriveBookAddress") {
+      this.setState(() => {
+        order.status = 10;
+        if (this.popupMenu) this.popupMenu.items = this.orderHandle.itemsWithStatus(order);
+      });
+      this.speak(ARRIVE_PICKUP_SPEECH);
+    } else {
+      const fix = await LocateMeClient.getInstance()
+        .getLocation()
+        .catch(() => null);
+      this.setState(() => {
+        order.status = 15;
+        if (this.popupMenu) {
+          this.popupMenu.items = this.orderHandle.itemsWithStatus(order);
+          this.popupMenu.maxColumn = 1;
+        }
+      });
+      this.drawRoute(fix ? { latitude: fix.latitude, longitude: fix.longitude } : this.pickup(), this.destination());
+      this.speak(departSpeech());
     }
-    if (step === "arriveDestination") {
-      springBack.forward();
-      this.routeNavigator
-        ?.pushNamed("/complete", { arguments: { order: this.order, isChangeAmount: false } })
-        .catch((e: unknown) => LogUtil.e(`打开结算页失败 ${errText(e)}`, TAG));
-      return;
-    }
-    if (this.stepping) return;
-    this.stepping = true;
-    const order = this.order;
-    void (async () => {
-      const ok = await runRequestStep(order, step);
-      springBack.forward();
-      if (!ok) return;
-      if (step === "toBookAddress") {
-        this.setState(() => (order.status = 8));
-      } else if (step === "arriveBookAddress") {
-        this.setState(() => {
-          order.status = 10;
-          if (this.popupMenu) this.popupMenu.items = this.orderHandle.itemsWithStatus(order);
-        });
-        this.speak(ARRIVE_PICKUP_SPEECH);
-      } else {
-        const fix = await LocateMeClient.getInstance()
-          .getLocation()
-          .catch(() => null);
-        this.setState(() => {
-          order.status = 15;
-          if (this.popupMenu) {
-            this.popupMenu.items = this.orderHandle.itemsWithStatus(order);
-            this.popupMenu.maxColumn = 1;
-          }
-        });
-        this.drawRoute(fix ? { latitude: fix.latitude, longitude: fix.longitude } : this.pickup(), this.destination());
-        this.speak(departSpeech());
-      }
-    })().finally(() => {
-      this.stepping = false;
-    });
   }
 
   // ---- cancellation ------------------------------------------------------------------------------
@@ -517,10 +487,7 @@ export class _RunningOrderPageState extends PageState {
   }
 
   onReportTap(): void {
-    const now = performance.now();
-    const quick = within(this.lastTapTime, now, TAP_GUARD_MS);
-    this.lastTapTime = now;
-    if (quick) return;
+    if (!tapPassesRestarting(this, TAP_GUARD_MS)) return;
     this._reportEvent();
   }
 

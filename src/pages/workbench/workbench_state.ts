@@ -4,7 +4,6 @@ import type { AddressModel } from "../../entity/address_model";
 import { jsonObject, readBool, readInt, readNumber, readString, type JsonMap } from "../../entity/json";
 import { GrabOrderModel } from "../../entity/grab_order_model";
 import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
-import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { StatisticsModel } from "../../entity/statistics_model";
 import type { UserModel } from "../../entity/user_model";
@@ -27,6 +26,7 @@ import { LocalStoreUtils, SP_DRIVER_INFO_KEY, SP_GO_PERMISSION, SP_IS_MQTT_ERROR
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { Utils, type AppDialog } from "../../utils/utils";
+import { tripOrderOf } from "../running/offer_trip";
 import { preloadGrabResultImages, showGrabLostDialog } from "./workbench_dialogs";
 import { WorkBenchHandle } from "./workbench_handle";
 
@@ -675,20 +675,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     }
     const user = this.user;
     if (!user || user.id === undefined || offer.driverId !== user.id) return;
-    const order = new OrderDetailsModel({
-      id: offer.orderId,
-      reservation: offer.reservation,
-      bookAddress: offer.bookAddress,
-      bookAddressLongitude: offer.bookAddressLongitude,
-      bookAddressLatitude: offer.bookAddressLatitude,
-      destination: offer.destination,
-      destinationLongitude: offer.destinationLongitude,
-      destinationLatitude: offer.destinationLatitude,
-      channel: offer.channel,
-      voiceFilePath: offer.voiceFilePath,
-      voiceType: offer.voiceType,
-      relationNum: offer.relationNum,
-    });
+    const order = tripOrderOf(offer);
     this.routeNavigator
       ?.pushNamed("/running", { arguments: order.toJson() })
       .catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errText(e)}`, TAG));

@@ -1,10 +1,10 @@
 // A bare start page for the browser check of the heat map and its navigation: both screens on a
 // navigator of their own, over the web platform. Nothing in the app opens the heat map, so the
 // check needs a way in; this page is built only by that check and is not part of the app.
-import { ConfigProvider, unstableSetRender } from "antd-mobile";
+import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import type { ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { lifeFouteObserver } from "../../../page_life";
 import { installWebPlatform } from "../../../platform/install";
 import { LoadingHost } from "../../../platform/loading/web";
@@ -12,6 +12,7 @@ import { navigatorSlot } from "../../../platform/navigation";
 import { NavigatorHost, useRouteNavigator } from "../../../platform/navigation/host";
 import { StackNavigator } from "../../../platform/navigation/navigator";
 import { preferences } from "../../../platform/preferences";
+import { bindAntdRender } from "../../../widget/antd_render";
 import { HeatMapNavigationPage } from "./heat_map_navi_page";
 import { ThermodynamicChartPage } from "./thermodynamic_chart_page";
 
@@ -33,20 +34,7 @@ function Start() {
 }
 
 async function start(): Promise<void> {
-  const roots = new WeakMap<Element | DocumentFragment, Root>();
-  unstableSetRender((node, container) => {
-    let r = roots.get(container);
-    if (!r) {
-      r = createRoot(container);
-      roots.set(container, r);
-    }
-    r.render(node);
-    return async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      r.unmount();
-      roots.delete(container);
-    };
-  });
+  bindAntdRender();
   const { loading } = installWebPlatform();
   await preferences().open();
   const nav = new StackNavigator<PageBuilder>({

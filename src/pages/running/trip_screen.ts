@@ -1,0 +1,74 @@
+// What the running-order and the in-trip navigation screens do alike: the completed slide, the
+// passenger call and the cancellation notice of their order.
+import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
+import type { OrderDetailsModel } from "../../entity/order_details";
+import { LogUtil } from "../../platform/logger";
+import type { NavigatorService } from "../../platform/navigation";
+import { Utils } from "../../utils/utils";
+import type { SlideSpringBack } from "../../widget/slide_widget";
+import { runRequestStep, stepFor, type RequestStep } from "./order_steps";
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
+export interface TripSlideHost {
+  readonly order: OrderDetailsModel;
+  /** A status step on its way. */
+  stepping: boolean;
+  readonly routeNavigator: NavigatorService | null;
+}
+
+export interface TripSlideOptions {
+  tag: string;
+  /** Further arguments of the fare entry, after the order and its unchanged amount. */
+  completeExtras?: Record<string, unknown>;
+  /** The screen's part once a request step has gone through; the bar stays busy until it settles. */
+  done: (step: RequestStep, order: OrderDetailsModel) => void | Promise<void>;
+}
+
+/** A completed slide: the step at the order's status, at most one at a time. */
+export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, options: TripSlideOptions): void {
+  const step = stepFor(host.order);
+  if (step === null) {
+    // No step at this status: the bar is freed again rather than left stuck at its end.
+    springBack.forward();
+    return;
+  }
+  if (step === "arriveDestination") {
+    springBack.forward();
+    host.routeNavigator
+      ?.pushNamed("/complete", { arguments: { order: host.order, isChangeAmount: false, ...options.completeExtras } })
+      .catch((e: unknown) => LogUtil.e(`打开结算页失败 ${errText(e)}`, options.tag));
+    return;
+  }
+  if (host.stepping) return;
+  host.stepping = true;
+  const order = host.order;
+  void (async () => {
+    const ok = await runRequestStep(order, step);
+    springBack.forward();
+    if (!ok) return;
+    const rest = options.done(step, order);
+    if (rest) await rest;
+  })().finally(() => {
+    host.stepping = false;
+  });
+}
+
+/** Dials the order's contact number, else the passenger's. */
+export function callPassenger(order: OrderDetailsModel, tag: string): void {
+  Utils.fareCall(Utils.isNotBlank(order.relationNum) ? order.relationNum : order.passengerPhone).catch((e: unknown) => LogUtil.e(`拨号失败 ${errText(e)}`, tag));
+}
+
+/** True when a cancellation notice names the given order; an unreadable notice is logged and names none. */
+export function cancelsOrder(payload: unknown, orderId: number | undefined, tag: string): boolean {
+  let notice: MqttMsgCancelOrderModel;
+  try {
+    notice = MqttMsgCancelOrderModel.fromJson((payload as { data?: unknown } | null)?.data);
+  } catch (e) {
+    LogUtil.e(`取消通知无法读取 ${errText(e)}`, tag);
+    return false;
+  }
+  return notice.orderId !== undefined && notice.orderId === orderId;
+}
