@@ -1,5 +1,5 @@
 // The two ways out of the logged-in state. Both end on the login screen alone on the stack.
-import { LogUtil } from "../platform/logger";
+import { LogUtil, errName } from "../platform/logger";
 import { showToast } from "../platform/toast";
 import { navigator } from "../platform/navigation";
 import { LocalStoreUtils, SP_IS_LOGIN, SP_TOKEN } from "../utils/local_store_utils";
@@ -19,24 +19,20 @@ export interface ExitLoginOptions {
   serverMustAccept?: boolean;
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
-
 function toast(message: string): void {
   try {
     showToast(message, 2);
   } catch (e) {
-    LogUtil.e(`logout: toast failed: ${errText(e)}`);
+    LogUtil.e(`logout: toast failed: ${errName(e)}`);
   }
 }
 
 function safely(step: string, run: () => unknown): void {
   try {
     const r = run();
-    if (r instanceof Promise) r.catch((e: unknown) => LogUtil.e(`logout: ${step} failed: ${errText(e)}`));
+    if (r instanceof Promise) r.catch((e: unknown) => LogUtil.e(`logout: ${step} failed: ${errName(e)}`));
   } catch (e) {
-    LogUtil.e(`logout: ${step} failed: ${errText(e)}`);
+    LogUtil.e(`logout: ${step} failed: ${errName(e)}`);
   }
 }
 
@@ -101,7 +97,7 @@ async function cachedToken(): Promise<string | null | undefined> {
     return LocateMeClient.getInstance().token;
   } catch (e) {
     // Without the location service, the stored token tells whether a driver is logged in.
-    LogUtil.e(`logout: location service unavailable: ${errText(e)}`);
+    LogUtil.e(`logout: location service unavailable: ${errName(e)}`);
     return LocalStoreUtils.getPrefString(SP_TOKEN, { defaultValue: "" }).catch(() => "");
   }
 }
@@ -115,7 +111,7 @@ async function runExitLogin(message: string, options: ExitLoginOptions): Promise
   try {
     await loginOut();
   } catch (e) {
-    LogUtil.v(`logout request failed: ${errText(e)}`);
+    LogUtil.v(`logout request failed: ${errName(e)}`);
     if (options.serverMustAccept) {
       toast("退出失败");
       return;
@@ -149,7 +145,7 @@ export function exitLogin(message = "退出成功", options: ExitLoginOptions = 
     message === CONNECTION_LOST_MESSAGE
       ? connectionLostChain.then(() => runConnectionLost(options))
       : runExitLogin(message, options);
-  const settled = run.catch((e: unknown) => LogUtil.e(`logout failed: ${errText(e)}`));
+  const settled = run.catch((e: unknown) => LogUtil.e(`logout failed: ${errName(e)}`));
   if (message === CONNECTION_LOST_MESSAGE) connectionLostChain = settled;
   return settled;
 }

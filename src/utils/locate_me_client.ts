@@ -10,7 +10,7 @@ import {
   type LocationOptions,
   type LocationService,
 } from "../platform/location";
-import { LogUtil } from "../platform/logger";
+import { LogUtil, errMessage } from "../platform/logger";
 import { notificationCenter } from "../platform/notification_center";
 import { permissions } from "../platform/permissions";
 import { showToast } from "../platform/toast";
@@ -30,10 +30,6 @@ const GEO_RETRY_MAX_MS = 60_000;
 
 function timestampSeconds(): number {
   return Math.round(Date.now() / 1000);
-}
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -74,7 +70,7 @@ export class LocateMeClient {
 
   initAmapLocation(): void {
     this.amapLocation = locationService();
-    this.amapLocation.init().catch((e: unknown) => LogUtil.e(`定位初始化失败 ${errText(e)}`));
+    this.amapLocation.init().catch((e: unknown) => LogUtil.e(`定位初始化失败 ${errMessage(e)}`));
     this.startLocation();
   }
 
@@ -88,7 +84,7 @@ export class LocateMeClient {
     const stream = this.client().startLocation(this._locationOptions());
     // Only the newest start is listened to.
     this.locationSub = stream.subscribe((rec) => {
-      this._onLocationChanged(rec).catch((e: unknown) => LogUtil.e(`保存定位失败 ${errText(e)}`));
+      this._onLocationChanged(rec).catch((e: unknown) => LogUtil.e(`保存定位失败 ${errMessage(e)}`));
     });
   }
 
@@ -155,7 +151,7 @@ export class LocateMeClient {
     try {
       return (await permissions().request("location")) === "granted";
     } catch (e) {
-      LogUtil.e(`定位权限请求失败 ${errText(e)}`);
+      LogUtil.e(`定位权限请求失败 ${errMessage(e)}`);
       return false;
     }
   }
@@ -165,7 +161,7 @@ export class LocateMeClient {
       return await Utils.getCuttentLoc();
     } catch (e) {
       // A stored text that does not read counts as no stored fix.
-      LogUtil.e(`读取缓存定位失败 ${errText(e)}`);
+      LogUtil.e(`读取缓存定位失败 ${errMessage(e)}`);
       return null;
     }
   }
@@ -213,7 +209,7 @@ export class LocateMeClient {
         if (!rec) LogUtil.e("单次定位超时");
         return rec;
       } catch (e) {
-        LogUtil.e(`单次定位失败 ${errText(e)}`);
+        LogUtil.e(`单次定位失败 ${errMessage(e)}`);
         return null;
       } finally {
         if (timer !== null) clearTimeout(timer);
@@ -265,7 +261,7 @@ export class LocateMeClient {
           await this.geocodeAndStore(lat, lng);
           return;
         }
-        await this.getLocation().catch((e: unknown) => LogUtil.e(`获取定位失败 ${errText(e)}`));
+        await this.getLocation().catch((e: unknown) => LogUtil.e(`获取定位失败 ${errMessage(e)}`));
         await sleep(this.geoRetryMs);
         this.geoRetryMs = Math.min(GEO_RETRY_MAX_MS, this.geoRetryMs * 2);
       }
@@ -283,7 +279,7 @@ export class LocateMeClient {
     try {
       r = await this.client().reverseGeocode(latitude, longitude, 500);
     } catch (e) {
-      LogUtil.e(`逆地理编码失败 ${errText(e)}`);
+      LogUtil.e(`逆地理编码失败 ${errMessage(e)}`);
       return;
     }
     if (!r) return;
@@ -304,7 +300,7 @@ export class LocateMeClient {
     }
     if (!this.uploadTimer) {
       this.uploadTimer = new PeriodicTimer(REPORT_PERIOD_MS, () => {
-        this.uploadDataBlock().catch((e: unknown) => LogUtil.e(`位置上报失败 ${errText(e)}`));
+        this.uploadDataBlock().catch((e: unknown) => LogUtil.e(`位置上报失败 ${errMessage(e)}`));
       });
     }
   }
@@ -323,7 +319,7 @@ export class LocateMeClient {
     try {
       deviceNo = await device().deviceId();
     } catch (e) {
-      LogUtil.e(`获取设备号失败 ${errText(e)}`);
+      LogUtil.e(`获取设备号失败 ${errMessage(e)}`);
       return;
     }
     const driver = LocalStoreUtils.getDriverInfo();

@@ -12,7 +12,7 @@ import { audioSlot, type AudioPlayer, type IosAudioContext, type PlayerState } f
 import { connectivity, type ConnectivityKind } from "../platform/connectivity";
 import { device } from "../platform/device";
 import { localNotificationsSlot } from "../platform/local_notifications";
-import { LogUtil } from "../platform/logger";
+import { LogUtil, errMessage } from "../platform/logger";
 import { notificationCenter } from "../platform/notification_center";
 import { LocalStoreUtils } from "./local_store_utils";
 import { ALL_DRIVERS_TOPIC, driverTopic, PushDispatcher } from "./mqtt_dispatch";
@@ -40,10 +40,6 @@ export const mqttTiming = {
 const DEFAULT_PORT = 31883;
 const DEFAULT_CLIENT_ID = "taxi-prod";
 const CONNECTION_LOST_MESSAGE = "连接异常，请重新登录";
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function isBlankText(v: unknown): boolean {
   return v === null || v === undefined || v === "" || v === "null";
@@ -283,7 +279,7 @@ export class MqttUtils {
           client.reconnect();
         }
       } catch (e) {
-        error = errText(e);
+        error = errMessage(e);
         finish(false);
       }
     });
@@ -572,7 +568,7 @@ export class MqttUtils {
       if (kind === "none") notificationCenter.post("MqttErrorNotify", true);
       this.stopNetworkWatch = service.onChange((k) => this._updateConnectionStatus(k));
     } catch (e) {
-      LogUtil.e(`MqttUtils::网络状态错误 - ${errText(e)}`);
+      LogUtil.e(`MqttUtils::网络状态错误 - ${errMessage(e)}`);
     }
   }
 
@@ -590,7 +586,7 @@ export class MqttUtils {
         onForeground: (id, title, body, payload) => this.onDidReceiveLocalNotification(id, title, body, payload),
       });
     } catch (e) {
-      LogUtil.e(`MqttUtils::通知初始化失败 - ${errText(e)}`);
+      LogUtil.e(`MqttUtils::通知初始化失败 - ${errMessage(e)}`);
     }
   }
 
@@ -608,7 +604,7 @@ export class MqttUtils {
           onConfirm: () => LogUtil.v(`notification payload: ${payload ?? ""}`),
         }),
       )
-      .catch((e: unknown) => LogUtil.e(`MqttUtils::通知显示失败 - ${errText(e)}`));
+      .catch((e: unknown) => LogUtil.e(`MqttUtils::通知显示失败 - ${errMessage(e)}`));
   }
 
   // ---- Sounds and voice playback ----------------------------------------------------------------
@@ -658,7 +654,7 @@ export class MqttUtils {
       await voice.stop();
       return;
     }
-    void voice.setVolume(1.0).catch((e: unknown) => LogUtil.e(`MqttUtils::音量设置失败 - ${errText(e)}`));
+    void voice.setVolume(1.0).catch((e: unknown) => LogUtil.e(`MqttUtils::音量设置失败 - ${errMessage(e)}`));
     if (isBlankText(voiceFilePath)) return;
     await voice.playUrl(joinUrl(config.imageHost, voiceFilePath as string), 1.0);
   }

@@ -8,7 +8,7 @@ import { ApiError } from "../../network/api_error";
 import { api } from "../../network/api";
 import { PageState } from "../../page_life";
 import { loading } from "../../platform/loading";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errName } from "../../platform/logger";
 import { mapService, type LatLng } from "../../platform/map";
 import type { NavigatorService } from "../../platform/navigation";
 import { notificationCenter } from "../../platform/notification_center";
@@ -26,10 +26,6 @@ import { distanceText } from "./grab_format";
 const TAG = "GrabOrderPage";
 export const GRAB_COUNTDOWN_SECONDS = 20;
 const TAP_GUARD_MS = 1000;
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
 
 function isZero(v: number | undefined): boolean {
   return v === 0;
@@ -102,7 +98,7 @@ export class _GrabOrderPageState extends PageState {
         this.reGetLimitCountdown();
       }
     } else {
-      this.routeSearch = this._routeSearch().catch((e: unknown) => LogUtil.e(`抢单页测距失败 ${errText(e)}`, TAG));
+      this.routeSearch = this._routeSearch().catch((e: unknown) => LogUtil.e(`抢单页测距失败 ${errName(e)}`, TAG));
       this.reGetCountdown();
     }
     notificationCenter.subscribe("DismissOrderNotifyHomePage", this, (payload) => {
@@ -122,10 +118,10 @@ export class _GrabOrderPageState extends PageState {
     for (const t of this.delays) clearTimeout(t);
     this.delays.clear();
     notificationCenter.unsubscribe(this);
-    this.tts.stop().catch((e: unknown) => LogUtil.e(`停止播报失败 ${errText(e)}`, TAG));
+    this.tts.stop().catch((e: unknown) => LogUtil.e(`停止播报失败 ${errName(e)}`, TAG));
     MqttUtils.getInstance()
       .stopPlay()
-      .catch((e: unknown) => LogUtil.e(`停止播放失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`停止播放失败 ${errName(e)}`, TAG));
     WorkBenchPage.grabIsOpen = false;
     this.recordSub?.unsubscribe();
     this.recordSub = null;
@@ -153,13 +149,13 @@ export class _GrabOrderPageState extends PageState {
 
   private speak(text: string): void {
     if (!this.mounted) return;
-    this.tts.speak(text).catch((e: unknown) => LogUtil.e(`播报失败 ${errText(e)}`, TAG));
+    this.tts.speak(text).catch((e: unknown) => LogUtil.e(`播报失败 ${errName(e)}`, TAG));
   }
 
   private stopSounds(): Promise<void> {
     return MqttUtils.getInstance()
       .stopPlay()
-      .catch((e: unknown) => LogUtil.e(`停止播放失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`停止播放失败 ${errName(e)}`, TAG));
   }
 
   private closeWith(result: boolean): void {
@@ -180,7 +176,7 @@ export class _GrabOrderPageState extends PageState {
     try {
       autoPlay = await LocalStoreUtils.getPrefBool(SP_IS_RECORD_PLAY);
     } catch (e) {
-      LogUtil.e(`读取语音订单播放开关失败 ${errText(e)}`, TAG);
+      LogUtil.e(`读取语音订单播放开关失败 ${errName(e)}`, TAG);
     }
     if (!this.mounted) return;
     const offer = this._orderModel;
@@ -192,14 +188,14 @@ export class _GrabOrderPageState extends PageState {
     } else {
       MqttUtils.getInstance()
         .getUrlDuration(offer.voiceFilePath, offer.voiceType)
-        .catch((e: unknown) => LogUtil.e(`录音时长获取失败 ${errText(e)}`, TAG));
+        .catch((e: unknown) => LogUtil.e(`录音时长获取失败 ${errName(e)}`, TAG));
     }
   }
 
   _playRecordEvent(): void {
     MqttUtils.getInstance()
       .playUrl(this._orderModel.voiceFilePath, true)
-      .catch((e: unknown) => LogUtil.e(`录音播放失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`录音播放失败 ${errName(e)}`, TAG));
   }
 
   // ---- timers -----------------------------------------------------------------------------------
@@ -280,7 +276,7 @@ export class _GrabOrderPageState extends PageState {
   onCloseTap(): void {
     const id = this._orderModel.orderId;
     if (id !== undefined) {
-      api.notAccept(id).catch((e: unknown) => LogUtil.e(`拒绝订单失败 ${errText(e)}`, TAG));
+      api.notAccept(id).catch((e: unknown) => LogUtil.e(`拒绝订单失败 ${errName(e)}`, TAG));
     }
     this.leave(false);
   }
@@ -306,7 +302,7 @@ export class _GrabOrderPageState extends PageState {
       request.latitude = position.latitude;
       request.longitude = position.longitude;
     } catch (e) {
-      LogUtil.e(`抢单定位失败 ${errText(e)}`, TAG);
+      LogUtil.e(`抢单定位失败 ${errName(e)}`, TAG);
       loading.dismiss();
       this.leave(false);
       return;
@@ -328,7 +324,7 @@ export class _GrabOrderPageState extends PageState {
     const order = tripOrderOf(offer);
     const nav = this.nav;
     setTimeout(() => {
-      nav?.pushNamed("/running", { arguments: order.toJson() }).catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errText(e)}`, TAG));
+      nav?.pushNamed("/running", { arguments: order.toJson() }).catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errName(e)}`, TAG));
     }, 200);
   }
 
@@ -339,7 +335,7 @@ export class _GrabOrderPageState extends PageState {
       const data = (payload as { data?: unknown } | null)?.data;
       return GrabOrderModel.fromJson(data);
     } catch (e) {
-      LogUtil.e(`订单通知无法读取 ${errText(e)}`, TAG);
+      LogUtil.e(`订单通知无法读取 ${errName(e)}`, TAG);
       return null;
     }
   }
@@ -367,7 +363,7 @@ export class _GrabOrderPageState extends PageState {
       const details = OrderDetailsModel.fromJson(res.data);
       this.setState(() => (this.orderDetails = details));
     } catch (e) {
-      LogUtil.e(`抢单页订单加载失败 ${errText(e)}`, TAG);
+      LogUtil.e(`抢单页订单加载失败 ${errName(e)}`, TAG);
       if (this.mounted) loading.error("订单加载失败，请稍候重试!");
     }
   }
@@ -390,7 +386,7 @@ export class _GrabOrderPageState extends PageState {
     } else {
       MqttUtils.getInstance()
         .playToGrab()
-        .catch((e: unknown) => LogUtil.e(`新订单提示音失败 ${errText(e)}`, TAG));
+        .catch((e: unknown) => LogUtil.e(`新订单提示音失败 ${errName(e)}`, TAG));
     }
   }
 
@@ -424,7 +420,7 @@ export class _GrabOrderPageState extends PageState {
         const address = reply.regeocode?.formattedAddress;
         this.setState(() => (this.pickupAddress = address ?? null));
       })
-      .catch((e: unknown) => LogUtil.e(`逆地理编码失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`逆地理编码失败 ${errName(e)}`, TAG));
     const map = mapService();
     const ios = isIos();
     let pickupSearch: Promise<unknown> = Promise.resolve();
@@ -437,7 +433,7 @@ export class _GrabOrderPageState extends PageState {
           const d = pathLength(result);
           if (d !== null) this.setState(() => (this.pickupDistance = d));
         },
-        (e: unknown) => LogUtil.e(`接驾路线规划失败 ${errText(e)}`, TAG),
+        (e: unknown) => LogUtil.e(`接驾路线规划失败 ${errName(e)}`, TAG),
       );
       // iOS measures the trip once the pick-up route has answered, whatever it held.
       if (ios) pickupSearch = pickupSearch.then(() => this.calculateRoutedestination(pickup));
@@ -456,7 +452,7 @@ export class _GrabOrderPageState extends PageState {
     try {
       length = pathLength(await mapService().drivingRouteSearch(start, { latitude: o.destinationLatitude, longitude: o.destinationLongitude }, 0));
     } catch (e) {
-      LogUtil.e(`全程路线规划失败 ${errText(e)}`, TAG);
+      LogUtil.e(`全程路线规划失败 ${errName(e)}`, TAG);
     }
     if (length === null || !this.mounted) return;
     const trip = length;

@@ -9,7 +9,7 @@ import { api } from "../../network/api";
 import type { AMapNaviController } from "../../navi_plugin";
 import { PageState } from "../../page_life";
 import { loading } from "../../platform/loading";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errName } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { TTSUtil } from "../../utils/tts_util";
@@ -28,10 +28,6 @@ export interface CompleteOrderArgs {
   order?: OrderDetailsModel | null;
   isChangeAmount?: boolean;
   naviController?: AMapNaviController | null;
-}
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
 }
 
 /** The fee's problem as the driver is told it, or null when the fee can go out (in fen then). */
@@ -107,13 +103,13 @@ export class _CompleteOrderPageState extends PageState {
       const action = new ArriveReqModel({ id, address: position.address, adcode: "", citycode: "", latitude: position.latitude, longitude: position.longitude });
       await api.arriveDestinationReq(paramsOf({ ...action.toJson(), ...this.payInfo(fen).toJson() }));
     } catch (e) {
-      LogUtil.e(`到达目的地失败 ${errText(e)}`, TAG);
+      LogUtil.e(`到达目的地失败 ${errName(e)}`, TAG);
       loading.error("网络开小差了，请稍候重试");
       return;
     }
     loading.dismiss();
-    this.tts.speak(arriveSpeech()).catch((e: unknown) => LogUtil.e(`播报失败 ${errText(e)}`, TAG));
-    this.naviController?.stopNavi().catch((e: unknown) => LogUtil.e(`停止导航失败 ${errText(e)}`, TAG));
+    this.tts.speak(arriveSpeech()).catch((e: unknown) => LogUtil.e(`播报失败 ${errName(e)}`, TAG));
+    this.naviController?.stopNavi().catch((e: unknown) => LogUtil.e(`停止导航失败 ${errName(e)}`, TAG));
     // The trip is over: back to the workbench, whatever pages of the trip are still open.
     this.routeNavigator?.popUntilFirst();
   }
@@ -124,7 +120,7 @@ export class _CompleteOrderPageState extends PageState {
     try {
       await api.changeMoneyReq(paramsOf({ ...action.toOrderJson(), ...this.payInfo(fen).toJson() }));
     } catch (e) {
-      LogUtil.e(`修改金额失败 ${errText(e)}`, TAG);
+      LogUtil.e(`修改金额失败 ${errName(e)}`, TAG);
       loading.error("网络开小差了，请稍候重试");
       return;
     }

@@ -5,7 +5,7 @@ import type { EmResult } from "../../entity/em_result";
 import type { OrderDetailsModel } from "../../entity/order_details";
 import { api } from "../../network/api";
 import { loading } from "../../platform/loading";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errName } from "../../platform/logger";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { isIos } from "./running_order_handle";
 
@@ -75,10 +75,6 @@ export function arriveSpeech(): string {
   return isIos() ? "到达目地地，请提醒乘客拿好行李物品，并在车内完成支付" : "到达目的地，请提醒乘客拿好行李物品，并在车内完成支付";
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
-
 /**
  * One request step: overlay, geocoded position, request. Resolves true on success (the overlay
  * dismissed) and false on failure (the step's error note shown). Sends nothing without a position.
@@ -95,7 +91,7 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
     if (spec.withRegion) body.adcode = position.adcode;
     await spec.send(body);
   } catch (e) {
-    LogUtil.e(`订单状态 ${step} 失败 ${errText(e)}`);
+    LogUtil.e(`订单状态 ${step} 失败 ${errName(e)}`);
     loading.error(spec.errorText);
     return false;
   }

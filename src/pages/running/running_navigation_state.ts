@@ -3,7 +3,7 @@
 import { OrderDetailsModel } from "../../entity/order_details";
 import type { AMapNaviController } from "../../navi_plugin";
 import { PageState } from "../../page_life";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errName } from "../../platform/logger";
 import type { MethodCall } from "../../platform/navi";
 import { notificationCenter } from "../../platform/notification_center";
 import { showToast } from "../../platform/toast";
@@ -17,10 +17,6 @@ import { RunningOrderHandle } from "./running_order_handle";
 import { callPassenger, cancelsOrder, onTripSlide } from "./trip_screen";
 
 const TAG = "RunningNavigationPage";
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
 
 /** Track and knob colours of the slide bar by status. */
 export function naviSlideColors(order: OrderDetailsModel | null | undefined): { track: number; knob: number } {
@@ -69,7 +65,7 @@ export class _RunningNavigationPageState extends PageState {
     if (controller) {
       controller.channel.setMethodCallHandler(null);
       // Guidance ends with the screen.
-      controller.stopNavi().catch((e: unknown) => LogUtil.e(`停止导航失败 ${errText(e)}`, TAG));
+      controller.stopNavi().catch((e: unknown) => LogUtil.e(`停止导航失败 ${errName(e)}`, TAG));
     }
     super.dispose();
   }
@@ -119,7 +115,7 @@ export class _RunningNavigationPageState extends PageState {
       location: JSON.stringify({ latitude: client.latitude, longitude: client.longitude }),
       endLatlng: JSON.stringify(end),
     };
-    controller.navigation(args).catch((e: unknown) => LogUtil.e(`开始导航失败 ${errText(e)}`, TAG));
+    controller.navigation(args).catch((e: unknown) => LogUtil.e(`开始导航失败 ${errName(e)}`, TAG));
   }
 
   _callPhoneEvent(): void {
@@ -143,6 +139,6 @@ export class _RunningNavigationPageState extends PageState {
 
   private speak(text: string): void {
     if (!this.mounted) return;
-    this.tts.speak(text).catch((e: unknown) => LogUtil.e(`播报失败 ${errText(e)}`, TAG));
+    this.tts.speak(text).catch((e: unknown) => LogUtil.e(`播报失败 ${errName(e)}`, TAG));
   }
 }

@@ -8,7 +8,7 @@ import { api } from "../../network/api";
 import { PageState } from "../../page_life";
 import type { AMapLocation } from "../../platform/location";
 import { loading } from "../../platform/loading";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errName } from "../../platform/logger";
 import type { MapController } from "../../platform/map";
 import { notificationCenter } from "../../platform/notification_center";
 import { showToast } from "../../platform/toast";
@@ -28,10 +28,6 @@ const TAG = "RunningOrderPage";
 export const OTHER_TAG = "其他";
 const CHIP_ROW = 56;
 const TAP_GUARD_MS = 1000;
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
 
 /** The texts of a tag list answer; entries without a text "tagContent" are left out. */
 export function tagTexts(data: unknown): string[] {
@@ -110,7 +106,7 @@ export class _RunningOrderPageState extends PageState {
     mqtt.closeSubject();
     for (const s of this.subs) s.unsubscribe();
     this.subs = [];
-    mqtt.voicePlayer.stop().catch((e: unknown) => LogUtil.e(`停止录音失败 ${errText(e)}`, TAG));
+    mqtt.voicePlayer.stop().catch((e: unknown) => LogUtil.e(`停止录音失败 ${errName(e)}`, TAG));
     notificationCenter.unsubscribe(this);
     this.popupMenu?.dismiss();
     // The row this screen put into the current orders goes with it, so an ended trip is not
@@ -130,7 +126,7 @@ export class _RunningOrderPageState extends PageState {
 
   private speak(text: string): void {
     if (!this.mounted) return;
-    this.tts.speak(text).catch((e: unknown) => LogUtil.e(`播报失败 ${errText(e)}`, TAG));
+    this.tts.speak(text).catch((e: unknown) => LogUtil.e(`播报失败 ${errName(e)}`, TAG));
   }
 
   /** One request at a time per kind of action, whatever the taps. */
@@ -149,7 +145,7 @@ export class _RunningOrderPageState extends PageState {
       const fix = await LocateMeClient.getInstance().getLocation();
       this.setState(() => (this.lastFix = fix));
     } catch (e) {
-      LogUtil.e(`定位刷新失败 ${errText(e)}`, TAG);
+      LogUtil.e(`定位刷新失败 ${errName(e)}`, TAG);
     }
   }
 
@@ -200,7 +196,7 @@ export class _RunningOrderPageState extends PageState {
       data = res.data;
       next = OrderDetailsModel.fromJson(data);
     } catch (e) {
-      LogUtil.e(`行程页订单加载失败 ${errText(e)}`, TAG);
+      LogUtil.e(`行程页订单加载失败 ${errName(e)}`, TAG);
       loading.error("订单加载失败，请稍候重试!");
       return;
     }
@@ -213,7 +209,7 @@ export class _RunningOrderPageState extends PageState {
         this.insertedRow = row;
         Utils.orders = [row];
       } catch (e) {
-        LogUtil.e(`当前订单无法读取 ${errText(e)}`, TAG);
+        LogUtil.e(`当前订单无法读取 ${errName(e)}`, TAG);
       }
     });
     this.setState(() => {
@@ -224,7 +220,7 @@ export class _RunningOrderPageState extends PageState {
     if (this.isVoiceOrder) {
       MqttUtils.getInstance()
         .getUrlDuration(next.voiceFilePath, next.voiceType)
-        .catch((e: unknown) => LogUtil.e(`录音时长获取失败 ${errText(e)}`, TAG));
+        .catch((e: unknown) => LogUtil.e(`录音时长获取失败 ${errName(e)}`, TAG));
     }
     this._uselNavigationEvent(false);
     this.later(500, () => void this.drawRoutePlanning());
@@ -261,12 +257,12 @@ export class _RunningOrderPageState extends PageState {
       if (withToast) showToast(toPickup ? "没有预约地，无法导航" : "没有目的地，无法导航");
       return;
     }
-    this.routeNavigator?.pushNamed("/running_navigation", { arguments: o }).catch((e: unknown) => LogUtil.e(`打开导航失败 ${errText(e)}`, TAG));
+    this.routeNavigator?.pushNamed("/running_navigation", { arguments: o }).catch((e: unknown) => LogUtil.e(`打开导航失败 ${errName(e)}`, TAG));
   }
 
   onMapCreated(controller: MapController): void {
     this.mapController = controller;
-    new HomePresenter(controller).init().catch((e: unknown) => LogUtil.e(`地图居中失败 ${errText(e)}`, TAG));
+    new HomePresenter(controller).init().catch((e: unknown) => LogUtil.e(`地图居中失败 ${errName(e)}`, TAG));
   }
 
   private drawRoute(start: OrderPoint | null, end: OrderPoint): void {
@@ -303,7 +299,7 @@ export class _RunningOrderPageState extends PageState {
     this.setState(() => (this.isPlaying = !this.isPlaying));
     MqttUtils.getInstance()
       .playUrl(this.order.voiceFilePath)
-      .catch((e: unknown) => LogUtil.e(`录音播放失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`录音播放失败 ${errName(e)}`, TAG));
   }
 
   _callPhoneEvent(): void {
@@ -360,7 +356,7 @@ export class _RunningOrderPageState extends PageState {
         if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new TypeError("num is not an integer");
         num = value;
       } catch (e) {
-        LogUtil.e(`取消次数查询失败 ${errText(e)}`, TAG);
+        LogUtil.e(`取消次数查询失败 ${errName(e)}`, TAG);
         loading.dismiss();
         return;
       }
@@ -387,7 +383,7 @@ export class _RunningOrderPageState extends PageState {
         const res = await api.queryReportTagsReq(scene);
         tags = tagTexts(res.data);
       } catch (e) {
-        LogUtil.e(`原因标签查询失败 ${errText(e)}`, TAG);
+        LogUtil.e(`原因标签查询失败 ${errName(e)}`, TAG);
         loading.dismiss();
         return;
       }
@@ -444,7 +440,7 @@ export class _RunningOrderPageState extends PageState {
         });
         await api.cancelOrderReq(body, reason);
       } catch (e) {
-        LogUtil.e(`取消订单失败 ${errText(e)}`, TAG);
+        LogUtil.e(`取消订单失败 ${errName(e)}`, TAG);
         loading.error("取消失败");
         return;
       }
@@ -502,7 +498,7 @@ export class _RunningOrderPageState extends PageState {
       try {
         await api.reportPassengerReq(this.order, reason);
       } catch (e) {
-        LogUtil.e(`举报失败 ${errText(e)}`, TAG);
+        LogUtil.e(`举报失败 ${errName(e)}`, TAG);
         loading.dismiss();
         return;
       }

@@ -2,15 +2,11 @@
 // passenger call and the cancellation notice of their order.
 import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
 import type { OrderDetailsModel } from "../../entity/order_details";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errName } from "../../platform/logger";
 import type { NavigatorService } from "../../platform/navigation";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
 import { runRequestStep, stepFor, type RequestStep } from "./order_steps";
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
 
 export interface TripSlideHost {
   readonly order: OrderDetailsModel;
@@ -39,7 +35,7 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
     springBack.forward();
     host.routeNavigator
       ?.pushNamed("/complete", { arguments: { order: host.order, isChangeAmount: false, ...options.completeExtras } })
-      .catch((e: unknown) => LogUtil.e(`打开结算页失败 ${errText(e)}`, options.tag));
+      .catch((e: unknown) => LogUtil.e(`打开结算页失败 ${errName(e)}`, options.tag));
     return;
   }
   if (host.stepping) return;
@@ -58,7 +54,7 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
 
 /** Dials the order's contact number, else the passenger's. */
 export function callPassenger(order: OrderDetailsModel, tag: string): void {
-  Utils.fareCall(Utils.isNotBlank(order.relationNum) ? order.relationNum : order.passengerPhone).catch((e: unknown) => LogUtil.e(`拨号失败 ${errText(e)}`, tag));
+  Utils.fareCall(Utils.isNotBlank(order.relationNum) ? order.relationNum : order.passengerPhone).catch((e: unknown) => LogUtil.e(`拨号失败 ${errName(e)}`, tag));
 }
 
 /** True when a cancellation notice names the given order; an unreadable notice is logged and names none. */
@@ -67,7 +63,7 @@ export function cancelsOrder(payload: unknown, orderId: number | undefined, tag:
   try {
     notice = MqttMsgCancelOrderModel.fromJson((payload as { data?: unknown } | null)?.data);
   } catch (e) {
-    LogUtil.e(`取消通知无法读取 ${errText(e)}`, tag);
+    LogUtil.e(`取消通知无法读取 ${errName(e)}`, tag);
     return false;
   }
   return notice.orderId !== undefined && notice.orderId === orderId;

@@ -4,17 +4,13 @@ import { jsonObject, readInt, readString } from "../../entity/json";
 import { api } from "../../network/api";
 import { appInfo } from "../../platform/app_info";
 import { device } from "../../platform/device";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errMessage } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { urlLauncher } from "../../platform/url_launcher";
 import { LocalStoreUtils, SP_INSTALL_VERSION } from "../../utils/local_store_utils";
 import { Utils, type AppDialog } from "../../utils/utils";
 
 const TAG = "WorkBenchHandle";
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** What the version answer offers for this platform. */
 export interface PublishedVersion {
@@ -53,7 +49,7 @@ export class WorkBenchHandle {
       running = await appInfo().version();
       await LocalStoreUtils.setPrefString(SP_INSTALL_VERSION, running);
     } catch (e) {
-      LogUtil.e(`版本记录失败 ${errText(e)}`, TAG);
+      LogUtil.e(`版本记录失败 ${errMessage(e)}`, TAG);
       return null;
     }
     let data: unknown;
@@ -67,7 +63,7 @@ export class WorkBenchHandle {
     try {
       published = publishedVersion(data, device().os() !== "ios");
     } catch (e) {
-      LogUtil.e(`版本信息无法读取 ${errText(e)}`, TAG);
+      LogUtil.e(`版本信息无法读取 ${errMessage(e)}`, TAG);
       return null;
     }
     if (!Utils.haveNewVersion(published.version, running)) return null;

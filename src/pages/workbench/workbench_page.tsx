@@ -7,7 +7,7 @@ import { realText, type JsonMap } from "../../entity/json";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
 import { showToast } from "../../platform/toast";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errMessage } from "../../platform/logger";
 import { Utils } from "../../utils/utils";
 import { argb, ColorArgb } from "../../widget/colors";
 import { IndexPath, ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
@@ -25,12 +25,8 @@ const RED = "#F5533D";
 const DARK = "#222222";
 const GREY = "#999999";
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function go(state: _WorkBenchPageState, name: string, args?: unknown): void {
-  state.routeNavigator?.pushNamed(name, { arguments: args }).catch((e: unknown) => LogUtil.e(`打开 ${name} 失败 ${errText(e)}`));
+  state.routeNavigator?.pushNamed(name, { arguments: args }).catch((e: unknown) => LogUtil.e(`打开 ${name} 失败 ${errMessage(e)}`));
 }
 
 function Badge({ count, testId }: { count: number; testId: string }): ReactNode {

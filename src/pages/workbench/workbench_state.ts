@@ -12,7 +12,7 @@ import { BaseLifeState } from "../../page_life";
 import type { AppLifecycleState } from "../../platform/app_info";
 import { device } from "../../platform/device";
 import { loading } from "../../platform/loading";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errMessage } from "../../platform/logger";
 import { nativeChannel, type NativeMethod } from "../../platform/native_channel";
 import type { Route } from "../../platform/navigation";
 import { notificationCenter } from "../../platform/notification_center";
@@ -57,10 +57,6 @@ export const WORKBENCH_NOTIFICATIONS = [
 
 /** Behind `WorkBenchPage.grabIsOpen`: one grab screen at a time. */
 export const grabScreen = { isOpen: false };
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -187,8 +183,8 @@ export class _WorkBenchPageState extends BaseLifeState {
     Utils.userModel = LocalStoreUtils.getDriverInfo();
     this.safely("starting the location service", () => {
       const client = LocateMeClient.getInstance();
-      void client.getLocation().catch((e: unknown) => LogUtil.e(`定位失败 ${errText(e)}`, TAG));
-      void client.getToken().catch((e: unknown) => LogUtil.e(`读取登录信息失败 ${errText(e)}`, TAG));
+      void client.getLocation().catch((e: unknown) => LogUtil.e(`定位失败 ${errMessage(e)}`, TAG));
+      void client.getToken().catch((e: unknown) => LogUtil.e(`读取登录信息失败 ${errMessage(e)}`, TAG));
       client.startUpload();
     });
 
@@ -224,7 +220,7 @@ export class _WorkBenchPageState extends BaseLifeState {
         try {
           react(payload);
         } catch (e) {
-          LogUtil.e(`${name} reaction failed: ${errText(e)}`, TAG);
+          LogUtil.e(`${name} reaction failed: ${errMessage(e)}`, TAG);
         }
       });
     }
@@ -236,7 +232,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     this._initSettingData();
     this.later(1000, () => this.safely("keeping the screen awake", () => wakeLock().enable()));
     this.later(1000, () => {
-      this.handle.checkVersion().catch((e: unknown) => LogUtil.e(`版本检查失败 ${errText(e)}`, TAG));
+      this.handle.checkVersion().catch((e: unknown) => LogUtil.e(`版本检查失败 ${errMessage(e)}`, TAG));
     });
     this.timeStart();
     EventBus.init().registerNoParameter(() => this._logOutTimeStop());
@@ -277,11 +273,11 @@ export class _WorkBenchPageState extends BaseLifeState {
     this.callRefresh();
     MqttUtils.getInstance()
       .stopPlay()
-      .catch((e: unknown) => LogUtil.e(`停止播放失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`停止播放失败 ${errMessage(e)}`, TAG));
     statusBar()
       .setTransparent()
       .then(() => statusBar().setStyle("light"))
-      .catch((e: unknown) => LogUtil.e(`状态栏设置失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`状态栏设置失败 ${errMessage(e)}`, TAG));
   }
 
   // Not passed on to the base: the return to the foreground refreshes nothing here.
@@ -372,7 +368,7 @@ export class _WorkBenchPageState extends BaseLifeState {
         try {
           mergeDriverHome(record, res.data);
         } catch (e) {
-          LogUtil.e(`司机信息无法读取 ${errText(e)}`, TAG);
+          LogUtil.e(`司机信息无法读取 ${errMessage(e)}`, TAG);
           return;
         }
         this.monthVehicle = record.monthVehicle ?? false;
@@ -398,7 +394,7 @@ export class _WorkBenchPageState extends BaseLifeState {
         try {
           model = StatisticsModel.fromJson(res.data);
         } catch (e) {
-          LogUtil.e(`统计数据无法读取 ${errText(e)}`, TAG);
+          LogUtil.e(`统计数据无法读取 ${errMessage(e)}`, TAG);
           return;
         }
         this.setState(() => (this.statistics = model));
@@ -430,7 +426,7 @@ export class _WorkBenchPageState extends BaseLifeState {
         try {
           if ((await mqtt.init()) === 0 && this.mounted) await mqtt.connect();
         } catch (e) {
-          LogUtil.e(`推送连接失败 ${errText(e)}`, TAG);
+          LogUtil.e(`推送连接失败 ${errMessage(e)}`, TAG);
         }
       },
       () => undefined,
@@ -465,7 +461,7 @@ export class _WorkBenchPageState extends BaseLifeState {
           if (Array.isArray(res.data)) rows = res.data.map((item) => OrderItemModel.fromJson(item));
         } catch (e) {
           // A list that does not read is no list: the rows shown stay.
-          LogUtil.e(`进行中订单无法读取 ${errText(e)}`, TAG);
+          LogUtil.e(`进行中订单无法读取 ${errMessage(e)}`, TAG);
           this.refreshController?.finishRefresh();
           return;
         }
@@ -541,7 +537,7 @@ export class _WorkBenchPageState extends BaseLifeState {
         position = await LocateMeClient.getInstance().getGeoCoding();
       } catch (e) {
         // Without a resolved position nothing is sent.
-        LogUtil.e(`出收车定位失败 ${errText(e)}`, TAG);
+        LogUtil.e(`出收车定位失败 ${errMessage(e)}`, TAG);
         loading.dismiss();
         return;
       }
@@ -579,7 +575,7 @@ export class _WorkBenchPageState extends BaseLifeState {
           if (vehicleId !== undefined) record.vehicleId = vehicleId;
           if (vehicleNo !== undefined) record.vehicleNo = vehicleNo;
         } catch (e) {
-          LogUtil.e(`出车应答的车辆信息无法读取 ${errText(e)}`, TAG);
+          LogUtil.e(`出车应答的车辆信息无法读取 ${errMessage(e)}`, TAG);
         }
       }
       this._getUserInfo();
@@ -642,7 +638,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     try {
       offer = GrabOrderModel.fromJson(dataOf(message));
     } catch (e) {
-      LogUtil.e(`抢单消息无法读取 ${errText(e)}`, TAG);
+      LogUtil.e(`抢单消息无法读取 ${errMessage(e)}`, TAG);
       return;
     }
     if (offer.channel === 6 && !(await LocalStoreUtils.getPrefBool(SP_IS_RECIVE_RECORD_PLAY).catch(() => false))) return;
@@ -650,7 +646,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     if (LocateMeClient.statusType === 2) {
       MqttUtils.getInstance()
         .playToGrab()
-        .catch((e: unknown) => LogUtil.e(`播放失败 ${errText(e)}`, TAG));
+        .catch((e: unknown) => LogUtil.e(`播放失败 ${errMessage(e)}`, TAG));
     }
     if (grabScreen.isOpen) return;
     const nav = this.routeNavigator;
@@ -660,7 +656,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       () => this.callRefresh(),
       (e: unknown) => {
         grabScreen.isOpen = false;
-        LogUtil.e(`打开抢单页失败 ${errText(e)}`, TAG);
+        LogUtil.e(`打开抢单页失败 ${errMessage(e)}`, TAG);
       },
     );
   }
@@ -670,7 +666,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     try {
       offer = GrabOrderModel.fromJson(dataOf(message));
     } catch (e) {
-      LogUtil.e(`派单消息无法读取 ${errText(e)}`, TAG);
+      LogUtil.e(`派单消息无法读取 ${errMessage(e)}`, TAG);
       return;
     }
     const user = this.user;
@@ -678,7 +674,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     const order = tripOrderOf(offer);
     this.routeNavigator
       ?.pushNamed("/running", { arguments: order.toJson() })
-      .catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errMessage(e)}`, TAG));
   }
 
   _onCancelOrder(message: unknown): void {
@@ -686,7 +682,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     try {
       notice = MqttMsgCancelOrderModel.fromJson(dataOf(message));
     } catch (e) {
-      LogUtil.e(`取消消息无法读取 ${errText(e)}`, TAG);
+      LogUtil.e(`取消消息无法读取 ${errMessage(e)}`, TAG);
       return;
     }
     const orderId = notice.orderId;
@@ -720,7 +716,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     }
     vibration()
       .vibrate(200)
-      .catch((e: unknown) => LogUtil.e(`振动失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`振动失败 ${errMessage(e)}`, TAG));
     this.setState(() => {
       this.announcements = [payload, ...this.announcements];
     });
@@ -755,7 +751,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       navigator: nav,
       owner: this.route,
       onShowDetails: () => {
-        nav?.pushNamed("/grab_fail", { arguments: orderId }).catch((e: unknown) => LogUtil.e(`打开抢单结果失败 ${errText(e)}`, TAG));
+        nav?.pushNamed("/grab_fail", { arguments: orderId }).catch((e: unknown) => LogUtil.e(`打开抢单结果失败 ${errMessage(e)}`, TAG));
       },
     });
   }
@@ -772,7 +768,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       case "openApp":
         urlLauncher()
           .launch(APP_LINK)
-          .catch((e: unknown) => LogUtil.e(`打开应用失败 ${errText(e)}`, TAG));
+          .catch((e: unknown) => LogUtil.e(`打开应用失败 ${errMessage(e)}`, TAG));
         break;
       default:
         break;
@@ -785,7 +781,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     try {
       granted = await nativeChannel().invoke("getWindowPermission");
     } catch (e) {
-      LogUtil.e(`浮窗权限查询失败 ${errText(e)}`, TAG);
+      LogUtil.e(`浮窗权限查询失败 ${errMessage(e)}`, TAG);
       return;
     }
     if (granted === true || !this.mounted) return;
@@ -801,7 +797,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       went = await LocalStoreUtils.getPrefBool(SP_GO_PERMISSION);
       await LocalStoreUtils.setPrefBool(SP_GO_PERMISSION, false);
     } catch (e) {
-      LogUtil.e(`浮窗授权标记读取失败 ${errText(e)}`, TAG);
+      LogUtil.e(`浮窗授权标记读取失败 ${errMessage(e)}`, TAG);
       return;
     }
     if (!went) return;
@@ -810,7 +806,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       try {
         granted = await nativeChannel().invoke("getWindowPermission");
       } catch (e) {
-        LogUtil.e(`浮窗权限查询失败 ${errText(e)}`, TAG);
+        LogUtil.e(`浮窗权限查询失败 ${errMessage(e)}`, TAG);
         return;
       }
       // Closes our own dialog, never whatever is on top.
@@ -833,7 +829,7 @@ export class _WorkBenchPageState extends BaseLifeState {
   }
 
   private play(mqtt: MqttUtils, asset: string): void {
-    mqtt.playAndStop(asset).catch((e: unknown) => LogUtil.e(`播放失败 ${errText(e)}`, TAG));
+    mqtt.playAndStop(asset).catch((e: unknown) => LogUtil.e(`播放失败 ${errMessage(e)}`, TAG));
   }
 
   /** Runs `fn` after `ms` while the page lives. */
@@ -849,9 +845,9 @@ export class _WorkBenchPageState extends BaseLifeState {
   private safely(step: string, fn: () => unknown): void {
     try {
       const r = fn();
-      if (r instanceof Promise) r.catch((e: unknown) => LogUtil.e(`${step} failed: ${errText(e)}`, TAG));
+      if (r instanceof Promise) r.catch((e: unknown) => LogUtil.e(`${step} failed: ${errMessage(e)}`, TAG));
     } catch (e) {
-      LogUtil.e(`${step} failed: ${errText(e)}`, TAG);
+      LogUtil.e(`${step} failed: ${errMessage(e)}`, TAG);
     }
   }
 }

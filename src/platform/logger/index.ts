@@ -65,3 +65,13 @@ export const LogUtil = {
     emit("error", msg, tag);
   },
 };
+
+/** What kind of failure, for a log line that must not carry its text (which may hold data). */
+export function errName(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** A failure's own message, for log lines about local faults. */
+export function errMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

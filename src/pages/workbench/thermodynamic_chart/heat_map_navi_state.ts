@@ -2,17 +2,13 @@
 // controls of its own: the navigation view's close control ends it.
 import { LatLng, type AMapNaviController } from "../../../navi_plugin";
 import { PageState } from "../../../page_life";
-import { LogUtil } from "../../../platform/logger";
+import { LogUtil, errMessage } from "../../../platform/logger";
 import type { MethodCall } from "../../../platform/navi";
 import { showToast } from "../../../platform/toast";
 import { LocateMeClient } from "../../../utils/locate_me_client";
 import { Utils } from "../../../utils/utils";
 
 const TAG = "HeatMapNavigationPage";
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e;
-}
 
 function coordinate(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? v : 0.0;
@@ -43,7 +39,7 @@ export class _HeatMapNavigationPageState extends PageState {
     if (controller) {
       controller.channel.setMethodCallHandler(null);
       // Guidance ends with the page.
-      controller.stopNavi().catch((e: unknown) => LogUtil.e(`停止导航失败 ${errText(e)}`, TAG));
+      controller.stopNavi().catch((e: unknown) => LogUtil.e(`停止导航失败 ${errMessage(e)}`, TAG));
     }
     super.dispose();
   }
@@ -71,7 +67,7 @@ export class _HeatMapNavigationPageState extends PageState {
       // Only refreshes the service's coordinates; the start is read from them below.
       await client.getLocation();
     } catch (e) {
-      LogUtil.e(`获取定位失败 ${errText(e)}`, TAG);
+      LogUtil.e(`获取定位失败 ${errMessage(e)}`, TAG);
       return;
     }
     const controller = this.naviController;
@@ -88,7 +84,7 @@ export class _HeatMapNavigationPageState extends PageState {
       await controller.navigation({ location: JSON.stringify(start.toJson()), endLatlng: JSON.stringify(destination.toJson()) });
     } catch (e) {
       // The page stays as it is; the view shows no route.
-      LogUtil.e(`开始导航失败 ${errText(e)}`, TAG);
+      LogUtil.e(`开始导航失败 ${errMessage(e)}`, TAG);
     }
   }
 

@@ -7,7 +7,7 @@ import { api } from "../../../network/api";
 import { PageState } from "../../../page_life";
 import { loading } from "../../../platform/loading";
 import { locationService, type AMapLocation, type ReGeocodeResult } from "../../../platform/location";
-import { LogUtil } from "../../../platform/logger";
+import { LogUtil, errMessage } from "../../../platform/logger";
 import { argb, mapService, type CameraPosition, type MapController } from "../../../platform/map";
 import { showToast } from "../../../platform/toast";
 import { LocateMeClient } from "../../../utils/locate_me_client";
@@ -25,10 +25,6 @@ const CELL_RED = 0xf4;
 const CELL_GREEN = 0x83;
 const CELL_BLUE = 0x51;
 const CELL_STROKE = 0xff000000;
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e;
-}
 
 /**
  * Fill opacity (0..255) of a cell with `count` orders. Computed in this exact order so that
@@ -96,7 +92,7 @@ export class _ThermodynamicChartPageState extends PageState {
     if (!this.mounted) return;
     this.mapController = controller;
     const presenter = new HomePresenter(controller);
-    presenter.init().catch((e: unknown) => LogUtil.e(`地图定位居中失败 ${errText(e)}`, TAG));
+    presenter.init().catch((e: unknown) => LogUtil.e(`地图定位居中失败 ${errMessage(e)}`, TAG));
     this._mapDragEvent();
     if (!this.heatRequested) {
       this.heatRequested = true;
@@ -126,7 +122,7 @@ export class _ThermodynamicChartPageState extends PageState {
     try {
       own = await LocateMeClient.getInstance().getGeoCoding();
     } catch (e) {
-      LogUtil.e(`当前位置解析失败 ${errText(e)}`, TAG);
+      LogUtil.e(`当前位置解析失败 ${errMessage(e)}`, TAG);
       return;
     }
     if (!this.mounted) return;
@@ -142,7 +138,7 @@ export class _ThermodynamicChartPageState extends PageState {
     if (lat === undefined || lng === undefined) return;
     this.mapController
       ?.moveCamera({ target: { latitude: lat, longitude: lng }, zoom: 16, tilt: 0, bearing: 0 })
-      .catch((e: unknown) => LogUtil.e(`移动地图失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`移动地图失败 ${errMessage(e)}`, TAG));
   }
 
   /** Names the place under the pin and measures the drive to it. */
@@ -155,7 +151,7 @@ export class _ThermodynamicChartPageState extends PageState {
     try {
       result = await locationService().reverseGeocode(lat, lng, REGEOCODE_RADIUS_M);
     } catch (e) {
-      LogUtil.e(`地点解析失败 ${errText(e)}`, TAG);
+      LogUtil.e(`地点解析失败 ${errMessage(e)}`, TAG);
       return;
     }
     if (!result || seq !== this.centreSeq || !this.mounted) return;
@@ -171,7 +167,7 @@ export class _ThermodynamicChartPageState extends PageState {
     try {
       metres = await mapService().calculateDriveDistance([{ latitude: own.latitude, longitude: own.longitude }], { latitude: lat, longitude: lng }, "driver");
     } catch (e) {
-      LogUtil.e(`距离测量失败 ${errText(e)}`, TAG);
+      LogUtil.e(`距离测量失败 ${errMessage(e)}`, TAG);
       return;
     }
     const m = metres[0];
@@ -185,7 +181,7 @@ export class _ThermodynamicChartPageState extends PageState {
     try {
       loc = await LocateMeClient.getInstance().getLocation();
     } catch (e) {
-      LogUtil.e(`获取定位失败 ${errText(e)}`, TAG);
+      LogUtil.e(`获取定位失败 ${errMessage(e)}`, TAG);
       return;
     }
     // A page closed while the fix was coming asks nothing more.
@@ -196,7 +192,7 @@ export class _ThermodynamicChartPageState extends PageState {
       const res = await api.heatMapReq(distance, loc.latitude, loc.longitude);
       cells = readHeatCells(res.data);
     } catch (e) {
-      LogUtil.e(`热力图加载失败 ${errText(e)}`, TAG);
+      LogUtil.e(`热力图加载失败 ${errMessage(e)}`, TAG);
       loading.error("加载失败，请稍候重试");
       return;
     }
@@ -214,7 +210,7 @@ export class _ThermodynamicChartPageState extends PageState {
         });
       }
     } catch (e) {
-      LogUtil.e(`热力图绘制失败 ${errText(e)}`, TAG);
+      LogUtil.e(`热力图绘制失败 ${errMessage(e)}`, TAG);
     }
   }
 
@@ -226,7 +222,7 @@ export class _ThermodynamicChartPageState extends PageState {
     }
     this.routeNavigator
       ?.pushNamed(HEAT_MAP_NAVI_ROUTE, { arguments: { latitude: this.centre.latitude, longitude: this.centre.longitude } })
-      .catch((e: unknown) => LogUtil.e(`打开导航失败 ${errText(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.e(`打开导航失败 ${errMessage(e)}`, TAG));
   }
 
   /** The back button: closes this page, whatever else is on the stack. */
