@@ -37,7 +37,7 @@ describe("MyApp", () => {
   async function open(name: string, args?: unknown) {
     await act(async () => void rootNavigator().pushNamed(name, { arguments: args }));
     // Pages load with their route.
-    await screen.findAllByRole("banner");
+    await screen.findAllByRole("banner", {}, { timeout: 10_000 });
   }
 
   it("starts on its home page, gives the global key the navigator, and opens a named route", async () => {

@@ -1,4 +1,5 @@
 export { PageState } from "./page_state";
+export { PageDelays } from "./page_delays";
 export { BaseLifeState } from "./base_life_state";
 export type { StateLiveState } from "./abs_life";
 export { lifeFouteObserver, LifeRouteObserver, type RouteAware } from "./observer_route";

@@ -6,7 +6,7 @@ import { GrabOrderModel } from "../../entity/grab_order_model";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { ApiError } from "../../network/api_error";
 import { api } from "../../network/api";
-import { PageState } from "../../page_life";
+import { PageState, PageDelays } from "../../page_life";
 import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { mapService, type LatLng } from "../../platform/map";
@@ -65,7 +65,7 @@ export class _GrabOrderPageState extends PageState {
   /** Settles when the announcement and distance work of an ordinary offer has run (for tests). */
   routeSearch: Promise<void> = Promise.resolve();
   private recordSub: Subscription | null = null;
-  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  private readonly delays = new PageDelays(() => this.mounted);
   private readonly tts = new TTSUtil();
   /** Captured at start: the steps after a grab outlive the screen. */
   private nav: NavigatorService | null = null;
@@ -115,7 +115,6 @@ export class _GrabOrderPageState extends PageState {
     this.stopCountdown();
     if (this.radiusTimer !== null) clearInterval(this.radiusTimer);
     this.radiusTimer = null;
-    for (const t of this.delays) clearTimeout(t);
     this.delays.clear();
     notificationCenter.unsubscribe(this);
     this.tts.stop().catch((e: unknown) => LogUtil.e(`停止播报失败 ${errName(e)}`, TAG));
@@ -135,11 +134,7 @@ export class _GrabOrderPageState extends PageState {
 
   /** A one-shot delay that belongs to the open screen. */
   private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.delays.delete(t);
-      if (this.mounted) fn();
-    }, ms);
-    this.delays.add(t);
+    this.delays.later(ms, fn);
   }
 
   private stopCountdown(): void {

@@ -9,26 +9,7 @@ import { HomePresenter } from "../running/home_presenter";
 
 export const LOAD_FAILED = "订单加载失败，请稍候重试!";
 
-/** One-shot delays of an open page: each runs only while the page is mounted. */
-export class PageDelays {
-  private timers: ReturnType<typeof setTimeout>[] = [];
-
-  constructor(private readonly mounted: () => boolean) {}
-
-  later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers = this.timers.filter((x) => x !== t);
-      if (this.mounted()) fn();
-    }, ms);
-    this.timers.push(t);
-  }
-
-  /** Drops the delays still waiting (the page is closing). */
-  clear(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers = [];
-  }
-}
+export { PageDelays } from "../../page_life";
 
 /**
  * Loads the record of `id` behind "加载中...". Answers null without an id (shown as a failure),

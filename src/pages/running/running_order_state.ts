@@ -5,7 +5,7 @@ import { ArriveReqModel } from "../../entity/arrive_req_model";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { api } from "../../network/api";
-import { PageState } from "../../page_life";
+import { PageState, PageDelays } from "../../page_life";
 import type { AMapLocation } from "../../platform/location";
 import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
@@ -77,7 +77,7 @@ export class _RunningOrderPageState extends PageState {
   /** Settles when the first load has run (for tests). */
   load: Promise<void> = Promise.resolve();
   private insertedRow: OrderItemModel | null = null;
-  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  private readonly delays = new PageDelays(() => this.mounted);
   private subs: Subscription[] = [];
   private readonly tts = new TTSUtil();
 
@@ -100,7 +100,6 @@ export class _RunningOrderPageState extends PageState {
   }
 
   override dispose(): void {
-    for (const t of this.delays) clearTimeout(t);
     this.delays.clear();
     const mqtt = MqttUtils.getInstance();
     mqtt.closeSubject();
@@ -117,11 +116,7 @@ export class _RunningOrderPageState extends PageState {
   }
 
   private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.delays.delete(t);
-      if (this.mounted) fn();
-    }, ms);
-    this.delays.add(t);
+    this.delays.later(ms, fn);
   }
 
   private speak(text: string): void {

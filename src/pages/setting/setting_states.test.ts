@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideConfig } from "../../config";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { navigatorSlot, type Route } from "../../platform/navigation";
@@ -72,10 +72,18 @@ beforeEach(async () => {
 });
 
 /** Opens `name` over the stack and starts `state` on it; the state ends when its route leaves, as on screen. */
+const opened: PageState[] = [];
+
+// A screen left open by a test ends with it, so its delayed load cannot land in the next test.
+afterEach(() => {
+  for (const s of opened.splice(0)) s.disposeState();
+});
+
 function open<S extends PageState>(state: S, name: string): S {
   void nav.pushNamed(name);
   const route = nav.current!;
   state.attachToRoute(route, nav);
+  opened.push(state);
   const end = (r: Route | null) => {
     if (r === route) state.disposeState();
   };

@@ -8,7 +8,7 @@ import { OrderItemModel } from "../../entity/order_item";
 import { StatisticsModel } from "../../entity/statistics_model";
 import type { UserModel } from "../../entity/user_model";
 import { api } from "../../network/api";
-import { BaseLifeState } from "../../page_life";
+import { BaseLifeState, PageDelays } from "../../page_life";
 import type { AppLifecycleState } from "../../platform/app_info";
 import { device } from "../../platform/device";
 import { loading } from "../../platform/loading";
@@ -159,7 +159,7 @@ export class _WorkBenchPageState extends BaseLifeState {
   /** The side drawer's spot: open or not. */
   drawerOpen = false;
 
-  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  private readonly delays = new PageDelays(() => this.mounted);
   private removeBackInterceptor: (() => void) | null = null;
   private windowDialog: AppDialog | null = null;
   private workInFlight = false;
@@ -253,7 +253,6 @@ export class _WorkBenchPageState extends BaseLifeState {
     EventBus.init().unRegister();
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     this.refreshTimer = null;
-    for (const t of this.delays) clearTimeout(t);
     this.delays.clear();
     this.removeBackInterceptor?.();
     this.removeBackInterceptor = null;
@@ -834,12 +833,7 @@ export class _WorkBenchPageState extends BaseLifeState {
 
   /** Runs `fn` after `ms` while the page lives. */
   private later(ms: number, fn: () => unknown): void {
-    const t = setTimeout(() => {
-      this.delays.delete(t);
-      if (!this.mounted) return;
-      this.safely("delayed step", fn);
-    }, ms);
-    this.delays.add(t);
+    this.delays.later(ms, () => this.safely("delayed step", fn));
   }
 
   private safely(step: string, fn: () => unknown): void {
