@@ -13,8 +13,9 @@ import { SplashPage } from "./pages/splash/splash_page";
 import { Global } from "./utils/global";
 
 export const APP_TITLE = "40736出租车司机";
-export const APP_FONT_FAMILY = '"PingFang SC", PingFang, -apple-system, "Helvetica Neue", "Noto Sans CJK SC", sans-serif';
-export { supportedLocales } from "./widget/chinese_labels";
+export const APP_FONT_FAMILY = 'PingFang, "PingFang SC", -apple-system, "Helvetica Neue", "Noto Sans CJK SC", sans-serif';
+/** The app's locales, in order of preference. */
+export const supportedLocales = ["zh-Hans", "zh-CN", "en-US"] as const;
 
 type PageBuilder = () => ReactNode;
 
