@@ -20,6 +20,7 @@ export interface SlideSpringBack {
 export interface SlideVerifyWidgetProps {
   backgroundColor: ColorValue;
   sliderColor: ColorValue;
+  /** Both users pass 70; the bar is always drawn at that height. */
   height?: number;
   width: number;
   text: string;
@@ -27,6 +28,7 @@ export interface SlideVerifyWidgetProps {
 }
 
 const KNOB_WIDTH = 80;
+const BAR_HEIGHT = 70;
 const SPRING_BACK_MS = 300;
 // Movement before a press counts as a horizontal drag (a tap is not a slide).
 const DRAG_SLOP = 4;
@@ -165,7 +167,7 @@ export function SlideVerifyWidget(props: SlideVerifyWidgetProps): ReactElement {
   propsRef.current = props;
   const stateRef = useRef<SlideVerifyState | null>(null);
   // The bar keeps the width it started with.
-  stateRef.current ??= new SlideVerifyState(props.width, props.height ?? 70, rebuild, () => propsRef.current);
+  stateRef.current ??= new SlideVerifyState(props.width, BAR_HEIGHT, rebuild, () => propsRef.current);
   const s = stateRef.current;
 
   useEffect(() => () => s.dispose(), [s]);

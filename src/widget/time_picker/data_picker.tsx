@@ -2,7 +2,8 @@
 // narrows the month and day wheels whenever the year or month changes, and reports every change.
 // Its settings are read once: a parent that wants other bounds creates a new picker.
 import { PickerView } from "antd-mobile";
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import "./data_picker.css";
 
 export type DateChanged = (date: Date, selectIndexes: number[]) => void;
 
@@ -124,6 +125,21 @@ function columnsOf(format: string): Column[] {
 const spanOf = (s: PickerState, p: Part): Span => (p === "y" ? s.yearSpan : p === "M" ? s.monthSpan : s.daySpan);
 const valueOf = (s: PickerState, p: Part): number => (p === "y" ? s.year : p === "M" ? s.month : s.day);
 
+// One line at 14; a label that does not fit shrinks in steps of 1, down to 12.
+function FitLabel({ text }: { text: string }): ReactElement {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  const [size, setSize] = useState(14);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && size > 12 && el.scrollWidth > el.clientWidth) setSize(size - 1);
+  }, [size, text]);
+  return (
+    <span ref={ref} style={{ display: "block", maxWidth: "100%", overflow: "hidden", fontSize: size, color: "#333333", whiteSpace: "nowrap" }}>
+      {text}
+    </span>
+  );
+}
+
 const viewStyle = {
   "--height": "100%",
   "--item-height": "52px",
@@ -224,13 +240,14 @@ export function NewDatePickerWidget(props: NewDatePickerWidgetProps): ReactEleme
   const wheelsKey = `${state.monthSpan.join("-")}|${state.daySpan.join("-")}`;
 
   return (
-    <div data-testid="date-picker" style={{ flex: "1 1 auto", minHeight: 0, height: "100%", padding: "18px 7px", boxSizing: "border-box", background: "#ffffff" }}>
+    <div data-testid="date-picker" style={{ flex: "1 1 auto", minHeight: 0, height: "100%", padding: "18px 0", boxSizing: "border-box", background: "#ffffff" }}>
       <PickerView
         key={wheelsKey}
+        className="new-date-picker"
         columns={pickerColumns}
         value={value}
         onChange={onChange}
-        renderLabel={(item) => <span style={{ fontSize: 14, color: "#333333", whiteSpace: "nowrap" }}>{item.label}</span>}
+        renderLabel={(item) => <FitLabel text={String(item.label)} />}
         style={viewStyle}
       />
     </div>
