@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { LogUtil } from "../platform/logger";
-import { argb, mapService, type MapController, type MapView, type MapViewOptions, type MyLocationStyle } from "../platform/map";
+import { AMAP_VIEW_OPTIONS, argb, mapService, type MapController, type MapView, type MyLocationStyle } from "../platform/map";
 
 export interface AMapViewWidgetProps {
   /** Called once per map, after its own-position style has been sent. */
@@ -9,21 +9,7 @@ export interface AMapViewWidgetProps {
   showMyLocation: boolean;
 }
 
-/** The one option set of every in-app map. */
-export const AMAP_VIEW_OPTIONS: Readonly<MapViewOptions> = Object.freeze({
-  logoPosition: 0,
-  zOrderOnTop: false,
-  mapType: 1,
-  initialCamera: null,
-  scaleEnabled: false,
-  zoomControlsEnabled: false,
-  compassEnabled: false,
-  scrollGesturesEnabled: true,
-  zoomGesturesEnabled: true,
-  rotateGesturesEnabled: true,
-  tiltGesturesEnabled: false,
-  myLocationButtonEnabled: false,
-});
+export { AMAP_VIEW_OPTIONS };
 
 const TRANSPARENT_WHITE = argb(0, 255, 255, 255);
 

@@ -115,6 +115,22 @@ export interface MapViewOptions {
   myLocationButtonEnabled: boolean;
 }
 
+/** The one option set of every in-app map (the map view and the navigation view's map). */
+export const AMAP_VIEW_OPTIONS: Readonly<MapViewOptions> = Object.freeze({
+  logoPosition: 0,
+  zOrderOnTop: false,
+  mapType: 1,
+  initialCamera: null,
+  scaleEnabled: false,
+  zoomControlsEnabled: false,
+  compassEnabled: false,
+  scrollGesturesEnabled: true,
+  zoomGesturesEnabled: true,
+  rotateGesturesEnabled: true,
+  tiltGesturesEnabled: false,
+  myLocationButtonEnabled: false,
+});
+
 export interface AddMarkersOptions {
   /** Remove the markers shown before. */
   clearFirst?: boolean;

@@ -1,5 +1,5 @@
 import { LogUtil } from "../logger";
-import { lineDistance, mapSlot, type DrivePath, type LatLng, type MapView } from "../map";
+import { AMAP_VIEW_OPTIONS, lineDistance, mapSlot, type DrivePath, type LatLng, type MapView } from "../map";
 import {
   NAVI_CHANNEL_PREFIX,
   NAVI_VIEW_TYPE,
@@ -81,20 +81,7 @@ export class NaviStandInView {
     this.mapReady = mapSlot.isSet()
       ? mapSlot
           .get()
-          .createView(this.mapBox, {
-            logoPosition: 0,
-            zOrderOnTop: false,
-            mapType: 1,
-            initialCamera: null,
-            scaleEnabled: false,
-            zoomControlsEnabled: false,
-            compassEnabled: false,
-            scrollGesturesEnabled: true,
-            zoomGesturesEnabled: true,
-            rotateGesturesEnabled: true,
-            tiltGesturesEnabled: false,
-            myLocationButtonEnabled: false,
-          })
+          .createView(this.mapBox, { ...AMAP_VIEW_OPTIONS })
           .then((m) => {
             if (this.destroyed) {
               m.destroy();
