@@ -66,6 +66,16 @@ function dataOf(message: unknown): unknown {
   return isMap(message) ? message["data"] : undefined;
 }
 
+/** The pushed message's data read by `read`; null (logged with `what`) when it does not fit. */
+function pushedData<T>(message: unknown, read: (json: unknown) => T, what: string): T | null {
+  try {
+    return read(dataOf(message));
+  } catch (e) {
+    LogUtil.e(`${what}无法读取 ${errMessage(e)}`, TAG);
+    return null;
+  }
+}
+
 /** The pull-to-refresh of the workbench's list, driven by the gesture or by the state. */
 export class RefreshController {
   refreshing = false;
@@ -633,13 +643,8 @@ export class _WorkBenchPageState extends BaseLifeState {
   // ---- push reactions ----------------------------------------------------------------------------
 
   async _onGrabOrder(message: unknown): Promise<void> {
-    let offer: GrabOrderModel;
-    try {
-      offer = GrabOrderModel.fromJson(dataOf(message));
-    } catch (e) {
-      LogUtil.e(`抢单消息无法读取 ${errMessage(e)}`, TAG);
-      return;
-    }
+    const offer = pushedData(message, (j) => GrabOrderModel.fromJson(j), "抢单消息");
+    if (!offer) return;
     if (offer.channel === 6 && !(await LocalStoreUtils.getPrefBool(SP_IS_RECIVE_RECORD_PLAY).catch(() => false))) return;
     if (!this.mounted) return;
     if (LocateMeClient.statusType === 2) {
@@ -661,13 +666,8 @@ export class _WorkBenchPageState extends BaseLifeState {
   }
 
   _onOrderAssigned(message: unknown): void {
-    let offer: GrabOrderModel;
-    try {
-      offer = GrabOrderModel.fromJson(dataOf(message));
-    } catch (e) {
-      LogUtil.e(`派单消息无法读取 ${errMessage(e)}`, TAG);
-      return;
-    }
+    const offer = pushedData(message, (j) => GrabOrderModel.fromJson(j), "派单消息");
+    if (!offer) return;
     const user = this.user;
     if (!user || user.id === undefined || offer.driverId !== user.id) return;
     const order = tripOrderOf(offer);
@@ -677,13 +677,8 @@ export class _WorkBenchPageState extends BaseLifeState {
   }
 
   _onCancelOrder(message: unknown): void {
-    let notice: MqttMsgCancelOrderModel;
-    try {
-      notice = MqttMsgCancelOrderModel.fromJson(dataOf(message));
-    } catch (e) {
-      LogUtil.e(`取消消息无法读取 ${errMessage(e)}`, TAG);
-      return;
-    }
+    const notice = pushedData(message, (j) => MqttMsgCancelOrderModel.fromJson(j), "取消消息");
+    if (!notice) return;
     const orderId = notice.orderId;
     const list = Utils.orders;
     if (list && orderId !== undefined) {
