@@ -1,7 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, screen, fireEvent } from "@testing-library/react";
-import { unstableSetRender } from "antd-mobile";
-import { createRoot } from "react-dom/client";
 import { setLogSink } from "../platform/logger";
 import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
 import { navigatorSlot } from "../platform/navigation";
@@ -12,14 +10,6 @@ import type { AppDialog } from "./dialogs";
 let fp: FakePlatform;
 const open: AppDialog[] = [];
 
-beforeAll(() => {
-  // As at start-up: antd-mobile's imperative dialogs need React 19's root API.
-  unstableSetRender((node, container) => {
-    const root = createRoot(container);
-    root.render(node);
-    return async () => root.unmount();
-  });
-});
 
 beforeEach(() => {
   fp = installFakePlatform();

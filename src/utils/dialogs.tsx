@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
-import { Dialog, type DialogShowProps } from "antd-mobile";
+import type { DialogShowProps } from "antd-mobile";
+import { showDialog } from "../platform/dialog_root";
 import { appInfo } from "../platform/app_info";
 import { navigator as appNavigator, navigatorSlot } from "../platform/navigation";
 import { LogUtil } from "../platform/logger";
@@ -88,7 +89,7 @@ function openAlert(options: {
     style: { ...BUTTON_BASE, color: b.color },
     onClick: () => b.onClick(close),
   }));
-  handler = Dialog.show({
+  handler = showDialog({
     title: <div style={TITLE_STYLE}>{options.title}</div>,
     // Served texts are shown as text; their line breaks are kept.
     content: <div style={{ textAlign: "center", whiteSpace: "pre-line", ...options.bodyStyle }}>{options.message}</div>,

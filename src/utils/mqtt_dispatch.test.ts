@@ -196,6 +196,8 @@ describe("booked offers", () => {
     expect(events).toContain("post:OnlineTimeNotify");
     answer(new AddressModel({ adcode: "370102" }));
     await booked;
+    // A cancellation's sound follows after its pause.
+    await vi.runOnlyPendingTimersAsync();
     expect(events).not.toContain("post:GrabOrderNotifyHomePage");
     expect(logs.some((l) => l.includes("withdrawn"))).toBe(true);
   });

@@ -150,10 +150,13 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
+  // Ended while time may still be fake, so neither the client's nor the broker's timers are left.
   if (loaded) await loaded.mu.disconnect();
   loaded = null;
   await broker.stop();
+  // The client's store closes on a zero-delay timer.
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

@@ -23,7 +23,7 @@ describe("report schedule", () => {
     let stalled = 0;
     const clock = () => performance.now() + stalled;
     const ticks: number[] = [];
-    new PeriodicTimer(5000, () => ticks.push(clock()), clock);
+    const t = new PeriodicTimer(5000, () => ticks.push(clock()), clock);
     await vi.advanceTimersByTimeAsync(5000);
     expect(ticks).toEqual([5000]);
     // The thread is blocked for 17 s: the next wake-up finds the clock at 27 s.
@@ -34,6 +34,7 @@ describe("report schedule", () => {
     expect(ticks).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(ticks).toEqual([5000, 27_000, 30_000]);
+    t.cancel();
   });
 });
 

@@ -3,9 +3,9 @@
 import { unstableSetRender } from "antd-mobile/es/utils/unstable-render";
 import { createRoot, type Root } from "react-dom/client";
 
-export function bindAntdRender(): void {
+export function bindAntdRender(setRender: typeof unstableSetRender = unstableSetRender): void {
   const roots = new WeakMap<Element | DocumentFragment, Root>();
-  unstableSetRender((node, container) => {
+  setRender((node, container) => {
     let r = roots.get(container);
     if (!r) {
       r = createRoot(container);
@@ -13,8 +13,8 @@ export function bindAntdRender(): void {
     }
     r.render(node);
     return async () => {
-      // Let the closing render finish before the root goes away.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Let the closing commit finish before the root goes away; a microtask, so no timer is left.
+      await Promise.resolve();
       r.unmount();
       roots.delete(container);
     };

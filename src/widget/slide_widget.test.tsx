@@ -105,6 +105,8 @@ describe("SlideVerifyWidget", () => {
     const bar = setup(onSuccess);
     bar.drag(0, END);
     expect(onSuccess).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(bar.track).toHaveAttribute("data-state", "idle");
   });
 
   it("a tap on the knob is not a slide", () => {

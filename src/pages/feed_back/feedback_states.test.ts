@@ -231,7 +231,7 @@ describe("the submission", () => {
 });
 
 describe("opening the form", () => {
-  it("sets the fields' autofocus one second later; closing first stops it", () => {
+  it("sets the fields' autofocus one second later; closing first stops it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       answers["/api/v1/common/qny/token"] = { hang: true };
@@ -249,6 +249,9 @@ describe("opening the form", () => {
       again.disposeState();
       vi.advanceTimersByTime(1000);
       expect(again.autofocus).toBe(false);
+      // The hanging token requests end at their time-out and show nothing over the closed form.
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(fp.loading.history).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

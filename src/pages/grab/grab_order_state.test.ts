@@ -24,7 +24,7 @@ import { preferences } from "../../platform/preferences";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { LocalStoreUtils, SP_DRIVER_INFO_KEY } from "../../utils/local_store_utils";
 import { Utils } from "../../utils/utils";
-import { mountOn, resetWorld, settle, world, type Mounted } from "../running/order_test_kit";
+import { endMounted, mountOn, resetWorld, settle, world, type Mounted } from "../running/order_test_kit";
 import { distanceText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 
@@ -76,6 +76,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  endMounted();
   vi.useRealTimers();
 });
 

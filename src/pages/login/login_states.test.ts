@@ -86,6 +86,8 @@ describe("start decision", () => {
       const again = attach(new _SplashPageState(), "/");
       await again.check;
       expect(await LocalStoreUtils.getPrefBool("sp_is_real_play")).toBe(false);
+      s.disposeState();
+      again.disposeState();
     } finally {
       vi.useRealTimers();
     }

@@ -160,6 +160,8 @@ describe("voice order recording", () => {
     s.isPlaying = true;
     voice().playToEnd();
     expect([s.isPlaying, s.voiceLeft]).toEqual([false, 65]);
+    // The muted length probe ends on its own.
+    await vi.advanceTimersByTimeAsync(800);
   });
 
   it("ignores a tap within a second of the last accepted one", async () => {

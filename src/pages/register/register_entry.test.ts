@@ -27,9 +27,15 @@ beforeEach(() => {
   navigatorSlot.set(nav);
   vi.clearAllMocks();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const s of opened.splice(0)) s.disposeState();
+  vi.useRealTimers();
+});
 
-function open<S extends { attachToRoute: (r: never, n: never) => void }>(state: S, name: string, args?: unknown): S {
+const opened: { disposeState(): void }[] = [];
+
+function open<S extends { attachToRoute: (r: never, n: never) => void; disposeState(): void }>(state: S, name: string, args?: unknown): S {
+  opened.push(state);
   void nav.pushNamed(name, { arguments: args });
   state.attachToRoute(nav.current as never, nav as never);
   return state;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
@@ -68,6 +68,8 @@ describe("registration screens", () => {
       expect(sendSmsCode).toHaveBeenCalledWith("13912345678");
       expect(screen.getByTestId("register-code-countdown").textContent).toBe("59s后重新获取");
     } finally {
+      // The countdown ends with its screen, while time is still fake.
+      cleanup();
       vi.useRealTimers();
     }
   });

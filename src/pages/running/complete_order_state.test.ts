@@ -10,7 +10,7 @@ import { encodeParams, type Params } from "../../network/http";
 import { MessageError } from "../../network/api_error";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { checkFee, _CompleteOrderPageState, type CompleteOrderArgs } from "./complete_order_state";
-import { mountOn, resetWorld, settle, world } from "./order_test_kit";
+import { endMounted, mountOn, resetWorld, settle, world } from "./order_test_kit";
 
 let fp: FakePlatform;
 const names = () => fp.navigator.stack.map((r) => r.settings.name);
@@ -34,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  endMounted();
   vi.useRealTimers();
 });
 

@@ -120,6 +120,13 @@ export interface Mounted<S> {
   result: Promise<unknown>;
 }
 
+const stillMounted = new Set<() => void>();
+
+/** Ends every state a test left on its stack, so none of its timers outlive the test. */
+export function endMounted(): void {
+  for (const end of [...stillMounted]) end();
+}
+
 /** Pushes a route and starts the state on it; the state ends when its route leaves the stack. */
 export function mountOn<S extends PageState>(nav: StackNavigator<null>, state: S, name: string, options?: PushOptions): Mounted<S> {
   const result = nav.pushNamed(name, options);
@@ -130,9 +137,14 @@ export function mountOn<S extends PageState>(nav: StackNavigator<null>, state: S
   });
   function end(r: Route) {
     if (r.id !== route.id) return;
+    dispose();
+  }
+  function dispose() {
+    stillMounted.delete(dispose);
     off();
     state.disposeState();
   }
+  stillMounted.add(dispose);
   state.attachToRoute(route, nav);
   return { state, route, result };
 }

@@ -27,7 +27,7 @@ import { notificationCenter } from "../../platform/notification_center";
 import { preferences } from "../../platform/preferences";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { Utils } from "../../utils/utils";
-import { mountOn, resetWorld, settle, world } from "./order_test_kit";
+import { endMounted, mountOn, resetWorld, settle, world } from "./order_test_kit";
 import { _RunningNavigationPageState } from "./running_navigation_state";
 import { _RunningOrderPageState } from "./running_order_state";
 
@@ -89,6 +89,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  endMounted();
   vi.useRealTimers();
 });
 
@@ -322,6 +323,8 @@ describe("in-trip navigation", () => {
     });
     nav.onSlideSuccess(springBack());
     await settle(20);
+    // The running screen hears of it in a later task.
+    await vi.advanceTimersByTimeAsync(1);
     expect(api.toBookAddressReq).toHaveBeenCalledTimes(1);
     expect(running.order.status).toBe(8);
     expect(world.spoken).toEqual([]);
@@ -354,6 +357,7 @@ describe("in-trip navigation", () => {
     const { running, nav } = await openBoth({ status: 10, destinationLatitude: 0, destinationLongitude: 0 });
     nav.onSlideSuccess(springBack());
     await settle(20);
+    await vi.advanceTimersByTimeAsync(1);
     expect(fp.toasts.map((t) => t.message)).toContain("没有目的地，无法导航");
     expect(names()).toEqual(["/", "/running"]);
     expect(running.order.status).toBe(15);

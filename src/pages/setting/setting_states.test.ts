@@ -108,10 +108,11 @@ describe("settings", () => {
       expect(fp.loading.history).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(fp.loading.history).toEqual(["show:请稍等..."]);
+      // The answer comes while time is still fake, so the request's time-out is cleared, not dropped.
+      await s.firstLoad;
     } finally {
       vi.useRealTimers();
     }
-    await s.firstLoad;
     expect(seen("/api/v1/driver/config/grab")).toHaveLength(1);
     expect(fp.loading.history).toEqual(["show:请稍等...", "dismiss"]);
   });

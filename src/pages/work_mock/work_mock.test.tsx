@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 
 const { playAndStop } = vi.hoisted(() => ({ playAndStop: vi.fn(() => Promise.resolve()) }));
 vi.mock("../../utils/mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ playAndStop }) } }));
@@ -19,13 +19,19 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // States a case left open end while time is still fake.
+  for (const s of attached.splice(0)) s.disposeState();
+  cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
   setLogSink(null);
   document.body.innerHTML = "";
 });
 
-function attach<S extends { attachToRoute: (r: never, n: never) => void }>(state: S, name: string): S {
+const attached: { disposeState(): void }[] = [];
+
+function attach<S extends { attachToRoute: (r: never, n: never) => void; disposeState(): void }>(state: S, name: string): S {
+  attached.push(state);
   void fp.navigator.pushNamed(name);
   state.attachToRoute(fp.navigator.current as never, fp.navigator as never);
   return state;

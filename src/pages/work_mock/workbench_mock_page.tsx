@@ -147,6 +147,8 @@ export class _WorkBenchMockPageState extends BaseLifeState {
       // The overlay of a pretended switch must not outlive the page.
       loading.dismiss();
     }
+    // A tour still showing goes with its page.
+    this.intro?.dispose();
     wakeLock()
       .disable()
       .catch((e: unknown) => LogUtil.e(`wake lock: ${String(e)}`, TAG));

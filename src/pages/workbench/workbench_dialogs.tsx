@@ -1,7 +1,7 @@
 // The workbench's own dialog: the offer the driver tried to grab went to another driver.
-import { Dialog } from "antd-mobile";
 import type { CSSProperties } from "react";
 import type { NavigatorService, Route } from "../../platform/navigation";
+import { showDialog } from "../../platform/dialog_root";
 import { LogUtil } from "../../platform/logger";
 import { preloadPicture } from "../../widget/picture_preload";
 import { w } from "../../widget/screen_util";
@@ -29,7 +29,7 @@ export function showGrabLostDialog({ navigator, owner, onShowDetails }: GrabLost
   let open = true;
   let release: () => void = () => undefined;
   let stopWatch: () => void = () => undefined;
-  const handler = Dialog.show({
+  const handler = showDialog({
     title: <div style={titleStyle}>提示</div>,
     content: (
       <div data-testid="grab-lost-dialog" style={{ textAlign: "center", fontSize: 15, color: "#333333" }}>

@@ -1,7 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { unstableSetRender } from "antd-mobile";
-import { createRoot } from "react-dom/client";
 
 const { driverChange, changeVehicle } = vi.hoisted(() => ({ driverChange: vi.fn(), changeVehicle: vi.fn() }));
 vi.mock("../../network/api", () => ({ api: { driverChange, changeVehicle } }));
@@ -15,13 +13,6 @@ import { WorkBenchDrawerPage, _WorkBenchDrawerPageState, type WorkBenchDrawerPag
 
 let fp: FakePlatform;
 
-beforeAll(() => {
-  unstableSetRender((node, container) => {
-    const root = createRoot(container);
-    root.render(node);
-    return async () => root.unmount();
-  });
-});
 
 beforeEach(() => {
   fp = installFakePlatform({ version: "2.3.1" });

@@ -1,7 +1,7 @@
 // The cropper screen: a full-screen layer over the app with a white toolbar, the photo under a
 // rectangular frame (drag to move, pinch or wheel to zoom) and the proportions to choose from.
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
-import { createRoot } from "react-dom/client";
+import { openOverlayRoot } from "../overlay_root";
 import Cropper from "react-easy-crop";
 import type { Area } from "react-easy-crop";
 import { navigatorSlot } from "../navigation";
@@ -117,21 +117,15 @@ function CropScreen({ image, options, onDone }: { image: LocalImage; options: Cr
 /** Shows the cropper over the app; resolves with the cropped JPEG, or null when cancelled. */
 export function openCropper(image: LocalImage, options: CropOptions): Promise<LocalImage | null> {
   return new Promise((resolve) => {
-    const host = document.createElement("div");
-    document.body.appendChild(host);
-    const root = createRoot(host);
+    const overlay = openOverlayRoot();
     let settled = false;
     const done = (result: LocalImage | null) => {
       if (settled) return;
       settled = true;
       image.release();
       resolve(result);
-      // Unmounted after this event, never from inside the root's own commit.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
+      overlay.close();
     };
-    root.render(<CropScreen image={image} options={options} onDone={done} />);
+    overlay.root.render(<CropScreen image={image} options={options} onDone={done} />);
   });
 }

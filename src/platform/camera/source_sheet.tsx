@@ -1,7 +1,7 @@
 // The choice between a new photo and one from the gallery, as a bottom sheet.
 import { ActionSheet } from "antd-mobile";
 import { useEffect, useState, type ReactElement } from "react";
-import { createRoot } from "react-dom/client";
+import { openOverlayRoot } from "../overlay_root";
 import { navigatorSlot } from "../navigation";
 
 export type PhotoSource = "camera" | "gallery";
@@ -31,16 +31,11 @@ function SourceSheet({ onChoice }: { onChoice: (s: PhotoSource | null) => void }
 /** Asks where the photo comes from; null when the sheet was closed without a choice. */
 export function chooseSource(): Promise<PhotoSource | null> {
   return new Promise((resolve) => {
-    const host = document.createElement("div");
-    document.body.appendChild(host);
-    const root = createRoot(host);
+    const overlay = openOverlayRoot();
     const done = (s: PhotoSource | null) => {
       resolve(s);
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
+      overlay.close();
     };
-    root.render(<SourceSheet onChoice={done} />);
+    overlay.root.render(<SourceSheet onChoice={done} />);
   });
 }

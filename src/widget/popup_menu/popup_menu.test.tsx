@@ -15,10 +15,13 @@ function anchorAt(left: number, top: number, width = 40, height = 40) {
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => new MenuItem(<i />, `项${i + 1}`, { fontSize: 14, color: "#222222" }));
 
+const opened: PopupMenu[] = [];
+
 function open(n: number, maxColumn: number, anchor = anchorAt(160, 600)) {
   const onClickMenu = vi.fn();
   const onDismiss = vi.fn();
   const menu = new PopupMenu(null, items(n), maxColumn, onClickMenu, onDismiss);
+  opened.push(menu);
   act(() => menu.show(anchor));
   return { menu, onClickMenu, onDismiss };
 }
@@ -31,7 +34,8 @@ describe("PopupMenu", () => {
     Object.assign(window, { innerWidth: SCREEN_W, innerHeight: SCREEN_H });
     setLogSink({ write() {} });
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await act(async () => opened.splice(0).forEach((m) => m.dismiss()));
     document.body.innerHTML = "";
     setLogSink(null);
   });

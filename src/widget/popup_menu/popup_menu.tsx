@@ -3,7 +3,7 @@
 // 10 from the screen's side edges; it closes on a tap outside its cells, on any drag, and after a
 // cell has been tapped.
 import { useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { openOverlayRoot, type OverlayRoot } from "../../platform/overlay_root";
 import { LogUtil } from "../../platform/logger";
 import { argb, type ColorValue } from "../colors";
 
@@ -77,7 +77,7 @@ export class PopupMenu {
   private _screenSize = { width: 0, height: 0 };
   private _offset = { x: 0, y: 0 };
   private _isDown = true;
-  private _entry: { host: HTMLElement; root: Root } | null = null;
+  private _entry: OverlayRoot | null = null;
   private _isShow = false;
 
   constructor(
@@ -119,14 +119,13 @@ export class PopupMenu {
     this._screenSize = { width: window.innerWidth, height: window.innerHeight };
     this._calculatePosition(container);
 
-    const host = document.createElement("div");
-    host.setAttribute("data-testid", "popup-menu");
-    host.style.cssText = "position:fixed;inset:0;z-index:1000";
-    container.appendChild(host);
-    const root = createRoot(host);
-    this._entry = { host, root };
+    const entry = openOverlayRoot(container, (host) => {
+      host.setAttribute("data-testid", "popup-menu");
+      host.style.cssText = "position:fixed;inset:0;z-index:1000";
+    });
+    this._entry = entry;
     this._isShow = true;
-    root.render(this.buildPopupMenuLayout(this._offset));
+    entry.root.render(this.buildPopupMenuLayout(this._offset));
   }
 
   dismiss(): void {
@@ -134,11 +133,7 @@ export class PopupMenu {
     const entry = this._entry;
     this._entry = null;
     this._isShow = false;
-    if (entry) {
-      entry.host.remove();
-      // The root may be mid-event; let it finish before it is torn down.
-      setTimeout(() => entry.root.unmount(), 0);
-    }
+    entry?.close();
     this.onDismiss?.();
   }
 

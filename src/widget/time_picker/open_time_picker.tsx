@@ -2,7 +2,7 @@
 // picker, answering one date (mode 1) or a start and an end chosen one after the other (mode 2).
 import { Popup } from "antd-mobile";
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from "react";
-import { createRoot } from "react-dom/client";
+import { openOverlayRoot } from "../../platform/overlay_root";
 import { navigatorSlot } from "../../platform/navigation";
 import { Utils } from "../../utils/utils";
 import { NewDatePickerWidget } from "./data_picker";
@@ -220,18 +220,9 @@ export function openTimePickerBottomSheet(
   options: TimePickerOptions = {},
 ): Promise<void> {
   return new Promise<void>((resolve) => {
-    const host = document.createElement("div");
-    (context ?? document.body).appendChild(host);
-    const root = createRoot(host);
-    const onClosed = () => {
-      // Unmount after the closing frame, never from inside the root's own commit.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-        resolve();
-      }, 0);
-    };
+    const overlay = openOverlayRoot(context ?? document.body);
+    const onClosed = () => overlay.close(resolve);
     const sheet = { minTime, initTime, maxTime, pickMode, ...options };
-    root.render(<SheetHost sheet={sheet} onClosed={onClosed} />);
+    overlay.root.render(<SheetHost sheet={sheet} onClosed={onClosed} />);
   });
 }

@@ -15,6 +15,8 @@ function element(left: number, top: number, width: number, height: number): HTML
 
 const TEXTS = ["展示您今日的流水和完成单量", "这里是接单配置", "点击这里开始出车"];
 
+const tours: Intro[] = [];
+
 function simulatedWorkbenchTour(onHighlightTap?: () => void) {
   const builder = vi.fn(
     // eslint-disable-next-line react-hooks/rules-of-hooks -- a card-builder factory, not a React hook
@@ -24,6 +26,7 @@ function simulatedWorkbenchTour(onHighlightTap?: () => void) {
     }),
   );
   const intro = new Intro({ borderRadius: 10, onHighlightTap, stepCardBuilder: builder });
+  tours.push(intro);
   intro.setStepConfig(10);
   intro.keys[0]!.current = element(16, 100, 343, 82);
   intro.keys[1]!.current = element(16, 740, 60, 50);
@@ -43,7 +46,8 @@ describe("Intro", () => {
     vi.useFakeTimers();
     Object.assign(window, { innerWidth: W, innerHeight: H });
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await act(async () => tours.splice(0).forEach((t) => t.dispose()));
     vi.useRealTimers();
     document.body.innerHTML = "";
   });

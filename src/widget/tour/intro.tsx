@@ -3,7 +3,7 @@
 // button is pressed; after the last step the overlay fades away. The screen binds the three keys
 // the tour hands out (`ref={intro.keys[i]}`) to the elements of the three steps.
 import { createRef, type ReactElement, type ReactNode, type RefObject } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { openOverlayRoot, type OverlayRoot } from "../../platform/overlay_root";
 import { argb } from "../colors";
 import { DelayRenderedWidget } from "./delay_rendered_widget";
 import { _Throttling } from "./throttling";
@@ -100,7 +100,7 @@ export class Intro {
   private _widgetSize = new Size(0, 0);
   private _widgetOffset = new Offset(0, 0);
   private _stepWidget: ReactNode = null;
-  private _overlayEntry: { host: HTMLElement; root: Root; removeResize: () => void } | null = null;
+  private _overlayEntry: { overlay: OverlayRoot; removeResize: () => void } | null = null;
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: { borderRadius: number; onHighlightTap?: (status: IntroStatus) => void; stepCardBuilder: (params: StepWidgetParams) => ReactNode }) {
@@ -123,6 +123,12 @@ export class Intro {
     this._currentStepIndex = 0;
     this._createStepWidget();
     this._showOverlay(context ?? document.body);
+  }
+
+  /** Ends the tour at once, without the fade, when its screen goes away. */
+  dispose(): void {
+    if (this._closeTimer !== null) clearTimeout(this._closeTimer);
+    this._removeOverlay();
   }
 
   getStatus(): IntroStatus {
@@ -180,8 +186,7 @@ export class Intro {
     this._th.cancel();
     if (!entry) return;
     entry.removeResize();
-    entry.host.remove();
-    setTimeout(() => entry.root.unmount(), 0);
+    entry.overlay.close();
   }
 
   private _showOverlay(container: HTMLElement): void {
@@ -189,14 +194,13 @@ export class Intro {
     this._closeTimer = null;
     // A tour started again while shown begins afresh in a new overlay.
     if (this._overlayEntry) this._removeOverlay();
-    const host = document.createElement("div");
-    host.setAttribute("data-testid", "intro-overlay");
-    host.style.cssText = "position:fixed;inset:0;z-index:1100";
-    container.appendChild(host);
-    const root = createRoot(host);
+    const overlay = openOverlayRoot(container, (host) => {
+      host.setAttribute("data-testid", "intro-overlay");
+      host.style.cssText = "position:fixed;inset:0;z-index:1100";
+    });
     const onResize = () => this._onScreenSize();
     window.addEventListener("resize", onResize);
-    this._overlayEntry = { host, root, removeResize: () => window.removeEventListener("resize", onResize) };
+    this._overlayEntry = { overlay, removeResize: () => window.removeEventListener("resize", onResize) };
     this._rebuild();
   }
 
@@ -212,7 +216,7 @@ export class Intro {
   }
 
   private _rebuild(): void {
-    this._overlayEntry?.root.render(this._overlayContent());
+    this._overlayEntry?.overlay.root.render(this._overlayContent());
   }
 
   private _overlayContent(): ReactElement {

@@ -1,7 +1,7 @@
 // The card both change-of-vehicle dialogs share, and how they are shown: above every page, a tap
 // beside the card leaves it open, the back key and the close icon close it.
-import { Dialog } from "antd-mobile";
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { showDialog } from "../../../platform/dialog_root";
 import { LogUtil } from "../../../platform/logger";
 import { Global } from "../../../utils/global";
 import { argb } from "../../../widget/colors";
@@ -47,7 +47,7 @@ export function showVehicleDialog(render: (dialog: VehicleDialog) => ReactNode):
     },
   };
   const body = render(dialog);
-  handler = Dialog.show({
+  handler = showDialog({
     content: <DialogBody dialog={dialog}>{body}</DialogBody>,
     closeOnMaskClick: false,
     closeOnAction: false,
