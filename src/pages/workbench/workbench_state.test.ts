@@ -54,6 +54,7 @@ import { preferences } from "../../platform/preferences";
 import { EventBus } from "../../utils/event_bus";
 import { LocalStoreUtils } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
+import { NoFixError } from "../../platform/location";
 import { Utils, type AppDialog } from "../../utils/utils";
 import { OrderItemModel } from "../../entity/order_item";
 import { WorkBenchHandle } from "./workbench_handle";
@@ -254,14 +255,19 @@ describe("going on and off work", () => {
     expect(nativeMethods()).toContain("offline");
   });
 
+  // Without any fix the driver is told, else the switch would read as a dead button; the other
+  // failures have had their message from the request layer.
   it.each([
-    ["the position cannot be resolved", () => locate.getGeoCoding.mockImplementationOnce(() => Promise.reject(new Error("暂无定位信息"))), 0],
-    ["the request fails", () => api.workOnlineReq.mockImplementationOnce(() => Promise.reject(new Error("x"))), 1],
-  ])("when %s nothing changes and the overlay goes", async (_what, arrange, sent) => {
+    ["there is no fix at all", () => locate.getGeoCoding.mockImplementationOnce(() => Promise.reject(new NoFixError())), 0, ["暂无定位信息，请稍后重试"]],
+    ["the position cannot be resolved", () => locate.getGeoCoding.mockImplementationOnce(() => Promise.reject(new Error("逆地理编码失败"))), 0, []],
+    ["the request fails", () => api.workOnlineReq.mockImplementationOnce(() => Promise.reject(new Error("x"))), 1, []],
+  ])("when %s nothing changes and the overlay goes", async (_what, arrange, sent, toasts) => {
     await start();
+    fp.toasts = [];
     arrange();
     await state._workEvent(false);
     expect(api.workOnlineReq).toHaveBeenCalledTimes(sent);
+    expect(fp.toasts.map((t) => t.message)).toEqual(toasts);
     expect(fp.loading.history).toEqual(["show:请稍等...", "dismiss"]);
     expect(state.isOnline).toBe(false);
     expect(stored()?.status).toBe(3);

@@ -12,6 +12,7 @@ import { BaseLifeState, PageDelays } from "../../page_life";
 import type { AppLifecycleState } from "../../platform/app_info";
 import { device } from "../../platform/device";
 import { loading } from "../../platform/loading";
+import { NoFixError } from "../../platform/location";
 import { LogUtil, errMessage } from "../../platform/logger";
 import { nativeChannel, type NativeMethod } from "../../platform/native_channel";
 import type { Route } from "../../platform/navigation";
@@ -545,9 +546,11 @@ export class _WorkBenchPageState extends BaseLifeState {
       try {
         position = await LocateMeClient.getInstance().getGeoCoding();
       } catch (e) {
-        // Without a resolved position nothing is sent.
+        // Without a resolved position nothing is sent; with no fix at all the driver is told, so
+        // the button does not look dead (a failed look-up has had the request layer's message).
         LogUtil.e(`出收车定位失败 ${errMessage(e)}`, TAG);
         loading.dismiss();
+        if (e instanceof NoFixError) showToast("暂无定位信息，请稍后重试");
         return;
       }
       let data: unknown;
