@@ -56,6 +56,7 @@ import { LocalStoreUtils } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { NoFixError } from "../../platform/location";
 import { Utils, type AppDialog } from "../../utils/utils";
+import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { WorkBenchHandle } from "./workbench_handle";
 import { grabScreen, WINDOW_PERMISSION_TEXT, WORKBENCH_NOTIFICATIONS, _WorkBenchPageState } from "./workbench_state";
@@ -399,6 +400,20 @@ describe("push reactions", () => {
         void nav.pushNamed("/running_navigation", { arguments: { id: 10 } });
         await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
         expect(names()).toEqual(["/workbench", "/running", "/running_navigation"]);
+      },
+    ],
+    [
+      "a cancellation that keeps another order's trip closes what lies above it but that trip's own fare entry",
+      async () => {
+        const trip = new OrderDetailsModel({ id: 10 });
+        void nav.pushNamed("/running", { arguments: { id: 10 } });
+        void nav.pushNamed("/running_navigation", { arguments: trip });
+        void nav.pushNamed("/complete", { arguments: { order: new OrderDetailsModel({ id: 9 }), isChangeAmount: false } });
+        void nav.pushNamed("/complete", { arguments: { order: trip, isChangeAmount: false } });
+        void nav.pushNamed("/grab_order", { arguments: { orderId: 9 } });
+        await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
+        expect(names()).toEqual(["/workbench", "/running", "/running_navigation", "/complete"]);
+        expect((nav.current?.settings.arguments as { order: OrderDetailsModel }).order).toBe(trip);
       },
     ],
     [

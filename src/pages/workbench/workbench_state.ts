@@ -137,13 +137,20 @@ function mergeDriverHome(record: UserModel, data: unknown): void {
   record.grabShutDown = readInt(j, "grabShutDown", 2);
 }
 
-/** A trip screen (running order or its navigation) of an order other than `orderId`. */
+/**
+ * A trip screen (running order or its navigation) of an order other than `orderId`, or the fare
+ * entry of such an order (closing it would drop the fare being typed for a live trip).
+ */
 function isTripOfOtherOrder(route: Route, orderId: number | undefined): boolean {
   const name = route.settings.name;
-  if (name !== "/running" && name !== "/running_navigation") return false;
   // A map handed over as JSON, or the order object itself (the navigation screen's).
   const args = route.settings.arguments;
-  const id = isMap(args) ? args["id"] : undefined;
+  let order: unknown;
+  if (name === "/running" || name === "/running_navigation") order = args;
+  else if (name === "/complete") order = isMap(args) ? args["order"] : undefined;
+  else return false;
+  const id = isMap(order) ? order["id"] : undefined;
+  if (name === "/complete" && id === undefined) return false;
   return orderId === undefined || id !== orderId;
 }
 
@@ -693,17 +700,16 @@ export class _WorkBenchPageState extends BaseLifeState {
     this._queryOrderList();
   }
 
-  // Back to the first route; a trip screen of another order stays, with what was opened over it.
+  // Back to the first route; only the trip screens of another order stay.
   private _popAboveFirst(orderId: number | undefined): void {
     const nav = this.routeNavigator;
     if (!nav) return;
     const stack = nav.stack;
-    const keep = stack.findIndex((r, i) => i > 0 && isTripOfOtherOrder(r, orderId));
-    if (keep < 0) {
+    if (!stack.some((r, i) => i > 0 && isTripOfOtherOrder(r, orderId))) {
       nav.popUntilFirst();
       return;
     }
-    for (const r of stack.slice(1, keep).reverse()) if (nav.contains(r)) nav.removeRoute(r);
+    for (const r of stack.slice(1).reverse()) if (!isTripOfOtherOrder(r, orderId) && nav.contains(r)) nav.removeRoute(r);
   }
 
   _onAnnouncement(payload: unknown): void {
