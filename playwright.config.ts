@@ -6,7 +6,6 @@ export default defineConfig({
   testMatch: "**/*.spec.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [["list"]],
   globalSetup: "./e2e/global-setup.ts",

@@ -43,6 +43,8 @@ export interface NextAnswer {
   msg?: string;
   httpStatus?: number;
   delayMs?: number;
+  /** in-process only: the answer waits until this settles (a test holds it back and lets it go) */
+  until?: Promise<unknown>;
   data?: unknown;
   total?: number;
 }
@@ -196,6 +198,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     const forced = queued?.shift();
     if (queued && queued.length === 0) nextAnswers.delete(path);
     if (forced?.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));
+    if (forced?.until) await forced.until.catch(() => undefined);
     if (forced?.httpStatus !== undefined) {
       rec.code = forced.httpStatus;
       return sendJson(reply, forced.httpStatus, envelope(forced.httpStatus, forced.msg ?? "服务异常", forced.data ?? null));
@@ -315,7 +318,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   });
   app.post("/__control/next-answer", async (req, reply) => {
     if (!jsonOnly(req)) return sendJson(reply, 415, { error: "send application/json" });
-    const { path, ...answer } = (req.body ?? {}) as NextAnswer & { path?: string };
+    const { path, until: _until, ...answer } = (req.body ?? {}) as NextAnswer & { path?: string };
     if (typeof path !== "string" || !path.startsWith("/")) return sendJson(reply, 400, { error: "path expected" });
     setNextAnswer(path, answer);
     return sendJson(reply, 200, { ok: true });

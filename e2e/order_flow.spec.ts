@@ -1,79 +1,10 @@
 // A pushed order through the whole trip in the browser: grab screen, running order with its slide
 // steps, fare entry, payment; and the ways it can go wrong.
-import type { Locator, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { expect, test } from "./fixtures";
+import { backToRunning, grabOffer, label, openWorkbench, route, slide, spoken } from "./trip_kit";
 
 test.use({ loggedIn: true });
-
-const route = (page: Page, name: string) => page.locator(`.route-page[data-route="${name}"]`);
-
-/** Every text handed to the speech engine, in order (the engine itself stays silent). */
-async function recordSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __spoken: string[] };
-    w.__spoken = [];
-    const synth = window.speechSynthesis as SpeechSynthesis | undefined;
-    if (!synth) return;
-    synth.speak = (u: SpeechSynthesisUtterance) => {
-      if (u.text) w.__spoken.push(u.text);
-    };
-    synth.cancel = () => undefined;
-  });
-}
-
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken?: string[] }).__spoken ?? []);
-
-async function openWorkbench(page: Page, service: DevService): Promise<void> {
-  await recordSpeech(page);
-  await page.goto("/");
-  await expect(route(page, "/workbench")).toBeVisible();
-  await expect.poll(() => service.driverSubscribers(), { timeout: 15_000 }).toBeGreaterThan(0);
-  // Chromium's emulated position reaches a newly started watch only when it changes: move the car a
-  // little, and wait until the location service has its first fix (every trip step needs one).
-  await page.context().setGeolocation({ latitude: 36.6513, longitude: 117.1202 });
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sp_loc_str")), { timeout: 15_000 })
-    .not.toBeNull();
-}
-
-/** Drags the knob of the visible slide bar of a page to the far end with the mouse. */
-async function slide(page: Page, routeName: string): Promise<void> {
-  const bar = route(page, routeName);
-  const track = bar.getByTestId("slide-verify-track");
-  await expect(track).toHaveAttribute("data-state", "idle");
-  const knob = await bar.getByTestId("slide-verify-thumb").boundingBox();
-  const box = await track.boundingBox();
-  if (!knob || !box) throw new Error("slide bar not on screen");
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(knob.x + knob.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(knob.x + knob.width / 2 + 12, y, { steps: 3 });
-  await page.mouse.move(box.x + box.width + 20, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-function label(page: Page, routeName: string): Locator {
-  return route(page, routeName).locator("[data-label]");
-}
-
-/** Grabs a pushed offer; the trip screen opens with the navigation above it. */
-async function grabOffer(page: Page, service: DevService, kind: "offer" | "booked-offer" = "offer"): Promise<number> {
-  const offer = await service.push(kind);
-  const grab = route(page, "/grab_order");
-  await expect(grab).toBeVisible();
-  await grab.getByTestId("grab-button").click();
-  await expect(route(page, "/running_navigation")).toBeVisible();
-  return offer.orderId!;
-}
-
-/** From the navigation screen back to the running-order screen. */
-async function backToRunning(page: Page): Promise<Locator> {
-  await page.evaluate(() => history.back());
-  const running = route(page, "/running");
-  await expect(running).toBeVisible();
-  return running;
-}
 
 function lastCall(service: DevService, path: string) {
   const calls = service.callsTo(path);

@@ -6,6 +6,7 @@ import {
   LOCATION_ERROR,
   locationService,
   locationToJson,
+  NoFixError,
   type AMapLocation,
   type LocationOptions,
   type LocationService,
@@ -225,7 +226,7 @@ export class LocateMeClient {
   /** The service's reverse geocoding of the current fix; fails without one. */
   async getGeoCoding(): Promise<AddressModel> {
     const fix = this.location;
-    if (!fix) throw new Error("暂无定位信息");
+    if (!fix) throw new NoFixError();
     const res = await api.searchReGeocodeReq(fix.latitude, fix.longitude);
     // An answer without data fields leaves them empty; a field of another type fails the read.
     const data = res.data === undefined || res.data === null ? {} : res.data;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Activity, useState } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { setLogSink } from "../platform/logger";
 import { SlideVerifyWidget, type SlideSpringBack } from "./slide_widget";
@@ -6,8 +7,21 @@ import { SlideVerifyWidget, type SlideSpringBack } from "./slide_widget";
 const WIDTH = 343; // a 375-wide screen less 32
 const END = WIDTH - 80;
 
+let showBar: (visible: boolean) => void = () => undefined;
+
+// The bar as a page of the navigator holds it: covered pages keep their state with effects off.
+function CoverableBar({ onSlideSuccess }: { onSlideSuccess?: (s: SlideSpringBack) => void }) {
+  const [visible, setVisible] = useState(true);
+  showBar = setVisible;
+  return (
+    <Activity mode={visible ? "visible" : "hidden"}>
+      <SlideVerifyWidget backgroundColor={0xff2fb49a} sliderColor={0xff2fb49a} height={70} width={WIDTH} text="到达上车点" onSlideSuccess={onSlideSuccess} />
+    </Activity>
+  );
+}
+
 function setup(onSlideSuccess?: (s: SlideSpringBack) => void) {
-  render(<SlideVerifyWidget backgroundColor={0xff2fb49a} sliderColor={0xff2fb49a} height={70} width={WIDTH} text="到达上车点" onSlideSuccess={onSlideSuccess} />);
+  render(<CoverableBar onSlideSuccess={onSlideSuccess} />);
   const thumb = screen.getByTestId("slide-verify-thumb");
   const track = screen.getByTestId("slide-verify-track");
   const fill = screen.getByTestId("slide-verify-fill");
@@ -114,5 +128,61 @@ describe("SlideVerifyWidget", () => {
     bar.down(20);
     bar.up(20);
     expect(bar.track).toHaveAttribute("data-state", "idle");
+  });
+
+  describe("covered by another page and shown again", () => {
+    const cover = () => act(() => showBar(false));
+    const uncover = () => act(() => showBar(true));
+
+    type Handle = () => SlideSpringBack;
+    const cases: { name: string; before?: () => void; between: (handle: Handle) => void }[] = [
+      {
+        name: "covered and shown again before the slide",
+        before: () => {
+          cover();
+          uncover();
+        },
+        between: (handle) => act(() => handle().forward()),
+      },
+      {
+        name: "sprung back while covered",
+        between: (handle) => {
+          cover();
+          act(() => handle().forward());
+          uncover();
+        },
+      },
+      {
+        name: "covered in the middle of its spring-back",
+        between: (handle) => {
+          act(() => handle().forward());
+          act(() => vi.advanceTimersByTime(100));
+          cover();
+          uncover();
+        },
+      },
+    ];
+    for (const { name, before, between } of cases) it(`${name}: the knob comes home and the bar slides again`, () => {
+      const onSuccess = vi.fn();
+      const bar = setup(onSuccess);
+      before?.();
+      bar.drag(0, END + 1);
+      expect(onSuccess).toHaveBeenCalledTimes(1);
+      between(() => onSuccess.mock.calls[0]![0] as SlideSpringBack);
+      springBack();
+      expect(bar.knobLeft()).toBe(0);
+      expect(bar.track).toHaveAttribute("data-state", "idle");
+      bar.drag(0, END + 1);
+      expect(onSuccess).toHaveBeenCalledTimes(2);
+    });
+
+    it("runs no frames while covered", () => {
+      const onSuccess = vi.fn();
+      const bar = setup(onSuccess);
+      bar.drag(0, END + 1);
+      cover();
+      act(() => (onSuccess.mock.calls[0]![0] as SlideSpringBack).forward());
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

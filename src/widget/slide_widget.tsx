@@ -3,6 +3,10 @@
 // its owner and stays locked; the owner sends its request and then runs the spring-back it was
 // handed, which unlocks the bar. A knob released early springs back by itself.
 //
+// A covered page keeps the bar but switches its effects off, and the owner's answer may come then:
+// while the bar is off screen a spring-back lands at once instead of running frames, so the bar
+// is always free again when its page shows.
+//
 // Pointer events serve mouse drags and touch alike. The track and the knob carry stable test ids
 // ("slide-verify-track", "slide-verify-thumb"); the track's data-state tells idle, dragging,
 // locked or springing.
@@ -44,6 +48,7 @@ export class SlideVerifyState {
   enable = true;
   state: DragState = "idle";
   readonly animationController: AnimationController;
+  private attached = true;
   private pointerId: number | null = null;
   private downX = 0;
   private downY = 0;
@@ -66,14 +71,17 @@ export class SlideVerifyState {
         this.sliderLeft = left;
         this.rebuild();
       },
-      onCompleted: () => {
-        LogUtil.v("-----> 回弹动画完成");
-        this.enable = true;
-        this.state = "idle";
-        this.animationController.reset();
-        this.rebuild();
-      },
+      onCompleted: () => this.springBackDone(),
     });
+  }
+
+  private springBackDone(): void {
+    LogUtil.v("-----> 回弹动画完成");
+    this.sliderLeft = 0;
+    this.enable = true;
+    this.state = "idle";
+    this.animationController.reset();
+    this.rebuild();
   }
 
   /** Handed to the owner on success. */
@@ -82,6 +90,10 @@ export class SlideVerifyState {
   };
 
   private runSpringBack(): void {
+    if (!this.attached) {
+      if (this.state === "locked" || this.state === "springing") this.springBackDone();
+      return;
+    }
     if (this.animationController.isAnimating) return;
     this.state = "springing";
     this.animationController.forward();
@@ -156,8 +168,22 @@ export class SlideVerifyState {
     this.runSpringBack();
   }
 
-  dispose(): void {
-    this.animationController.dispose();
+  /** The bar is on screen again. */
+  attach(): void {
+    this.attached = true;
+  }
+
+  /** Covered or gone: no frames run, and a spring-back on its way lands at once. */
+  detach(): void {
+    this.attached = false;
+    this.pointerId = null;
+    this.started = false;
+    if (this.state === "dragging") this.state = "idle";
+    if (this.state === "springing") this.springBackDone();
+    else if (this.state === "idle") {
+      this.sliderLeft = 0;
+      this.animationController.reset();
+    }
   }
 }
 
@@ -170,7 +196,10 @@ export function SlideVerifyWidget(props: SlideVerifyWidgetProps): ReactElement {
   stateRef.current ??= new SlideVerifyState(props.width, BAR_HEIGHT, rebuild, () => propsRef.current);
   const s = stateRef.current;
 
-  useEffect(() => () => s.dispose(), [s]);
+  useEffect(() => {
+    s.attach();
+    return () => s.detach();
+  }, [s]);
 
   const height = s.barHeight;
   const width = s.barWidth;

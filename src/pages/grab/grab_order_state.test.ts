@@ -24,11 +24,12 @@ import { preferences } from "../../platform/preferences";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { LocalStoreUtils, SP_DRIVER_INFO_KEY } from "../../utils/local_store_utils";
 import { Utils } from "../../utils/utils";
-import { endMounted, mountOn, resetWorld, settle, world, type Mounted } from "../running/order_test_kit";
+import { endMounted, FakeMqttUtils, mountOn, resetWorld, settle, world, type Mounted } from "../running/order_test_kit";
 import { distanceText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 
 const ME = 7;
+type Settle = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 let fp: FakePlatform;
 let map: FakeMapService;
 
@@ -165,6 +166,49 @@ describe("grab outcomes", () => {
     accept({ code: 1 });
     await vi.advanceTimersByTimeAsync(200);
     expect(names()).toEqual(["/", "/running"]);
+  });
+});
+
+describe("an answer after the screen closed", () => {
+  const taken = new ApiError(10015);
+  it.each([
+    { name: "10015", answer: (settle: Settle) => settle.reject(taken), trip: false },
+    { name: "10104", answer: (settle: Settle) => settle.reject(new ApiError(10104)), trip: false },
+    { name: "another failure", answer: (settle: Settle) => settle.reject(new MessageError("系统繁忙")), trip: false },
+    { name: "an acceptance", answer: (settle: Settle) => settle.resolve({ code: 1 }), trip: true },
+  ])("$name leaves the newer grab screen's sounds, streams and texts alone", async ({ answer, trip }) => {
+    let pending!: Settle;
+    api.grabOrderReq.mockReturnValueOnce(new Promise((resolve, reject) => (pending = { resolve, reject })));
+    const first = open(offer({ channel: 6 }));
+    first.state.onGrabTap();
+    await settle();
+    first.state.onCloseTap();
+    expect(await first.result).toBe(false);
+    // The overlay of the grab goes with its screen.
+    expect(fp.loading.visible).toBe(false);
+
+    const newer = open(offer({ orderId: 502, channel: 6 }));
+    const fails: unknown[] = [];
+    notificationCenter.subscribe("GrabOrderFailNotify", fails, (id) => fails.push(id));
+    const seconds: number[] = [];
+    FakeMqttUtils.getInstance().subject.subscribe({ next: (v) => seconds.push(v) });
+    world.sounds = [];
+    world.spoken = [];
+    fp.loading.history = [];
+    fp.loading.show("抢单中...");
+
+    answer(pending);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    FakeMqttUtils.getInstance().subject.next(12);
+    expect(seconds).toEqual([12]);
+    expect(world.sounds.filter((x) => x === "stopPlay" || x === "closeSubject")).toEqual([]);
+    expect(world.spoken.filter((x) => x === "订单已被抢" || x === "已成功接单，现在出发去接乘客")).toEqual([]);
+    expect(fails).toEqual([]);
+    expect(fp.loading.history).toEqual(["show:抢单中..."]);
+    expect(names()).toEqual(trip ? ["/", "/grab_order", "/running"] : ["/", "/grab_order"]);
+    expect(fp.navigator.stack[1]?.id).toBe(newer.route.id);
+    notificationCenter.unsubscribe(fails);
   });
 });
 

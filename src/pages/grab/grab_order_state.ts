@@ -112,6 +112,8 @@ export class _GrabOrderPageState extends PageState {
   }
 
   override dispose(): void {
+    // The grab's overlay belongs to this screen; its late answer will find the screen gone.
+    if (this.grabbing) loading.dismiss();
     this.stopCountdown();
     if (this.radiusTimer !== null) clearInterval(this.radiusTimer);
     this.radiusTimer = null;
@@ -298,6 +300,7 @@ export class _GrabOrderPageState extends PageState {
       request.longitude = position.longitude;
     } catch (e) {
       LogUtil.e(`抢单定位失败 ${errName(e)}`, TAG);
+      if (!this.mounted) return;
       loading.dismiss();
       this.leave(false);
       return;
@@ -305,19 +308,26 @@ export class _GrabOrderPageState extends PageState {
     try {
       await api.grabOrderReq(request);
     } catch (e) {
+      const code = e instanceof ApiError ? e.code : null;
+      // A screen already closed leaves whatever shows now (a newer offer) alone.
+      if (!this.mounted) {
+        LogUtil.e(`抢单应答晚于页面关闭 ${code ?? errName(e)}`, TAG);
+        return;
+      }
       loading.dismiss();
       this.leave(false);
-      const code = e instanceof ApiError ? e.code : null;
       if (code === 10104 || code === 10015) notificationCenter.post("GrabOrderFailNotify", offer.orderId);
       if (code === 10015) setTimeout(() => void this.tts.speak("订单已被抢").catch(() => undefined), 800);
       return;
     }
-    loading.dismiss();
-    this.leave(true);
-    // The trip is the driver's now: these steps go on even when the screen closed meanwhile.
-    if (this.isVoiceOrder) setTimeout(() => void this.tts.speak("已成功接单，现在出发去接乘客").catch(() => undefined), 800);
-    const order = tripOrderOf(offer);
     const nav = this.nav;
+    const order = tripOrderOf(offer);
+    // The trip is the driver's now, even when the screen closed meanwhile; then only the trip opens.
+    if (this.mounted) {
+      loading.dismiss();
+      this.leave(true);
+      if (this.isVoiceOrder) setTimeout(() => void this.tts.speak("已成功接单，现在出发去接乘客").catch(() => undefined), 800);
+    }
     setTimeout(() => {
       nav?.pushNamed("/running", { arguments: order.toJson() }).catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errName(e)}`, TAG));
     }, 200);

@@ -27,7 +27,7 @@ import { notificationCenter } from "../../platform/notification_center";
 import { preferences } from "../../platform/preferences";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { Utils } from "../../utils/utils";
-import { endMounted, mountOn, resetWorld, settle, world } from "./order_test_kit";
+import { endMounted, FakeLocateMeClient, mountOn, resetWorld, settle, world } from "./order_test_kit";
 import { _RunningNavigationPageState } from "./running_navigation_state";
 import { _RunningOrderPageState } from "./running_order_state";
 
@@ -186,6 +186,24 @@ describe("status steps", () => {
     m.state.onSlideSuccess(springBack());
     await settle(20);
     expect(m.state.order.status).toBe(10);
+  });
+
+  it("a slide while the passenger-aboard step waits for its fix is ignored and springs back", async () => {
+    const m = await openRunning({ status: 10 });
+    let giveFix: (fix: typeof world.fix) => void = () => undefined;
+    const held = new Promise<typeof world.fix>((resolve) => (giveFix = resolve));
+    const getLocation = vi.spyOn(FakeLocateMeClient.getInstance(), "getLocation").mockReturnValueOnce(held);
+    m.state.onSlideSuccess(springBack());
+    await settle(20);
+    expect(getLocation).toHaveBeenCalled();
+    const second = springBack();
+    m.state.onSlideSuccess(second);
+    expect(second.forward).toHaveBeenCalledTimes(1);
+    expect(api.toDestinationReq).toHaveBeenCalledTimes(1);
+    giveFix(world.fix);
+    await settle(20);
+    expect(m.state.order.status).toBe(15);
+    getLocation.mockRestore();
   });
 
   it("at 15 opens the fare entry without a request; at 20 the bar is freed and nothing starts", async () => {

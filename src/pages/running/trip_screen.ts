@@ -38,7 +38,12 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
       .catch((e: unknown) => LogUtil.e(`打开结算页失败 ${errName(e)}`, options.tag));
     return;
   }
-  if (host.stepping) return;
+  if (host.stepping) {
+    // A step still runs (the passenger-aboard step waits for its fix after its answer): this slide
+    // starts nothing, but the bar must not stay at its end.
+    springBack.forward();
+    return;
+  }
   host.stepping = true;
   const order = host.order;
   void (async () => {

@@ -54,7 +54,9 @@ import { preferences } from "../../platform/preferences";
 import { EventBus } from "../../utils/event_bus";
 import { LocalStoreUtils } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
+import { NoFixError } from "../../platform/location";
 import { Utils, type AppDialog } from "../../utils/utils";
+import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { WorkBenchHandle } from "./workbench_handle";
 import { grabScreen, WINDOW_PERMISSION_TEXT, WORKBENCH_NOTIFICATIONS, _WorkBenchPageState } from "./workbench_state";
@@ -254,14 +256,19 @@ describe("going on and off work", () => {
     expect(nativeMethods()).toContain("offline");
   });
 
+  // Without any fix the driver is told, else the switch would read as a dead button; the other
+  // failures have had their message from the request layer.
   it.each([
-    ["the position cannot be resolved", () => locate.getGeoCoding.mockImplementationOnce(() => Promise.reject(new Error("暂无定位信息"))), 0],
-    ["the request fails", () => api.workOnlineReq.mockImplementationOnce(() => Promise.reject(new Error("x"))), 1],
-  ])("when %s nothing changes and the overlay goes", async (_what, arrange, sent) => {
+    ["there is no fix at all", () => locate.getGeoCoding.mockImplementationOnce(() => Promise.reject(new NoFixError())), 0, ["暂无定位信息，请稍后重试"]],
+    ["the position cannot be resolved", () => locate.getGeoCoding.mockImplementationOnce(() => Promise.reject(new Error("逆地理编码失败"))), 0, []],
+    ["the request fails", () => api.workOnlineReq.mockImplementationOnce(() => Promise.reject(new Error("x"))), 1, []],
+  ])("when %s nothing changes and the overlay goes", async (_what, arrange, sent, toasts) => {
     await start();
+    fp.toasts = [];
     arrange();
     await state._workEvent(false);
     expect(api.workOnlineReq).toHaveBeenCalledTimes(sent);
+    expect(fp.toasts.map((t) => t.message)).toEqual(toasts);
     expect(fp.loading.history).toEqual(["show:请稍等...", "dismiss"]);
     expect(state.isOnline).toBe(false);
     expect(stored()?.status).toBe(3);
@@ -393,6 +400,20 @@ describe("push reactions", () => {
         void nav.pushNamed("/running_navigation", { arguments: { id: 10 } });
         await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
         expect(names()).toEqual(["/workbench", "/running", "/running_navigation"]);
+      },
+    ],
+    [
+      "a cancellation that keeps another order's trip closes what lies above it but that trip's own fare entry",
+      async () => {
+        const trip = new OrderDetailsModel({ id: 10 });
+        void nav.pushNamed("/running", { arguments: { id: 10 } });
+        void nav.pushNamed("/running_navigation", { arguments: trip });
+        void nav.pushNamed("/complete", { arguments: { order: new OrderDetailsModel({ id: 9 }), isChangeAmount: false } });
+        void nav.pushNamed("/complete", { arguments: { order: trip, isChangeAmount: false } });
+        void nav.pushNamed("/grab_order", { arguments: { orderId: 9 } });
+        await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
+        expect(names()).toEqual(["/workbench", "/running", "/running_navigation", "/complete"]);
+        expect((nav.current?.settings.arguments as { order: OrderDetailsModel }).order).toBe(trip);
       },
     ],
     [

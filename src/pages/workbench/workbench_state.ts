@@ -12,6 +12,7 @@ import { BaseLifeState, PageDelays } from "../../page_life";
 import type { AppLifecycleState } from "../../platform/app_info";
 import { device } from "../../platform/device";
 import { loading } from "../../platform/loading";
+import { NoFixError } from "../../platform/location";
 import { LogUtil, errMessage } from "../../platform/logger";
 import { nativeChannel, type NativeMethod } from "../../platform/native_channel";
 import type { Route } from "../../platform/navigation";
@@ -136,13 +137,20 @@ function mergeDriverHome(record: UserModel, data: unknown): void {
   record.grabShutDown = readInt(j, "grabShutDown", 2);
 }
 
-/** A trip screen (running order or its navigation) of an order other than `orderId`. */
+/**
+ * A trip screen (running order or its navigation) of an order other than `orderId`, or the fare
+ * entry of such an order (closing it would drop the fare being typed for a live trip).
+ */
 function isTripOfOtherOrder(route: Route, orderId: number | undefined): boolean {
   const name = route.settings.name;
-  if (name !== "/running" && name !== "/running_navigation") return false;
   // A map handed over as JSON, or the order object itself (the navigation screen's).
   const args = route.settings.arguments;
-  const id = isMap(args) ? args["id"] : undefined;
+  let order: unknown;
+  if (name === "/running" || name === "/running_navigation") order = args;
+  else if (name === "/complete") order = isMap(args) ? args["order"] : undefined;
+  else return false;
+  const id = isMap(order) ? order["id"] : undefined;
+  if (name === "/complete" && id === undefined) return false;
   return orderId === undefined || id !== orderId;
 }
 
@@ -545,9 +553,11 @@ export class _WorkBenchPageState extends BaseLifeState {
       try {
         position = await LocateMeClient.getInstance().getGeoCoding();
       } catch (e) {
-        // Without a resolved position nothing is sent.
+        // Without a resolved position nothing is sent; with no fix at all the driver is told, so
+        // the button does not look dead (a failed look-up has had the request layer's message).
         LogUtil.e(`出收车定位失败 ${errMessage(e)}`, TAG);
         loading.dismiss();
+        if (e instanceof NoFixError) showToast("暂无定位信息，请稍后重试");
         return;
       }
       let data: unknown;
@@ -690,17 +700,16 @@ export class _WorkBenchPageState extends BaseLifeState {
     this._queryOrderList();
   }
 
-  // Back to the first route; a trip screen of another order stays, with what was opened over it.
+  // Back to the first route; only the trip screens of another order stay.
   private _popAboveFirst(orderId: number | undefined): void {
     const nav = this.routeNavigator;
     if (!nav) return;
     const stack = nav.stack;
-    const keep = stack.findIndex((r, i) => i > 0 && isTripOfOtherOrder(r, orderId));
-    if (keep < 0) {
+    if (!stack.some((r, i) => i > 0 && isTripOfOtherOrder(r, orderId))) {
       nav.popUntilFirst();
       return;
     }
-    for (const r of stack.slice(1, keep).reverse()) if (nav.contains(r)) nav.removeRoute(r);
+    for (const r of stack.slice(1).reverse()) if (!isTripOfOtherOrder(r, orderId) && nav.contains(r)) nav.removeRoute(r);
   }
 
   _onAnnouncement(payload: unknown): void {

@@ -15,6 +15,14 @@ export interface LocationQualityReport {
 }
 
 /** One fix. Coordinates are GCJ-02 degrees; errorCode 0 means a fix, anything else a failure. */
+/** No position is known yet, so nothing that needs one can be sent. */
+export class NoFixError extends Error {
+  constructor() {
+    super("暂无定位信息");
+    this.name = "NoFixError";
+  }
+}
+
 export interface AMapLocation {
   accuracy: number;
   adCode: string;
