@@ -25,6 +25,7 @@ import { installFakeMap } from "../../platform/map/fake";
 import { installFakeNavi, type FakeNaviChannel, type FakeNaviService } from "../../platform/navi/fake";
 import { notificationCenter } from "../../platform/notification_center";
 import { preferences } from "../../platform/preferences";
+import { LocalMapController } from "../../platform/map/local_map";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { Utils } from "../../utils/utils";
 import { endMounted, FakeLocateMeClient, mountOn, resetWorld, settle, world } from "./order_test_kit";
@@ -107,6 +108,20 @@ describe("load", () => {
     // An ended trip is not reported as running; the workbench's refresh fills the list again.
     fp.navigator.popUntilFirst();
     expect(Utils.orders).toEqual([]);
+  });
+
+  it.each([
+    ["before", true],
+    ["after", false],
+  ])("draws the trip's markers when the map comes %s the route is due", async (_when, mapFirst) => {
+    const controller = new LocalMapController({ target: { latitude: 36.65, longitude: 117.12 }, zoom: 15, tilt: 0, bearing: 0 });
+    const m = await openRunning({ status: 15 });
+    if (mapFirst) m.state.onMapCreated(controller);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(20);
+    if (!mapFirst) m.state.onMapCreated(controller);
+    await settle(20);
+    expect(controller.markers).toHaveLength(2);
   });
 
   it("leaves a list the workbench filled alone", async () => {

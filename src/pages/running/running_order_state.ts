@@ -258,11 +258,22 @@ export class _RunningOrderPageState extends PageState {
   onMapCreated(controller: MapController): void {
     this.mapController = controller;
     new HomePresenter(controller).init().catch((e: unknown) => LogUtil.e(`地图居中失败 ${errName(e)}`, TAG));
+    // On a slow phone the map can come after the route was due; it is drawn now instead.
+    const waiting = this.routeForMap;
+    this.routeForMap = null;
+    if (waiting) this.drawRoute(waiting.start, waiting.end);
   }
 
+  /** A route that was due before the map was ready. */
+  private routeForMap: { start: OrderPoint | null; end: OrderPoint } | null = null;
+
   private drawRoute(start: OrderPoint | null, end: OrderPoint): void {
+    if (!this.mounted) return;
     const controller = this.mapController;
-    if (!controller || !this.mounted) return;
+    if (!controller) {
+      this.routeForMap = { start, end };
+      return;
+    }
     this.orderHandle.routeSearchWithMap(this.isVoiceOrder, start, end, controller);
   }
 
