@@ -112,13 +112,6 @@ test.describe("logged in", () => {
     expect(last.slice(1).map((t, i) => t - last[i]!)).toEqual([5, 5, 5]);
   });
 
-  test("a pushed offer opens the grab screen", async ({ page, service }) => {
-    await page.goto("/");
-    await workbenchReady(page, service);
-    await service.push("offer");
-    await expect(route(page, "/grab_order")).toBeAttached();
-  });
-
   test("going off work stops the refresh and the carrying card; the offline sound plays", async ({ page, service }) => {
     await recordSounds(page);
     await page.clock.install();

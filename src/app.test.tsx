@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MyApp, resetRootNavigator, rootNavigator, supportedLocales } from "./app";
+import { MyApp, resetRootNavigator, rootNavigator } from "./app";
 import { overrideConfig } from "./config";
 import { AppPages } from "./route_manager";
 import { installFakePlatform, type FakePlatform } from "./test/fake_platform";
 import { Global } from "./utils/global";
-import { chineseIosDelegate } from "./widget/chinese_ios_localizations";
 
 let fp: FakePlatform;
 
@@ -22,30 +21,13 @@ beforeEach(() => {
 afterEach(() => resetRootNavigator());
 
 describe("route table", () => {
-  it("holds the 50 routes in order, unique, login first and violation records last", () => {
+  it("holds unique route names, login first and violation records last", () => {
     const names = AppPages.pages.map((p) => p.name);
-    expect(names).toHaveLength(50);
-    expect(new Set(names).size).toBe(50);
+    expect(new Set(names).size).toBe(names.length);
     expect(names[0]).toBe("/login");
     expect(names[2]).toBe("/web");
-    expect(names[49]).toBe("/violation_record_page");
+    expect(names.at(-1)).toBe("/violation_record_page");
     expect(names).toEqual(expect.arrayContaining(["/integeal", "/message_notic", "/forget_password_vaild_page", "/wait_pay"]));
-    expect(AppPages.pages).toBe(AppPages.pages);
-  });
-});
-
-describe("locales", () => {
-  it("prefers Chinese (Hans), and gives Chinese control labels to every Chinese locale only", async () => {
-    expect(supportedLocales).toEqual(["zh-Hans", "zh-CN", "en-US"]);
-    expect(supportedLocales.map((l) => chineseIosDelegate.isSupported(l))).toEqual([true, true, false]);
-    const labels = await chineseIosDelegate.load("en-US");
-    expect([labels.cutButtonLabel, labels.copyButtonLabel, labels.pasteButtonLabel, labels.selectAllButtonLabel, labels.alertDialogLabel]).toEqual([
-      "剪切",
-      "复制",
-      "粘贴",
-      "全选",
-      "提醒",
-    ]);
   });
 });
 

@@ -67,7 +67,15 @@ const ARRIVE = ["id", "address", "adcode", "citycode", "latitude", "longitude"];
 const PAY = ["tripPrice", "crossingPrice", "parkingPrice", "otherPrice", "payType"];
 const fare = () => new PayInfoModel({ tripPrice: 12.5, crossingPrice: 0, parkingPrice: 0, otherPrice: 0, payType: "cash" });
 const register = (examineStatus?: number) => new RegisterModel({ realName: "pv-name", phone: "pv-phone", examineStatus, id: 42 });
-const REGISTER_KEYS = Object.keys(register().toJson());
+// The registration body's keys, in the order the service reads them.
+const REGISTER_KEYS = [
+  "activationDate", "address", "realName", "birthDate", "sex", "companyId", "companyName", "driveLicensePath", "driveLicenseBackPath",
+  "driveLicenseDate", "driveLicenseStart", "driveLicenseEnd", "driveLicenseType", "idCard", "startIdCard", "endIdCard", "idCardPath",
+  "idCardBackPath", "jobNumber", "motorNo", "nation", "driverHead", "organ", "phone", "practitionerDate", "practitionerStart",
+  "practitionerEnd", "practitionerNo", "practitionerPhoto", "groupId", "supervisionCard", "vehicleNo", "certificateDate", "certificateNo",
+  "certificatePhoto", "photo", "drivingLicensePhoto", "drivingLicenseBackPhoto", "drivingLicenseDate", "auditOrgan", "seats", "type",
+  "brand", "model", "vin", "engineId", "registrationDate", "driverBankCard", "driverBankName", "driverId",
+];
 
 // What each request needs of the stored driver record: its ids, only the record, or nothing.
 type Needs = "ids" | "record" | null;

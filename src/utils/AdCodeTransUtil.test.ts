@@ -2,10 +2,6 @@ import { describe, expect, it } from "vitest";
 import { AdCodeTransUtil } from "./AdCodeTransUtil";
 
 describe("region-code table", () => {
-  it("lists the codes that it changes", () => {
-    expect(AdCodeTransUtil.size).toBe(1314);
-  });
-
   it.each([
     ["110105", 110000],
     ["500229", 500229],

@@ -39,12 +39,14 @@ describe("EventBus", () => {
     expect(old).not.toHaveBeenCalled();
   });
 
-  it("post and unRegister without a workbench do nothing", async () => {
+  it("a post with no workbench listening is lost, not kept for the next one", async () => {
     const bus = EventBus.init();
-    expect(() => {
-      bus.post();
-      bus.unRegister();
-    }).not.toThrow();
+    bus.post();
+    bus.unRegister();
+    const later = vi.fn();
+    bus.registerNoParameter(later);
+    await delivered();
+    expect(later).not.toHaveBeenCalled();
   });
 
   it("a throwing callback does not stop later posts", async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideConfig } from "../config";
+import { MessageError } from "../network/api_error";
 import { TestServer } from "../network/test_server";
 import { setUpNet } from "../network/test_env";
 import { installFakeLocation, makeFix, type FakeLocationService } from "../platform/location/fake";
@@ -53,12 +54,12 @@ describe("the service's reverse geocoding", () => {
   });
 
   it.each([
-    ["a failing result code", { code: 0, msg: "定位服务异常" }],
-    ["a field of another type", { code: 1, msg: "ok", data: { address: "x", adCode: 370102 } }],
-  ])("fails on %s and stores nothing", async (_name, body) => {
+    ["a failing result code", { code: 0, msg: "定位服务异常" }, MessageError],
+    ["a field of another type", { code: 1, msg: "ok", data: { address: "x", adCode: 370102 } }, TypeError],
+  ])("fails on %s and stores nothing", async (_name, body, kind) => {
     await withFix();
     server.reset(() => ({ body: JSON.stringify(body) }));
-    await expect(client.getGeoCoding()).rejects.toBeDefined();
+    await expect(client.getGeoCoding()).rejects.toBeInstanceOf(kind);
     expect(preferences().peek("sp_last_loc_adress_str")).toBeUndefined();
   });
 });

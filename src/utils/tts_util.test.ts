@@ -55,8 +55,10 @@ describe("TTSUtil", () => {
     const a = new TTSUtil();
     const b = new TTSUtil();
     expect(a).toBe(b);
-    expect(tts.errorHandler).not.toBeNull();
-    expect(() => tts.errorHandler!("synthesis-failed")).not.toThrow();
+    const lines: string[] = [];
+    (await import("../platform/logger")).setLogSink({ write: (_level, line) => void lines.push(line) });
+    tts.errorHandler!("synthesis-failed");
+    expect(lines.some((l) => l.includes("TTSUtil::error synthesis-failed"))).toBe(true);
     await b.stop();
     expect(tts.stops).toBe(1);
     expect(tts.iosCategory).toBeNull();

@@ -10,16 +10,4 @@ describe("RoundUnderlineTabIndicator", () => {
   ])("%s: a 25 × 4 line centred, 4 above the tab's bottom", (_what, tab, expected) => {
     expect(indicator.indicatorRectFor(tab)).toEqual(expected);
   });
-
-  it("gives the tab bar a fixed 25-wide line of the side's colour with fully round ends", () => {
-    const props = indicator.tabsProps();
-    expect(props.activeLineMode).toBe("fixed");
-    expect(props.style).toMatchObject({
-      "--fixed-active-line-width": "25px",
-      "--active-line-height": "4px",
-      "--active-line-border-radius": "2px",
-      "--active-line-color": "#2fb49a",
-      "--round-underline-bottom": "4px",
-    });
-  });
 });

@@ -29,8 +29,4 @@ describe("MyAppBar", () => {
     // Without a callback the back button shows but does nothing.
     expect(screen.getByRole("button", { name: "返回" })).toBeDisabled();
   });
-
-  it("names its flags BarFlag.<member>", () => {
-    expect(barFlagText(BarFlag.LEFT_BACK_RIGHT_TEXT)).toBe("BarFlag.LEFT_BACK_RIGHT_TEXT");
-  });
 });

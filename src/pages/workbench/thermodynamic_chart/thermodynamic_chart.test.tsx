@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { installFakePlatform, type FakePlatform } from "../../../test/fake_platform";
 
 const { heatMapReq, searchReGeocodeReq } = vi.hoisted(() => ({ heatMapReq: vi.fn(), searchReGeocodeReq: vi.fn() }));
@@ -245,9 +245,11 @@ describe("screen", () => {
     expect(screen.getByTestId("heat-map-place").textContent).toBe("-");
     expect(screen.getByTestId("heat-map-distance").textContent).toBe("距您0.0公里");
     expect(screen.getByTestId("center-marker")).toBeTruthy();
-    const toasts = fp.toasts.length;
-    fireEvent.click(screen.getByTestId("heat-map-refresh"));
-    expect(fp.toasts).toHaveLength(toasts);
+    // The refresh button is drawn but does nothing: no reload, no location, no geocoding, no toast.
+    const work = () => [heatMapReq.mock.calls.length, fp.location.singleRequests.length, fp.location.geocodeRequests.length, fp.toasts.length];
+    const before = work();
+    await act(async () => void fireEvent.click(screen.getByTestId("heat-map-refresh")));
+    expect(work()).toEqual(before);
     fireEvent.click(screen.getByText("导航"));
     expect(fp.toasts.at(-1)).toEqual({ message: "需要大于0公里", duration: 1 });
   });
