@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { BarFlag, MyAppBar, barFlagText } from "./my_app_bar";
+import { BarFlag, MyAppBar } from "./my_app_bar";
 
 describe("MyAppBar", () => {
   it.each([
