@@ -127,7 +127,8 @@ export class _StepThreePageState extends PhotoPageState<Slot> {
 
   async _queryGroups(): Promise<void> {
     const city = this.city;
-    if (!city) return;
+    // Without its code the service finds no company for the city.
+    if (!city || Utils.isBlank(city.code)) return;
     let data: unknown;
     try {
       data = (await api.queryGroupReq(city)).data;
