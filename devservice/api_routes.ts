@@ -149,7 +149,8 @@ function recognition(type: string, side: string): Record<string, unknown> | null
 
 function groups(city: string, cityCode: string): Record<string, unknown> {
   const name = city && city !== "null" ? city.replace(/市$/, "") : "济南";
-  const groupId = cityCode === DEMO_PLACE.cityCode ? GROUP.id : GROUP.id + 100;
+  // Each city its own group, so a company tells which city it was offered for.
+  const groupId = cityCode === DEMO_PLACE.cityCode ? GROUP.id : GROUP.id + 100 + (Number(cityCode) || 0);
   return {
     groupVoList: [
       {

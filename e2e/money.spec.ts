@@ -22,7 +22,7 @@ test("a withdrawal from the wallet is sent once, shows the new balances and head
   const wallet = route(page, "/wallet");
   await expect(wallet.getByTestId("wallet-balance")).toHaveText("155.50");
   await expect(wallet.getByTestId("wallet-withdrawable")).toHaveText("120.5");
-  await expect(wallet.getByTestId("wallet-unrecorded")).toHaveText("35");
+  await expect(wallet.getByTestId("wallet-unrecorded")).toHaveText("35.0");
   await expect(wallet.getByTestId("wallet-wechat")).toContainText("已绑定");
 
   await wallet.getByTestId("wallet-withdraw").click();

@@ -1,5 +1,7 @@
 import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
+import { COMPANY, GROUP } from "../devservice/seed";
+import type { DevService } from "../devservice/server";
 import { test, expect } from "./fixtures";
 
 const route = (page: Page, name: string) => page.locator(`.route-page[data-route="${name}"]`);
@@ -26,8 +28,11 @@ function pngPhoto(width = 96, height = 64): Buffer {
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", header), chunk("IDAT", deflateSync(Buffer.from(rows))), chunk("IEND", Buffer.alloc(0))]);
 }
 
-/** Taps a photo frame, picks the file from the gallery and, for a document, confirms the crop. */
-async function uploadPhoto(page: Page, frame: string, name: string, cropped: boolean) {
+/**
+ * Taps a photo frame, picks the file from the gallery and, for a document, confirms the crop;
+ * a free cropper's frame is first dragged smaller at its corner.
+ */
+async function uploadPhoto(page: Page, frame: string, name: string, cropped: boolean, free = false) {
   const scope = page.locator(".route-page").last();
   const uploads = page.waitForResponse((r) => r.url().endsWith("/upload") && r.request().method() === "POST");
   await scope.getByTestId(frame).click();
@@ -36,6 +41,22 @@ async function uploadPhoto(page: Page, frame: string, name: string, cropped: boo
   await (await chooser).setFiles({ name, mimeType: "image/png", buffer: pngPhoto() });
   if (cropped) {
     await expect(page.getByTestId("crop-screen")).toBeVisible();
+    const handle = page.getByTestId("cropper-resize");
+    if (free) {
+      const before = await handle.boundingBox();
+      if (!before) throw new Error("no frame handle");
+      const [x, y] = [before.x + before.width / 2, before.y + before.height / 2];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 30, y - 10, { steps: 4 });
+      await page.mouse.up();
+      // Narrowed more than lowered: the frame left the photo's proportion.
+      await expect.poll(async () => (await handle.boundingBox())?.x).toBeLessThan(before.x - 15);
+      expect((await handle.boundingBox())!.y).toBeGreaterThan(before.y - 15);
+    } else {
+      await expect(page.getByTestId("cropper-done")).toBeEnabled();
+      await expect(handle).toHaveCount(0);
+    }
     await page.getByTestId("cropper-done").click();
     await expect(page.getByTestId("crop-screen")).toHaveCount(0);
   }
@@ -43,48 +64,60 @@ async function uploadPhoto(page: Page, frame: string, name: string, cropped: boo
   await expect(scope.getByTestId(frame)).toHaveAttribute("data-picture", "file");
 }
 
-test("a new driver registers from the login: code, three steps with photos and recognition, city, company, submit", async ({ page, service }) => {
+/** From the login through the SMS code to step one. */
+async function toStepOne(page: Page, phone = "13912345678") {
   await page.goto("/");
   await expect(route(page, "/login")).toBeVisible();
   await page.getByTestId("login-register").click();
-
-  await page.getByTestId("register-phone-input").fill("13912345678");
+  await page.getByTestId("register-phone-input").fill(phone);
   await page.getByTestId("register-phone-next").click();
-  await expect(page.getByTestId("register-code-subtitle")).toHaveText("短信验证码已发送至+86 13912345678");
+  await expect(page.getByTestId("register-code-subtitle")).toHaveText(`短信验证码已发送至+86 ${phone}`);
   await expect(page.getByTestId("register-code-countdown")).toContainText("后重新获取");
-  expect(service.callsTo("/api/v1/driver/register/sms")).toHaveLength(1);
   await page.getByTestId("verification-input").fill("123456");
-
   await expect(route(page, "/authentication")).toBeVisible();
   await page.getByTestId("authentication-start").click();
+  await expect(route(page, "/register_step_one")).toBeVisible();
+}
 
+/** Step one's photos with the service's recognition; the emblem side's answer may be given. */
+async function fillStepOne(page: Page, service: DevService, emblem?: Record<string, unknown>) {
   const one = route(page, "/register_step_one");
-  await expect(one).toBeVisible();
   await uploadPhoto(page, "slot-headPhoto", "head.png", false);
   await uploadPhoto(page, "slot-idCardHead", "id_front.png", true);
   await expect(one.getByTestId("field-name")).toHaveValue("张建国");
+  if (emblem) service.setNextAnswer("/api/v1/driver/register/recognition", { data: emblem });
   await uploadPhoto(page, "slot-idCardEmblem", "id_back.png", true);
-  await expect(one.getByTestId("row-idValidity")).toContainText("2015-01-01/2035-01-01");
+  await expect(one.getByTestId("field-organ")).not.toHaveValue("");
+  if (!emblem) await expect(one.getByTestId("row-idValidity")).toContainText("2015-01-01/2035-01-01");
   await uploadPhoto(page, "slot-driveLicenseFront", "lic_front.png", true);
   await expect(one.getByTestId("row-class")).toContainText("C1");
   await uploadPhoto(page, "slot-driveLicenseBack", "lic_back.png", true);
   await expect(one.getByTestId("field-motorNo")).toHaveValue("370100123456");
-  await one.getByTestId("step-one-next").click();
+}
 
+/** Step two's photos, recognition and typed fields. */
+async function fillStepTwo(page: Page) {
   const two = route(page, "/register_step_two");
   await expect(two).toBeVisible();
   await uploadPhoto(page, "slot-carPhoto", "car.png", false);
-  await uploadPhoto(page, "slot-vehicleLicFront", "veh_front.png", true);
+  await uploadPhoto(page, "slot-vehicleLicFront", "veh_front.png", true, true);
   await expect(two.getByTestId("field-brand")).toHaveValue("大众牌");
-  await uploadPhoto(page, "slot-vehicleLicBack", "veh_back.png", true);
+  await uploadPhoto(page, "slot-vehicleLicBack", "veh_back.png", true, true);
   await expect(two.getByTestId("field-seats")).toHaveValue("5");
-  await uploadPhoto(page, "slot-transportCer", "transport.png", true);
+  await uploadPhoto(page, "slot-transportCer", "transport.png", true, true);
   await expect(two.getByTestId("row-certificate")).toContainText("2019-04-01");
   // The certificate's recognition gives its date only: the rest is typed.
   await two.getByTestId("field-auditOrgan").fill("济南市交通运输局");
   await two.getByTestId("field-certificateNo").fill("鲁交运管济字370100001");
-  await two.getByTestId("step-two-next").click();
+}
 
+test("a new driver registers from the login: code, three steps with photos and recognition, city, company, submit", async ({ page, service }) => {
+  await toStepOne(page);
+  expect(service.callsTo("/api/v1/driver/register/sms")).toHaveLength(1);
+  await fillStepOne(page, service);
+  await route(page, "/register_step_one").getByTestId("step-one-next").click();
+  await fillStepTwo(page);
+  await route(page, "/register_step_two").getByTestId("step-two-next").click();
   const three = route(page, "/register_step_three");
   await expect(three).toBeVisible();
   await three.getByTestId("row-city").click();
@@ -123,4 +156,60 @@ test("a refused applicant sees the reason, reopens step one with the record, and
   await route(page, "/review_refused").getByRole("button", { name: "返回" }).click();
   await expect(route(page, "/login")).toBeVisible();
   await expect(page.locator(".route-page")).toHaveCount(1);
+});
+
+test("a city picked on step three stays when the location answers another one, and its company is sent", async ({ page, service }) => {
+  await toStepOne(page);
+  await fillStepOne(page, service);
+  await route(page, "/register_step_one").getByTestId("step-one-next").click();
+  await fillStepTwo(page);
+  // The login page started the location, so step three asks where the phone is a second after
+  // it opens: the answer, another city, is held until the driver has chosen.
+  const hangzhou = { address: "浙江省杭州市上城区", adCode: "330102", cityCode: "0571", city: "杭州市" };
+  // Step three's look-up and the picker's.
+  service.setNextAnswer("/api/v1/driver/position", { data: hangzhou });
+  service.setNextAnswer("/api/v1/driver/position", { data: hangzhou });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/api/v1/driver/position*", async (r) => {
+    await held;
+    await r.continue();
+  });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sp_last_loc_str"))).not.toBeNull();
+  const located = page.waitForRequest("**/api/v1/driver/position*");
+  await route(page, "/register_step_two").getByTestId("step-two-next").click();
+  const three = route(page, "/register_step_three");
+  await expect(three).toBeVisible();
+  await located;
+
+  await three.getByTestId("row-city").click();
+  await page.getByTestId("city-row").filter({ hasText: "北京市" }).first().click();
+  await expect(three.getByTestId("row-city")).toContainText("北京市");
+  await three.getByTestId("row-company").click();
+  await page.getByTestId("company-sheet-confirm").click();
+  await expect(three.getByTestId("row-company")).not.toContainText("请选择");
+  const answered = page.waitForResponse("**/api/v1/driver/position*");
+  release();
+  expect((await answered).ok()).toBe(true);
+  await uploadPhoto(page, "slot-practitioner", "cert.png", false);
+
+  await expect(three.getByTestId("row-city")).toContainText("北京市");
+  await three.getByTestId("step-three-next").click();
+  await expect(route(page, "/register_step_success")).toBeVisible();
+  const asked = service.callsTo("/api/v1/driver/register/group").map((c) => c.query.city);
+  expect(asked).not.toContain("杭州市");
+  const beijing = service.callsTo("/api/v1/driver/register/group").find((c) => c.query.cityCode === "010");
+  expect(beijing).toBeDefined();
+  const [sent] = service.callsTo("/api/v1/driver/register");
+  // The local service gives every city a group of its own: Beijing's, "010".
+  expect(sent?.body).toMatchObject({ groupId: String(GROUP.id + 100 + 10), companyId: String(COMPANY.id) });
+});
+
+test("an ID card read without a validity start cannot leave step one", async ({ page, service }) => {
+  await toStepOne(page, "13912345679");
+  await fillStepOne(page, service, { issue: "济南市公安局历下分局", valid_from: "", valid_to: "2035-01-01" });
+  const one = route(page, "/register_step_one");
+  await one.getByTestId("step-one-next").click();
+  await expect(page.getByText("身份证有效期识别有误，请手动选择")).toBeVisible();
+  await expect(route(page, "/register_step_two")).toHaveCount(0);
 });

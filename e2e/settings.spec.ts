@@ -34,6 +34,10 @@ test("settings: switches, a password change through account safety, and a logout
   await pass.getByTestId("password-old").fill("123456");
   await pass.getByTestId("password-new").fill("abc-123");
   await expect(pass.getByTestId("password-new")).toHaveValue("abc123");
+  // Shown in clear, the field still takes the password exactly as typed.
+  await pass.getByTestId("password-new-eye").click();
+  await expect(pass.getByTestId("password-new")).toHaveAttribute("type", "text");
+  for (const [name, value] of [["autocapitalize", "off"], ["autocorrect", "off"], ["spellcheck", "false"]] as const) await expect(pass.getByTestId("password-new")).toHaveAttribute(name, value);
   await pass.getByTestId("password-confirm").fill("abc123");
   await pass.getByTestId("password-submit").click();
   await expect(page.getByText("提交成功")).toBeVisible();

@@ -1,4 +1,5 @@
 import type { EmResult } from "../../entity/em_result";
+import { realText } from "../../entity/json";
 import { ScoreModel } from "../../entity/score_item_model";
 import type { UserModel } from "../../entity/user_model";
 import { api } from "../../network/api";
@@ -6,15 +7,15 @@ import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { MyTextSingle } from "../../widget/my_widget";
 import { PagedListState } from "../billing/paged_list_state";
-import { fixedNumber, plainNumber, secondsText } from "../billing/record_format";
+import { fixedNumber, secondsText } from "../billing/record_format";
 import { RecordListPage } from "../billing/record_page";
 import { THEME_GREEN } from "../billing/refresh_list";
 
-/** The accumulated score of the card: "0" without a driver record or with no score. */
+/** The accumulated score of the card as its real's text (100.0, 98.5): "0" without a driver record or with no score. */
 export function scoreCardText(user: UserModel | null): string {
   const score = user?.score;
   if (Utils.numIsBlank(score) || score === undefined) return "0";
-  return plainNumber(score);
+  return realText(score);
 }
 
 /** A record's line: 由于 + reason + signed score with two decimals + 分. */

@@ -10,11 +10,6 @@ export function secondsText(seconds: number | null | undefined, pattern: string)
   return dayjs(seconds * 1000).format(pattern);
 }
 
-/** A number as it is written, no fixed decimals: 3, 12.5, 100. */
-export function plainNumber(value: number): string {
-  return Object.is(value, -0) ? "0" : String(value);
-}
-
 /** A number with at least one decimal: 1500.0, 12.5, -3.5. */
 export function decimalNumber(value: number): string {
   return realText(value);

@@ -73,6 +73,8 @@ describe("row texts", () => {
     ["0", () => scoreCardText(null)],
     ["0", () => scoreCardText(new UserModel({ score: 0 }))],
     ["98.5", () => scoreCardText(new UserModel({ score: 98.5 }))],
+    // A whole real keeps its ".0".
+    ["100.0", () => scoreCardText(new UserModel({ score: 100 }))],
   ])("reads %j", (text, make) => {
     expect(make()).toBe(text);
   });

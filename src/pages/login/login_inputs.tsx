@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { imgWidget } from "../../widget/my_widget";
+import { PLAIN_ENTRY } from "../../widget/plain_entry";
 
 // Inputs shared by the login and password screens.
 
@@ -62,6 +63,7 @@ export function Field({ label, hint, value, onChange, type = "text", inputMode, 
           type={type}
           inputMode={inputMode}
           autoComplete="off"
+          {...PLAIN_ENTRY}
           onChange={(e) => onChange(e.target.value)}
         />
         {trailing}

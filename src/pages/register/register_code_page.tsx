@@ -32,7 +32,8 @@ export class _RegisterCodePageState extends BaseLifeState {
   private readonly countdown = new CodeCountdown(this, "获取验证码");
   private firstRequest: ReturnType<typeof setTimeout> | null = null;
   private requesting = false;
-  private checking = false;
+  /** Checks started; only the newest one's answers count. */
+  private checkCount = 0;
 
   get countdownText(): string {
     return this.countdown.text;
@@ -89,34 +90,34 @@ export class _RegisterCodePageState extends BaseLifeState {
     this.countdown.start();
   }
 
-  /** The box is full: check the code, then look the application up. One check at a time. */
+  /**
+   * The box is full: check the code, then look the application up. A box completed again
+   * meanwhile starts a check of its own, and the older check's answers are dropped.
+   */
   async _onSubmittedComplte(code: string): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
+    const check = ++this.checkCount;
+    loading.show("验证中...");
     try {
-      loading.show("验证中...");
-      try {
-        await api.validSmsCode(this.phone, code);
-      } catch {
-        loading.dismiss();
-        return;
-      }
-      loading.dismiss();
-      if (this.mounted) await this._queryRegisterInfo();
-    } finally {
-      this.checking = false;
+      await api.validSmsCode(this.phone, code);
+    } catch {
+      if (check === this.checkCount) loading.dismiss();
+      return;
     }
+    if (check !== this.checkCount) return;
+    loading.dismiss();
+    if (this.mounted) await this._queryRegisterInfo(check);
   }
 
-  async _queryRegisterInfo(): Promise<void> {
+  async _queryRegisterInfo(check = this.checkCount): Promise<void> {
     loading.show("请稍等...");
     let data: unknown;
     try {
       data = (await api.queryRegisterInfo(this.phone)).data;
     } catch {
-      loading.dismiss();
+      if (check === this.checkCount) loading.dismiss();
       return;
     }
+    if (check !== this.checkCount) return;
     loading.dismiss();
     if (!this.mounted) return;
     const nav = this.routeNavigator;

@@ -151,17 +151,33 @@ describe("code screen", () => {
     s.disposeState();
   });
 
-  it("stays after a rejected code and checks a completed box only once at a time", async () => {
-    let reject: (e: unknown) => void = () => undefined;
-    validSmsCode.mockReturnValueOnce(new Promise((_, r) => (reject = r)));
+  it("stays after a rejected code", async () => {
+    validSmsCode.mockRejectedValueOnce(new Error("验证码错误"));
     const s = open(new _RegisterCodePageState(), "/register_code", PHONE);
-    const first = s._onSubmittedComplte("111111");
-    await s._onSubmittedComplte("222222");
-    reject(new Error("验证码错误"));
-    await first;
-    expect(validSmsCode).toHaveBeenCalledTimes(1);
+    await s._onSubmittedComplte("111111");
     expect(queryRegisterInfo).not.toHaveBeenCalled();
     expect(names().at(-1)).toBe("/register_code");
+    s.disposeState();
+  });
+
+  it.each([
+    // [the older check's answer, the newer one's]: only the newer code decides
+    ["accepted", "rejected", "/register_code", 0],
+    ["rejected", "accepted", "/authentication", 1],
+  ])("a box completed again while a check runs checks the new code; the older answer (%s) is ignored", async (older, newer, route, lookups) => {
+    const answers: ((ok: boolean) => void)[] = [];
+    validSmsCode.mockImplementation(() => new Promise((res, rej) => answers.push((ok) => (ok ? res({ code: 1 }) : rej(new Error("验证码错误"))))));
+    queryRegisterInfo.mockResolvedValue({ code: 1, data: undefined });
+    const s = open(new _RegisterCodePageState(), "/register_code", PHONE);
+    const first = s._onSubmittedComplte("111111");
+    const second = s._onSubmittedComplte("222222");
+    expect(validSmsCode.mock.calls).toEqual([[PHONE, "111111"], [PHONE, "222222"]]);
+    answers[0]!(older === "accepted");
+    await first;
+    answers[1]!(newer === "accepted");
+    await second;
+    expect(queryRegisterInfo).toHaveBeenCalledTimes(lookups);
+    expect(names().at(-1)).toBe(route);
     s.disposeState();
   });
 

@@ -1,6 +1,7 @@
 import { PageState, usePageState } from "../../page_life";
 import { blurOutsideInputs, pageStyle, RegisterBar } from "./register_widgets";
 import { limitThenDigits } from "./register_kit";
+import { PLAIN_ENTRY } from "../../widget/plain_entry";
 
 /** The registration's first screen: the mainland mobile number. */
 export class _RegisterPhonePageState extends PageState {
@@ -39,6 +40,7 @@ export function RegisterPhonePage() {
             type="tel"
             inputMode="tel"
             autoComplete="off"
+            {...PLAIN_ENTRY}
             placeholder="请输入手机号"
             value={s.phone}
             onChange={(e) => s.editPhone(e.target.value)}

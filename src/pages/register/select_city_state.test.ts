@@ -1,5 +1,5 @@
 import { pinyin } from "pinyin-pro";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 import ASSET from "../../../assets/data/china.json?raw";
 
@@ -20,6 +20,9 @@ beforeEach(() => {
   bloc = new ApplicationBloc();
   closed = 0;
 });
+const opened: SelectCityPageState[] = [];
+// The 400 ms rebuild ends with the picker.
+afterEach(() => opened.splice(0).forEach((s) => s.disposeState()));
 
 function picker(deps: Partial<SelectCityDeps>): SelectCityPageState {
   const s = new SelectCityPageState(3, { bloc, parent: null }, () => void closed++, {
@@ -29,6 +32,7 @@ function picker(deps: Partial<SelectCityDeps>): SelectCityPageState {
     ...deps,
   });
   s.attachToRoute(null, null);
+  opened.push(s);
   return s;
 }
 
@@ -85,13 +89,30 @@ describe("the located city", () => {
     expect([s.locatedName, s.locatedCity.code]).toEqual([name, code]);
   });
 
-  it("has no code when it arrives before the list", async () => {
+  it("gets its code when the list comes after it, and only then is offered", async () => {
     let list: (t: string) => void = () => undefined;
+    const got: ComEvent[] = [];
+    bloc.appEventStream.subscribe((e) => got.push(e));
     const s = picker({ loadAsset: () => new Promise((r) => (list = r)), geocode: async () => new AddressModel({ city: "济南市" }) });
     await vi.waitFor(() => expect(s.locatedName).toBe("济南市"));
+    s.chooseLocated();
+    expect([got.length, closed]).toEqual([0, 0]);
     list(ASSET);
     await s.loaded;
-    expect([s.locatedCity.name, s.locatedCity.code, s.locatedCity.tagIndex]).toEqual(["济南市", undefined, "J"]);
+    expect([s.locatedCity.name, s.locatedCity.code, s.locatedCity.tagIndex]).toEqual(["济南市", "0531", "J"]);
+    s.chooseLocated();
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect([(got[0]!.data as CityInfo).code, closed]).toEqual(["0531", 1]);
+  });
+
+  it("a city the list does not hold is not offered", async () => {
+    const got: ComEvent[] = [];
+    bloc.appEventStream.subscribe((e) => got.push(e));
+    const s = picker({ geocode: async () => new AddressModel({ city: "不在表中市" }) });
+    await s.loaded;
+    s.chooseLocated();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([got.length, closed]).toEqual([0, 0]);
   });
 });
 

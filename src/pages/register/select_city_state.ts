@@ -119,6 +119,9 @@ export class SelectCityPageState extends PageState {
         _handleList(cities, await this.pinyinOf());
         if (!this.mounted) return;
         this.cityList = cities;
+        // A city located before the list came learns its code now.
+        const located = this.locatedCity;
+        if (Utils.isNotBlank(located.name) && Utils.isBlank(located.code)) located.code = this.codeOf(located.name as string);
         this.hotCityList = HOT_CITIES.map(([name, code]) => new CityInfo({ name, code, tagIndex: HOT_TAG }));
         this.rebuildTimer = setTimeout(() => {
           this.rebuildTimer = null;
@@ -136,7 +139,7 @@ export class SelectCityPageState extends PageState {
           const name = this.locatedName;
           const namePinyin = (await this.pinyinOf())(name);
           const first = namePinyin.charAt(0).toUpperCase();
-          const code = this.cityList.filter((c) => c.name === name).pop()?.code;
+          const code = this.codeOf(name);
           this.locatedCity = new CityInfo({ name, code, tagIndex: first >= "A" && first <= "Z" ? first : undefined, namePinyin });
         }
         // Shown at once rather than at the next rebuild.
@@ -144,6 +147,11 @@ export class SelectCityPageState extends PageState {
       })
       .catch(() => undefined);
     return Promise.all([list, located]).then(() => undefined);
+  }
+
+  /** The code of the last listed city of that name. */
+  private codeOf(name: string): string | undefined {
+    return this.cityList.filter((c) => c.name === name).pop()?.code;
   }
 
   /** The rows of the list: the hot cities, then the tagged cities, each run under its header. */
@@ -175,9 +183,12 @@ export class SelectCityPageState extends PageState {
     this.onBack();
   }
 
-  /** The current-city row; nothing to send until a city has been located. */
+  /**
+   * The current-city row; nothing to send until the located city is known with its code (a
+   * city without one finds no company), so a city the list does not hold is never sent.
+   */
   chooseLocated(): void {
-    if (Utils.isBlank(this.locatedCity.name)) return;
+    if (Utils.isBlank(this.locatedCity.name) || Utils.isBlank(this.locatedCity.code)) return;
     this.choose(this.locatedCity);
   }
 }

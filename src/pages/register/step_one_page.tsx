@@ -81,8 +81,8 @@ export function StepOnePage() {
         testId="sex-sheet"
         open={s.sexSheetOpen}
         title="请选择性别"
-        columns={[{ items: ["男", "女"], index: s.identity.sex === "男" ? 0 : 1, onChange: (i) => s.sexWheelChanged(i) }]}
-        onConfirm={() => s.closeSexSheet()}
+        columns={[{ items: ["男", "女"], index: s.sexDraft === "男" ? 0 : 1, onChange: (i) => s.sexWheelChanged(i) }]}
+        onConfirm={() => s.confirmSex()}
         onClose={() => s.closeSexSheet()}
       />
       <WheelSheet

@@ -94,6 +94,23 @@ describe("recognition prefill", () => {
     expect(s.driveType).toBe("A1");
   });
 
+  it.each([
+    // [valid_from, valid_to, row text, driveLicenseStart, driveLicenseEnd]
+    ["2016-06-01", "2026-06-01", "2016-06-01/2026-06-01", midnight(2016, 6, 1) / 1000, midnight(2026, 6, 1) / 1000],
+    ["2016-06-01", "长期", "2016-06-01/长期", midnight(2016, 6, 1) / 1000, 253402185600],
+    // A text the date check refuses gives no date, so the row stays empty as what is sent.
+    ["2016.06.01", "2026.06.01", "", 0, 0],
+    ["2016.06.01", "2026-06-01", "", 0, 0],
+    ["", "长期", "", 0, 0],
+  ])("licence validity %s to %s shows %j", async (from, to, text, start, end) => {
+    const record = new RegisterModel();
+    const s = complete(open(record));
+    await recognise(s, StepOneLicenseType.driveLicenseFront, { valid_from: from, valid_to: to });
+    expect(s.licValidityText).toBe(text);
+    s.submitNextEvent();
+    expect([record.driveLicenseStart, record.driveLicenseEnd]).toEqual([start, end]);
+  });
+
   it("takes the licence number from the counterpart's file number; a failed request shows its note", async () => {
     const s = open();
     await recognise(s, StepOneLicenseType.driveLicenseBack, { file_number: "370100123456" });
@@ -112,8 +129,11 @@ describe("下一步", () => {
     [(s: _StepOnePageState) => (s.fields.name = ""), "请填写姓名"],
     [(s: _StepOnePageState) => (s.fields.idNumber = "370102850101001"), "请填写正确的身份证号"],
     [(s: _StepOnePageState) => (s.identity.sex = undefined), "请选择性别"],
+    [(s: _StepOnePageState) => (s.identity.sex = "null"), "请选择性别"],
     [(s: _StepOnePageState) => (s.firstIssueText = ""), "请选择驾驶证初次领取时间"],
     [(s: _StepOnePageState) => (s.idEnd = undefined), "身份证有效期识别有误，请手动选择"],
+    // An end without its start would send no start date.
+    [(s: _StepOnePageState) => (s.idStart = undefined), "身份证有效期识别有误，请手动选择"],
     [(s: _StepOnePageState) => (s.fields.bankCard = "6222020200112233"), "请输入银行名字"],
     // Only the first failure is told.
     [(s: _StepOnePageState) => ((s.fields.name = ""), (s.driveType = "")), "请填写姓名"],
@@ -154,8 +174,11 @@ describe("下一步", () => {
 
   it.each([
     // [kept birth, ID number, birthDate written]
-    [undefined, "370102198501010011", 0],
+    ["1990-02-03", "370102198501010011", midnight(1990, 2, 3) / 1000],
+    // No recognised birth: the ID number's yyyyMMdd, never 0 while it holds a date.
+    [undefined, "370102198501010011", midnight(1985, 1, 1) / 1000],
     ["", "370102198501010011", midnight(1985, 1, 1) / 1000],
+    ["1985.01.01", "370102198501010011", midnight(1985, 1, 1) / 1000],
     ["null", "370102199913320011", 0],
   ])("birth %j with ID %s writes %i", (birth, id, seconds) => {
     const record = new RegisterModel();
@@ -166,14 +189,27 @@ describe("下一步", () => {
     expect(record.birthDate).toBe(seconds);
   });
 
-  it("a sex sheet opened and closed with nothing chosen keeps 男", () => {
+  it("the sex is the one confirmed on the sheet; closing it with × keeps what was there", () => {
     const record = new RegisterModel();
     const s = complete(open(record));
     s.identity.sex = undefined;
     s._sexSelect();
+    expect(s.sexDraft).toBe("男");
+    s.closeSexSheet();
+    // The row still reads "请选择性别", so nothing may go out.
+    expect(s.identity.sex).toBeUndefined();
+    s.submitNextEvent();
+    expect(toasts()).toEqual(["请选择性别"]);
+    s._sexSelect();
+    s.sexWheelChanged(1);
+    s.confirmSex();
+    expect([s.identity.sex, s.sexSheetOpen]).toEqual(["女", false]);
+    s._sexSelect();
+    expect(s.sexDraft).toBe("女");
+    s.sexWheelChanged(0);
     s.closeSexSheet();
     s.submitNextEvent();
-    expect(record.sex).toBe(1);
+    expect(record.sex).toBe(2);
   });
 
   it("runs the checks once for taps each within a second of the previous", () => {

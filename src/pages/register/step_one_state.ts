@@ -70,6 +70,8 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
   driveTypeIndex = 0;
   driveTypes: readonly string[] = [];
   sexSheetOpen = false;
+  /** The sex sheet's wheel, taken by "确定" only. */
+  sexDraft: "男" | "女" = "男";
   classSheetOpen = false;
 
   constructor() {
@@ -206,13 +208,16 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
         this.firstIssueText = m.issueDate as string;
         this.firstIssueTime = issued;
       }
-      const from = localMidnightMs(m.validFrom);
-      const to = localMidnightMs(m.validTo);
-      if (from !== null) this.licStart = from;
-      if (to !== null) this.licEnd = to;
       if (m.validTo === undefined) throw new TypeError("valid_to is absent");
-      if (openEnded(m.validTo)) this.licEnd = FAR_FUTURE_MS;
-      if (Utils.isNotBlank(m.validFrom) && Utils.isNotBlank(m.validTo)) this.licValidityText = `${m.validFrom}/${m.validTo}`;
+      // The validity is optional and goes out as a pair: taken only whole, so the row never
+      // reads a period that is not sent.
+      const from = localMidnightMs(m.validFrom);
+      const to = openEnded(m.validTo) ? FAR_FUTURE_MS : localMidnightMs(m.validTo);
+      if (from !== null && to !== null) {
+        this.licStart = from;
+        this.licEnd = to;
+        this.licValidityText = `${m.validFrom}/${m.validTo}`;
+      }
       if (m.class !== undefined && Utils.isNotBlank(m.class)) this.driveType = m.class;
       this.driveTypeIndex = this.classIndexOf(this.driveType);
       if (Utils.isNotBlank(m.birth)) this.identity.birth = m.birth;
@@ -235,17 +240,26 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
 
   _sexSelect(): void {
     this.setState(() => {
-      // The wheel starts on a value: a blank sex becomes the first one.
-      if (Utils.isBlank(this.identity.sex)) this.identity.sex = "男";
+      // The wheel starts on a value: a blank sex starts it at the first one.
+      this.sexDraft = this.identity.sex === "男" || Utils.isBlank(this.identity.sex) ? "男" : "女";
       this.sexSheetOpen = true;
     });
   }
 
-  /** The wheel turned: 0 is "男", 1 "女". */
+  /** The wheel turned: 0 is "男", 1 "女"; it counts once confirmed. */
   sexWheelChanged(index: number): void {
-    this.setState(() => (this.identity.sex = index === 0 ? "男" : "女"));
+    this.setState(() => (this.sexDraft = index === 0 ? "男" : "女"));
   }
 
+  /** "确定": the row shows, and the record gets, what the wheel stands on. */
+  confirmSex(): void {
+    this.setState(() => {
+      this.identity.sex = this.sexDraft;
+      this.sexSheetOpen = false;
+    });
+  }
+
+  /** ×: the sex stays as it was. */
   closeSexSheet(): void {
     this.setState(() => (this.sexSheetOpen = false));
   }
@@ -360,11 +374,13 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
       [f.idNumber.length === 18, "请填写正确的身份证号"],
       [f.organ !== "", "请填写签发机关"],
       [f.idAddress !== "", "请填写身份证地址"],
-      [this.identity.sex !== undefined && this.identity.sex !== "", "请选择性别"],
+      // As the row reads it: "null" shows the placeholder.
+      [Utils.isNotBlank(this.identity.sex), "请选择性别"],
       [this.firstIssueText !== "", "请选择驾驶证初次领取时间"],
       [this.driveType !== "", "请选择准驾车型"],
       [f.motorNo !== "", "请输入驾驶证编号"],
-      [this.idEnd !== undefined && this.idEnd > 0, "身份证有效期识别有误，请手动选择"],
+      // Both ends go out: an end alone would send an empty start.
+      [this.idStart !== undefined && this.idEnd !== undefined && this.idEnd > 0, "身份证有效期识别有误，请手动选择"],
       [f.bankCard === "" || f.bankName !== "", "请输入银行名字"],
     ];
     return checks.find(([ok]) => !ok)?.[1] ?? null;
@@ -396,13 +412,11 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
   }
 
   /**
-   * The birth date in seconds: the kept birth's local midnight; a kept birth that gives no date
-   * falls back to the date inside the ID number; none at all is 0.
+   * The birth date in seconds: the kept birth's local midnight; without a kept birth that gives a
+   * date, the yyyyMMdd inside the ID number; 0 only when neither holds one.
    */
   private birthSeconds(): number {
-    const birth = this.identity.birth;
-    if (birth === undefined) return 0;
-    const own = localMidnightMs(birth);
+    const own = localMidnightMs(this.identity.birth);
     if (own !== null) return msToSeconds(own);
     const digits = Utils.getBirthday(this.fields.idNumber);
     const fromId = digits && /^\d{8}$/.test(digits) ? localMidnightMs(`${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`) : null;

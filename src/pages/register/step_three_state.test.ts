@@ -40,10 +40,17 @@ beforeEach(() => {
   queryGroupReq.mockResolvedValue({ code: 1, data: JINAN });
   getGeoCoding.mockRejectedValue(new Error("no fix"));
 });
-afterEach(() => vi.useRealTimers());
+const opened: _StepThreePageState[] = [];
+afterEach(() => {
+  // The location timer and the subscription end with the page.
+  for (const s of opened.splice(0)) s.disposeState();
+  vi.useRealTimers();
+});
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function open(record = new RegisterModel()): _StepThreePageState {
   const s = new _StepThreePageState({ bloc, parent: null });
+  opened.push(s);
   void nav.pushNamed("/register_step_three", { arguments: record });
   s.attachToRoute(nav.current, nav);
   return s;
@@ -59,7 +66,7 @@ async function ready(record = new RegisterModel()): Promise<_StepThreePageState>
 }
 
 describe("the city", () => {
-  it("starts with the city chosen last in the picker, and the located city replaces it a second later", async () => {
+  it("starts with the city chosen last in the picker, which the located city never replaces", async () => {
     vi.useFakeTimers();
     getGeoCoding.mockResolvedValue(new AddressModel({ city: "青岛市", citycode: "0532" }));
     bloc.sendAppEvent(new ComEvent(3, new CityInfo({ name: "济南市", code: "0531" })));
@@ -67,10 +74,43 @@ describe("the city", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.city?.name).toBe("济南市");
     expect(queryGroupReq).toHaveBeenLastCalledWith(s.city);
-    expect(getGeoCoding).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
-    expect([s.city?.name, s.city?.code]).toEqual(["青岛市", "0532"]);
-    expect(queryGroupReq).toHaveBeenCalledTimes(2);
+    expect(getGeoCoding).toHaveBeenCalledTimes(1);
+    expect([s.city?.name, s.city?.code]).toEqual(["济南市", "0531"]);
+    expect(queryGroupReq).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // [located city, its code, city afterwards, groups asked for]
+    ["青岛市", "0532", "青岛市", 1],
+    // Without its code the group request would find no company.
+    ["济南市", undefined, null, 0],
+    ["济南市", "", null, 0],
+  ])("a located %s (code %j) fills a page without a city", async (name, code, city, asked) => {
+    vi.useFakeTimers();
+    getGeoCoding.mockResolvedValue(new AddressModel({ city: name, citycode: code }));
+    const s = open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.city?.name ?? null).toBe(city);
+    expect(queryGroupReq).toHaveBeenCalledTimes(asked);
+  });
+
+  it("keeps a city picked while the location was still on its way, with its company", async () => {
+    let locate: (a: AddressModel) => void = () => undefined;
+    getGeoCoding.mockReturnValue(new Promise((r) => (locate = r)));
+    vi.useFakeTimers();
+    const s = open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(getGeoCoding).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    bloc.sendAppEvent(new ComEvent(3, new CityInfo({ name: "济南市", code: "0531" })));
+    await vi.waitFor(() => expect(s.groups).toHaveLength(3));
+    s.companyWheelChanged(1);
+    s.confirmCompany();
+    locate(new AddressModel({ city: "青岛市", citycode: "0532" }));
+    await flush();
+    expect([s.city?.name, s.company?.companyName, s.company?.groupId]).toEqual(["济南市", "顺达客运", 11]);
+    expect(queryGroupReq).toHaveBeenCalledTimes(1);
   });
 
   it("ignores a group answer for a city the driver has left, and events after the page closed", async () => {
@@ -118,13 +158,46 @@ describe("the company", () => {
     expect([s.company?.id, s.company?.groupId, s.companySheetOpen]).toEqual([102, 11, false]);
   });
 
-  it("keeps the company of the old city after a change of city", async () => {
+  it("a change of city clears the company and puts both wheels back on their first item", async () => {
     const s = await ready();
+    s._companyAlertView();
+    s.groupWheelChanged(1);
+    s.companyWheelChanged(0);
+    s.groupWheelChanged(0);
     s.companyWheelChanged(1);
+    s.confirmCompany();
+    expect([s.groupIndex, s.companyIndex, s.company?.id]).toEqual([0, 1, 102]);
+    s.groupWheelChanged(1);
+    queryGroupReq.mockResolvedValue({ code: 1, data: { groupVoList: [group(21, "青岛组", [{ id: 301, companyName: "青岛出租" }])] } });
+    let answer: (v: unknown) => void = () => undefined;
+    queryGroupReq.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    bloc.sendAppEvent(new ComEvent(3, new CityInfo({ name: "青岛市", code: "0532" })));
+    await vi.waitFor(() => expect(s.city?.name).toBe("青岛市"));
+    // Until the new city's groups come, the old ones are not offered.
+    expect([s.company, s.groups, s.selectedGroup, s.groupIndex, s.companyIndex]).toEqual([null, [], null, 0, 0]);
+    answer({ code: 1, data: { groupVoList: [group(21, "青岛组", [{ id: 301, companyName: "青岛出租" }])] } });
+    await vi.waitFor(() => expect(s.groups).toHaveLength(1));
+    expect([s.company, s.selectedGroup?.groupName, s.companiesOf(s.selectedGroup).map((c) => c.companyName)]).toEqual([null, "青岛组", ["青岛出租"]]);
+    await s.submitNextEvent();
+    expect(fp.toasts.map((t) => t.message)).toEqual(["请选择注册公司"]);
+    s.confirmCompany();
+    expect(s.company?.id).toBe(301);
+  });
+
+  it("a company written by a failed submit comes back only with its own city's groups", async () => {
+    registerReq.mockRejectedValue(new Error("500"));
+    const s = await ready();
+    s.confirmCompany();
+    await s.submitNextEvent();
+    expect(s.record.groupId).toBe(11);
     queryGroupReq.mockResolvedValue({ code: 1, data: { groupVoList: [group(21, "青岛组", [{ id: 301, companyName: "青岛出租" }])] } });
     bloc.sendAppEvent(new ComEvent(3, new CityInfo({ name: "青岛市", code: "0532" })));
     await vi.waitFor(() => expect(s.groups).toHaveLength(1));
-    expect(s.company?.companyName).toBe("顺达客运");
+    expect(s.company).toBeNull();
+    queryGroupReq.mockResolvedValue({ code: 1, data: JINAN });
+    bloc.sendAppEvent(new ComEvent(3, new CityInfo({ name: "济南市", code: "0531" })));
+    await vi.waitFor(() => expect(s.groups).toHaveLength(3));
+    expect([s.company?.id, s.company?.groupId]).toEqual([101, 11]);
   });
 });
 

@@ -35,6 +35,8 @@ export class _StepThreePageState extends PhotoPageState<Slot> {
   cityPickerOpen = false;
   private readonly nextGuard = new TapGuard(2000);
   private submitting = false;
+  /** The driver chose a city in the picker (now or earlier in this run). */
+  private picked = false;
   private subscription: Subscription | null = null;
   private locationTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -75,9 +77,8 @@ export class _StepThreePageState extends PhotoPageState<Slot> {
     }
     this.subscription = bloc.appEventStream.subscribe((event) => {
       if (!this.mounted || !(event.data instanceof CityInfo)) return;
-      const city = event.data;
-      this.setState(() => (this.city = city));
-      this._queryGroups();
+      this.picked = true;
+      this.changeCity(event.data);
     });
   }
 
@@ -95,13 +96,25 @@ export class _StepThreePageState extends PhotoPageState<Slot> {
     } catch {
       return;
     }
-    // A located place without a city name gives no city to register in.
-    if (!this.mounted || Utils.isBlank(address.city)) return;
+    if (!this.mounted) return;
+    this.addressModel = address;
+    // The driver's own pick stands; and a city without its code would find no company.
+    if (this.picked || Utils.isBlank(address.city) || Utils.isBlank(address.citycode)) return;
+    this.changeCity(new CityInfo({ name: address.city, code: address.citycode }));
+  }
+
+  /** A new city: nothing chosen for the old one may be offered or sent with it. */
+  private changeCity(city: CityInfo): void {
     this.setState(() => {
-      this.addressModel = address;
-      this.city = new CityInfo({ name: address.city, code: address.citycode });
+      this.city = city;
+      this.groups = [];
+      this.selectedGroup = null;
+      this.company = null;
+      this.noCompany = false;
+      this.groupIndex = 0;
+      this.companyIndex = 0;
     });
-    this._queryGroups();
+    void this._queryGroups();
   }
 
   _loadData(): void {
@@ -114,7 +127,8 @@ export class _StepThreePageState extends PhotoPageState<Slot> {
 
   async _queryGroups(): Promise<void> {
     const city = this.city;
-    if (!city) return;
+    // Without its code the service finds no company for the city.
+    if (!city || Utils.isBlank(city.code)) return;
     let data: unknown;
     try {
       data = (await api.queryGroupReq(city)).data;
@@ -141,7 +155,8 @@ export class _StepThreePageState extends PhotoPageState<Slot> {
         this.noCompany = false;
       }
       const r = this.record;
-      if (r.groupId !== undefined && r.companyId !== undefined) {
+      // The record's company counts only among its own city's groups.
+      if (r.groupId !== undefined && r.companyId !== undefined && groups.some((g) => g.id === r.groupId)) {
         this.company = new CompanyVoList({ groupId: r.groupId, id: r.companyId, companyName: r.companyName });
       }
     });

@@ -129,19 +129,20 @@ describe("下一步", () => {
     });
   });
 
-  it("a refused record without a vehicle photo shows the demo and stops at it; a date of 0 passes", () => {
-    const record = new RegisterModel({ examineStatus: 2, drivingLicensePhoto: "f.jpg", drivingLicenseBackPhoto: "b.jpg", certificatePhoto: "c.jpg", drivingLicenseDate: 0, seats: 5, vin: "V" });
+  it("a refused record without a vehicle photo shows the demo and stops at it; a stored date of 0 is unset", () => {
+    const record = new RegisterModel({ examineStatus: 2, drivingLicensePhoto: "f.jpg", drivingLicenseBackPhoto: "b.jpg", certificatePhoto: "c.jpg", drivingLicenseDate: 0, registrationDate: midnight(2019, 3, 2) / 1000, seats: 5, vin: "V" });
     const s = open(record);
     expect(s.slotPicture(StepTwoLicenseType.carPhoto)).toEqual({ kind: "demo", name: "car_photo_demo" });
     expect(s.slotPicture(StepTwoLicenseType.vehicleLicFront).kind).toBe("remote");
-    expect([s.dates.licence.text, s.fields.seats, s.fields.vin]).toEqual(["1970-01-01", "5", "V"]);
+    expect([s.dates.licence, s.dates.register.text, s.fields.seats, s.fields.vin]).toEqual([{ text: "", time: undefined }, "2019-03-02", "5", "V"]);
     complete(s);
     s.slots.carPhoto.key = "";
-    s.dates.licence = { text: "1970-01-01", time: 0 };
     s.submitNextEvent();
     expect(fp.toasts.map((t) => t.message)).toEqual(["请上传车辆正面照"]);
     s.slots.carPhoto.key = "car.jpg";
+    s.dates.licence = { text: "", time: undefined };
     s.submitNextEvent();
-    expect(record.drivingLicenseDate).toBe(0);
+    expect(fp.toasts.map((t) => t.message)).toEqual(["请上传车辆正面照", "请选择领证日期"]);
+    expect(record.photo).toBeUndefined();
   });
 });

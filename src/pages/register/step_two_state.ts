@@ -77,7 +77,8 @@ export class _StepTwoPageState extends RecordStepState<StepTwoLicenseType> {
       ["register", r.registrationDate],
       ["certificate", r.certificateDate],
     ];
-    for (const [row, s] of dates) if (s !== undefined) this.dates[row] = { text: dateText(s * 1000), time: s * 1000 };
+    // 0 is what an unset date was stored as, not 1970-01-01.
+    for (const [row, s] of dates) if (s !== undefined && s !== 0) this.dates[row] = { text: dateText(s * 1000), time: s * 1000 };
     this.fields = {
       vehicleNo: r.vehicleNo ?? "",
       vin: r.vin ?? "",

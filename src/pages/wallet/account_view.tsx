@@ -1,9 +1,10 @@
 // The account record as the wallet and the withdrawal screen show it.
 import { AccountModel } from "../../entity/account_model";
+import { realText } from "../../entity/json";
 import { addYuan } from "../../entity/money";
 import { Utils } from "../../utils/utils";
 import { imgWidget } from "../../widget/my_widget";
-import { plainNumber, yuanTwoDecimals } from "../billing/record_format";
+import { yuanTwoDecimals } from "../billing/record_format";
 
 /** An account record with its balance set, as every screen that shows one needs it. */
 export function accountWithBalance(data: unknown): AccountModel {
@@ -21,9 +22,9 @@ export function balanceText(record: AccountModel | null): string {
   return record?.totalMoney === undefined ? "0.0" : yuanTwoDecimals(record.totalMoney);
 }
 
-/** An amount as written, no fixed decimals; "0.0" before the account has arrived. */
+/** An amount as its real's text (100.0, 12.5); "0.0" before the account has arrived. */
 export function amountText(record: AccountModel | null, value: number | undefined): string {
-  return record === null || value === undefined ? "0.0" : plainNumber(value);
+  return record === null || value === undefined ? "0.0" : realText(value);
 }
 
 /** One half of the balance card: its picture, its value and its label. */

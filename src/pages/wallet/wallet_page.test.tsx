@@ -67,7 +67,8 @@ describe("wallet", () => {
 
   it("sets the balance from the two amounts, added in fen, and shows the amounts as written", async () => {
     const s = await openWallet({ withdrawalMoney: 12.5, unrecordedMoney: 3, integral: 80 });
-    expect(shown(s)).toEqual({ balance: "15.50", withdrawable: "12.5", unrecorded: "3" });
+    // A whole real keeps its ".0".
+    expect(shown(s)).toEqual({ balance: "15.50", withdrawable: "12.5", unrecorded: "3.0" });
     const t = await openWallet({ withdrawalMoney: 0.1, unrecordedMoney: 0.2 });
     expect(t.accountModel?.totalMoney).toBe(0.3);
   });
@@ -194,7 +195,7 @@ describe("wallet screen", () => {
     await act(async () => undefined);
     expect(screen.getByTestId("wallet-balance").textContent).toBe("15.50");
     expect(screen.getByTestId("wallet-withdrawable").textContent).toBe("12.5");
-    expect(screen.getByTestId("wallet-unrecorded").textContent).toBe("3");
+    expect(screen.getByTestId("wallet-unrecorded").textContent).toBe("3.0");
     expect(screen.getByText("80.0")).toBeInTheDocument();
     expect(screen.getByText("未绑定")).toBeInTheDocument();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { aspectChoices } from "./cropper";
+import { aspectChoices, resizedFrame } from "./cropper";
 import { withExtension } from "./index";
 import { scaledSize } from "./jpeg";
 import { chooseFile } from "./web";
@@ -57,5 +57,14 @@ describe("image settings", () => {
       ["4:3", 4 / 3],
       ["16:9", 16 / 9],
     ]);
+  });
+
+  it.each([
+    // [drag x, drag y, frame]: centred, so each side moves twice the drag, within the photo, at least 48
+    [10, -20, { width: 120, height: 60 }],
+    [200, 200, { width: 300, height: 200 }],
+    [-100, -100, { width: 48, height: 48 }],
+  ])("a free frame of 100 x 100 dragged by %i, %i is %j", (dx, dy, size) => {
+    expect(resizedFrame({ width: 100, height: 100 }, dx, dy, { width: 300, height: 200 })).toEqual(size);
   });
 });

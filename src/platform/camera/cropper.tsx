@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { openOverlayRoot } from "../overlay_root";
 import Cropper from "react-easy-crop";
-import type { Area } from "react-easy-crop";
+import type { Area, Size } from "react-easy-crop";
 import { navigatorSlot } from "../navigation";
 import { LocalImage, withExtension, type AspectRatio, type CropOptions } from "./index";
 import { decodeImage, drawJpeg } from "./jpeg";
@@ -17,6 +17,18 @@ interface Choice {
 /** The proportions offered: the photo's own first, then the presets in their order. */
 export function aspectChoices(presets: readonly AspectRatio[]): Choice[] {
   return [{ label: "原图", ratio: null }, ...presets.map(([w, h]) => ({ label: `${w}:${h}`, ratio: w / h }))];
+}
+
+/** The smallest frame side a free crop keeps, in screen pixels. */
+const MIN_FRAME = 48;
+
+/**
+ * A free frame dragged at its corner by (dx, dy): it stays centred, so each side grows by twice
+ * the drag, within the photo as shown and never below the smallest side.
+ */
+export function resizedFrame(start: Size, dx: number, dy: number, max: Size): Size {
+  const clamp = (v: number, hi: number) => Math.max(Math.min(MIN_FRAME, hi), Math.min(hi, v));
+  return { width: clamp(start.width + 2 * dx, max.width), height: clamp(start.height + 2 * dy, max.height) };
 }
 
 const bar: CSSProperties = {
@@ -43,6 +55,12 @@ function CropScreen({ image, options, onDone }: { image: LocalImage; options: Cr
   // The frame's area is known once the photo has loaded; until then there is nothing to crop.
   const [ready, setReady] = useState(false);
   const area = useRef<Area | null>(null);
+  // An unlocked cropper lets the driver drag the frame to any proportion.
+  const free = !options.lockAspectRatio;
+  const [frame, setFrame] = useState<Size | null>(null);
+  const [shown, setShown] = useState<Size | null>(null);
+  const media = useRef<Size | null>(null);
+  const drag = useRef<{ x: number; y: number; start: Size } | null>(null);
 
   useEffect(() => {
     if (!navigatorSlot.isSet()) return;
@@ -85,6 +103,9 @@ function CropScreen({ image, options, onDone }: { image: LocalImage; options: Cr
           crop={crop}
           zoom={zoom}
           aspect={ratio ?? own}
+          cropSize={free && frame ? frame : undefined}
+          onCropSizeChange={setShown}
+          setMediaSize={(m) => (media.current = { width: m.width, height: m.height })}
           cropShape="rect"
           showGrid
           onCropChange={setCrop}
@@ -95,6 +116,39 @@ function CropScreen({ image, options, onDone }: { image: LocalImage; options: Cr
             setReady(true);
           }}
         />
+        {free && shown ? (
+          <div
+            data-testid="cropper-resize"
+            aria-label="调整裁剪框"
+            onPointerDown={(e) => {
+              e.stopPropagation();
+              e.currentTarget.setPointerCapture(e.pointerId);
+              drag.current = { x: e.clientX, y: e.clientY, start: frame ?? shown };
+            }}
+            onPointerMove={(e) => {
+              const d = drag.current;
+              const m = media.current;
+              if (!d || !m) return;
+              e.stopPropagation();
+              setFrame(resizedFrame(d.start, e.clientX - d.x, e.clientY - d.y, { width: m.width * zoom, height: m.height * zoom }));
+            }}
+            onPointerUp={() => (drag.current = null)}
+            onPointerCancel={() => (drag.current = null)}
+            style={{
+              position: "absolute",
+              left: `calc(50% + ${(frame ?? shown).width / 2 - 14}px)`,
+              top: `calc(50% + ${(frame ?? shown).height / 2 - 14}px)`,
+              width: 28,
+              height: 28,
+              borderRight: "4px solid #FFFFFF",
+              borderBottom: "4px solid #FFFFFF",
+              boxSizing: "border-box",
+              touchAction: "none",
+              cursor: "nwse-resize",
+              zIndex: 1,
+            }}
+          />
+        ) : null}
       </div>
       <div style={{ ...bar, justifyContent: "center", gap: 16, paddingTop: 0, paddingBottom: "env(safe-area-inset-bottom, 0px)", height: 56 }}>
         {choices.map((c) => (
@@ -104,7 +158,10 @@ function CropScreen({ image, options, onDone }: { image: LocalImage; options: Cr
             data-testid={`cropper-aspect-${c.label}`}
             aria-pressed={c.ratio === ratio}
             style={{ ...textButton, fontWeight: c.ratio === ratio ? 600 : 400, color: c.ratio === ratio ? "#2FB49A" : "#000000" }}
-            onClick={() => setRatio(c.ratio)}
+            onClick={() => {
+              setRatio(c.ratio);
+              setFrame(null);
+            }}
           >
             {c.label}
           </button>

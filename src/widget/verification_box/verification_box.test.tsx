@@ -74,4 +74,10 @@ describe("VerificationBox", () => {
     await user.keyboard("654321");
     expect(screen.getByTestId("verification-input")).not.toHaveFocus();
   });
+
+  it("types the code exactly: no capitals, corrections or spelling marks", () => {
+    render(<VerificationBox onSubmitted={() => {}} />);
+    const input = screen.getByTestId("verification-input");
+    expect([input.getAttribute("autocapitalize"), input.getAttribute("autocorrect"), input.getAttribute("spellcheck")]).toEqual(["off", "off", "false"]);
+  });
 });

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { VerificationBoxItem } from "./verification_box_item";
 import "./verification_box.css";
+import { PLAIN_ENTRY } from "../plain_entry";
 
 const CELL_COUNT = 6;
 const ACTIVE_BORDER = 0xff2fb49a;
@@ -79,6 +80,7 @@ export function VerificationBox({
         type="tel"
         inputMode="numeric"
         autoComplete="one-time-code"
+        {...PLAIN_ENTRY}
         aria-label="验证码"
         value={text}
         onChange={(e) => _onValueChange(e.target.value)}

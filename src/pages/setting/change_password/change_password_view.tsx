@@ -10,6 +10,7 @@ import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { imgWidget } from "../../../widget/my_widget";
 import { blurOnBackgroundTap, closeOwnRoute } from "../page_kit";
 import { ChangePasswordLogic, deleteChangePasswordLogic, putChangePasswordLogic } from "./change_password_logic";
+import { PLAIN_ENTRY } from "../../../widget/plain_entry";
 
 /** Letters, digits and the comma, at most 16: anything else is dropped as it is typed or pasted. */
 export function passwordInput(text: string): string {
@@ -118,8 +119,7 @@ function _phonePassWidget(s: _ChangePasswordPageState): ReactNode {
             value={value}
             placeholder={hint}
             autoComplete="off"
-            autoCapitalize="words"
-            spellCheck={false}
+            {...PLAIN_ENTRY}
             onChange={(e) => s.setText(field, e.target.value)}
             style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: 16, color: "#222222", background: "transparent", userSelect: "none" }}
           />

@@ -8,6 +8,7 @@ import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { MyTextSingleScale, MyTextWeight } from "../../../widget/my_widget";
 import { blurOnBackgroundTap, closeOwnRoute, GREEN } from "../page_kit";
+import { PLAIN_ENTRY } from "../../../widget/plain_entry";
 
 const PHONE_HINT = "请输入新的手机号";
 
@@ -142,10 +143,10 @@ export function ChangePhonePage() {
         <div style={{ marginTop: 32, textAlign: "center" }}>{MyTextSingleScale("更改手机号", 24, 0xff222222, 500)}</div>
         <div style={{ marginTop: 54, display: "flex", alignItems: "center", gap: 12, borderBottom: "1px solid #EBEBEB" }}>
           <div style={{ flex: "none" }}>{MyTextWeight("+86", 16, 0xff999999, 400)}</div>
-          <input data-testid="change-phone-phone" type="tel" inputMode="tel" autoComplete="off" placeholder={PHONE_HINT} value={s.phone} onChange={(e) => s.setPhone(e.target.value)} style={inputStyle} />
+          <input data-testid="change-phone-phone" type="tel" inputMode="tel" autoComplete="off" {...PLAIN_ENTRY} placeholder={PHONE_HINT} value={s.phone} onChange={(e) => s.setPhone(e.target.value)} style={inputStyle} />
         </div>
         <div style={{ marginTop: 14, display: "flex", alignItems: "center", borderBottom: "1px solid #EBEBEB" }}>
-          <input data-testid="change-phone-code" inputMode="tel" autoComplete="one-time-code" placeholder="请输入短信验证码" value={s.code} onChange={(e) => s.setCode(e.target.value)} style={inputStyle} />
+          <input data-testid="change-phone-code" inputMode="tel" autoComplete="one-time-code" {...PLAIN_ENTRY} placeholder="请输入短信验证码" value={s.code} onChange={(e) => s.setCode(e.target.value)} style={inputStyle} />
           {_countdownWidget(s)}
         </div>
         <button
