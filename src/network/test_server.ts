@@ -22,7 +22,8 @@ export interface Reply {
   hang?: boolean;
 }
 
-export type Responder = (req: SeenRequest) => Reply;
+/** A promised reply is sent when it settles, so a test can hold one answer back behind others. */
+export type Responder = (req: SeenRequest) => Reply | Promise<Reply>;
 
 export class TestServer {
   readonly requests: SeenRequest[] = [];
@@ -48,13 +49,22 @@ export class TestServer {
           rawBody,
         };
         this.requests.push(seen);
+        const send = (reply: Reply) => {
+          if (reply.hang) {
+            this.hanging.add(res);
+            return;
+          }
+          res.writeHead(reply.status ?? 200, { "Content-Type": reply.contentType ?? "application/json;charset=utf-8" });
+          res.end(reply.body ?? "");
+        };
         const reply = this.responder(seen);
-        if (reply.hang) {
+        if (reply instanceof Promise) {
           this.hanging.add(res);
-          return;
-        }
-        res.writeHead(reply.status ?? 200, { "Content-Type": reply.contentType ?? "application/json;charset=utf-8" });
-        res.end(reply.body ?? "");
+          void reply.then((r) => {
+            this.hanging.delete(res);
+            if (!res.destroyed) send(r);
+          });
+        } else send(reply);
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));

@@ -34,7 +34,9 @@ beforeEach(() => {
   vi.spyOn(performance, "now").mockImplementation(() => clock);
 });
 
+const opened: _MonthRentalPageState[] = [];
 afterEach(() => {
+  for (const s of opened.splice(0)) s.disposeState();
   vi.restoreAllMocks();
 });
 
@@ -43,6 +45,7 @@ function open() {
   void fp.navigator.pushNamed("/month_rental", { arguments: new BillingModel({ id: 8202, status: 1, monthRent: 1500 }) });
   const s = new _MonthRentalPageState();
   s.attachToRoute(fp.navigator.current, fp.navigator);
+  opened.push(s);
   return s;
 }
 const top = () => fp.navigator.current?.settings.name;
@@ -113,6 +116,74 @@ describe("rent payment", () => {
     await flush();
     expect(api.rentPayReq).toHaveBeenCalledTimes(1);
     expect(wx.payRequests).toHaveLength(1);
+  });
+
+  describe("WeChat never answers", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    });
+    afterEach(() => {
+      // The lock's timer ends with its screen, before the fake clock goes.
+      for (const s of opened.splice(0)) s.disposeState();
+      vi.useRealTimers();
+    });
+    const settle = () => vi.advanceTimersByTimeAsync(0);
+
+    /** Opens WeChat Pay, then tries the balance while WeChat keeps silent. */
+    async function stuckOnWeChat() {
+      const s = open();
+      api.rentPayReq.mockResolvedValue(new EmResult({ code: 1, data: ORDER }));
+      s.payTapped();
+      await settle();
+      api.rentPayReq.mockResolvedValue(new EmResult({ code: 1 }));
+      s._selectedPayTypeEvent(4);
+      clock += 5000;
+      s.payTapped();
+      await settle();
+      expect(api.rentPayReq).toHaveBeenCalledTimes(1);
+      return s;
+    }
+
+    it.each([
+      ["the app comes back to the foreground", () => fp.setLifecycle("resumed")],
+      [
+        "the page is shown again",
+        () => {
+          void fp.navigator.pushNamed("/other");
+          fp.navigator.pop();
+        },
+      ],
+      ["60 s have passed", () => vi.advanceTimersByTimeAsync(60_000)],
+    ])("the lock ends when %s, and the balance then pays", async (_when, release) => {
+      const s = await stuckOnWeChat();
+      await release();
+      clock += 5000;
+      s.payTapped();
+      await settle();
+      expect(api.rentPayReq.mock.calls).toEqual([
+        [8202, 1],
+        [8202, 4],
+      ]);
+      expect(top()).toBe("/billing");
+    });
+
+    it("holds for just under 60 s without a sign of the driver's return", async () => {
+      const s = await stuckOnWeChat();
+      await vi.advanceTimersByTimeAsync(59_999);
+      clock += 5000;
+      s.payTapped();
+      await settle();
+      expect(api.rentPayReq).toHaveBeenCalledTimes(1);
+    });
+
+    it("an answer after the lock ended is still handled, once", async () => {
+      await stuckOnWeChat();
+      fp.setLifecycle("resumed");
+      wx.respond({ type: "pay", errCode: 0 });
+      wx.respond({ type: "pay", errCode: 0 });
+      expect(fp.loading.notes).toEqual([{ kind: "success", text: "支付成功" }]);
+      expect(top()).toBe("/billing");
+    });
   });
 
   it("two taps 2 s or less apart send one request; an ignored tap restarts the 2 s", async () => {

@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import type { Subscription } from "rxjs";
 import { BillingModel } from "../../entity/billing_model";
 import { api } from "../../network/api";
-import { PageState, usePageState } from "../../page_life";
+import { BaseLifeState, usePageState } from "../../page_life";
 import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
@@ -14,6 +14,8 @@ import { decimalNumber, secondsText } from "./record_format";
 import { BillFrame, BillRow, billHeading } from "./bill_card";
 
 const TAG = "MonthRental";
+/** The longest the pay button waits for WeChat when neither its answer nor the driver comes back. */
+export const WECHAT_LOCK_MS = 60_000;
 
 /** Payment methods offered here: WeChat Pay and the account balance. */
 export const PAY_WECHAT = 1;
@@ -43,15 +45,20 @@ export function readPayOrder(data: unknown): WeChatPayRequest | null {
   };
 }
 
-export class _MonthRentalPageState extends PageState {
+export class _MonthRentalPageState extends BaseLifeState {
   readonly payGuard = new ButtonTapGuard(2000);
   bill = new BillingModel();
   /** The chosen method: 1 WeChat Pay, 4 the balance. */
   payType = PAY_WECHAT;
   private subscription: Subscription | null = null;
-  /** A payment is out (its request, or WeChat Pay until WeChat answers): no second one. */
+  /** The payment request is out: no second one. */
   private paying = false;
-  /** WeChat Pay was handed over and its answer is awaited. */
+  /**
+   * WeChat Pay was handed over: no second payment until WeChat answers, the driver is back
+   * (foreground, page shown again) or the time runs out; WeChat may never answer at all.
+   */
+  private weChatLock: ReturnType<typeof setTimeout> | null = null;
+  /** WeChat Pay was handed over and its answer is still wanted, even after the lock ended. */
   private awaitingWeChat = false;
 
   override initState(): void {
@@ -61,7 +68,12 @@ export class _MonthRentalPageState extends PageState {
     if (wechatSlot.isSet()) this.subscription = wechat().responses.subscribe((r) => this.onWeChatResponse(r));
   }
 
+  override onResumed(): void {
+    this.unlockWeChat();
+  }
+
   override dispose(): void {
+    this.unlockWeChat();
     this.subscription?.unsubscribe();
     this.subscription = null;
     super.dispose();
@@ -80,7 +92,7 @@ export class _MonthRentalPageState extends PageState {
   }
 
   async _submitNextEvent(): Promise<void> {
-    if (this.paying) return;
+    if (this.paying || this.weChatLock !== null) return;
     const id = this.bill.id;
     if (id === undefined) {
       LogUtil.e("the bill has no id", TAG);
@@ -95,11 +107,11 @@ export class _MonthRentalPageState extends PageState {
       data = (await api.rentPayReq(id, method)).data;
     } catch {
       loading.dismiss();
-      this.paying = false;
       return;
+    } finally {
+      this.paying = false;
     }
     if (method !== PAY_WECHAT) {
-      this.paying = false;
       loading.success("支付成功");
       this.closeSelf();
       return;
@@ -108,7 +120,6 @@ export class _MonthRentalPageState extends PageState {
     const order = readPayOrder(data);
     if (!order) {
       LogUtil.e("the WeChat Pay order is not readable", TAG);
-      this.paying = false;
       return;
     }
     await this.handOver(order);
@@ -116,11 +127,14 @@ export class _MonthRentalPageState extends PageState {
 
   private async handOver(order: WeChatPayRequest): Promise<void> {
     if (!wechatSlot.isSet()) {
-      this.paying = false;
       showToast(weChatUnavailableText("notInstalled"));
       return;
     }
+    if (!this.mounted) return;
     this.awaitingWeChat = true;
+    this.weChatLock = setTimeout(() => {
+      this.weChatLock = null;
+    }, WECHAT_LOCK_MS);
     let sent: WeChatSendResult;
     try {
       sent = await wechat().pay(order);
@@ -130,16 +144,21 @@ export class _MonthRentalPageState extends PageState {
     }
     if (sent !== "sent" && this.awaitingWeChat) {
       this.awaitingWeChat = false;
-      this.paying = false;
+      this.unlockWeChat();
       showToast(weChatUnavailableText(sent));
     }
+  }
+
+  private unlockWeChat(): void {
+    if (this.weChatLock !== null) clearTimeout(this.weChatLock);
+    this.weChatLock = null;
   }
 
   /** Every answer of the SDK passes here; only the answer to this screen's payment counts. */
   onWeChatResponse(response: WeChatResponse): void {
     if (response.type !== "pay" || !this.awaitingWeChat || !this.mounted) return;
     this.awaitingWeChat = false;
-    this.paying = false;
+    this.unlockWeChat();
     if (response.errCode === 0) {
       loading.success("支付成功");
       this.closeSelf();

@@ -93,7 +93,8 @@ export abstract class PagedListState<Row> extends BaseLifeState {
       }
       this.rows.push(...incoming);
       this.page = page;
-      if (page !== 1) controller?.finishLoad(result.total === this.rows.length);
+      // An empty later page ends the list too: asking again would only bring the same nothing.
+      if (page !== 1) controller?.finishLoad(result.total === this.rows.length || incoming.length === 0);
       if (this.keepsEmptyFlag) this.isEmpty = this.rows.length === 0;
     });
   }

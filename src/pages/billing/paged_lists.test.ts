@@ -131,6 +131,16 @@ describe.each(screens)("$name list", ({ make, req, row, loadsWhenEmpty }) => {
   });
 });
 
+describe.each(screens)("$name list's end", ({ make, row }) => {
+  it("comes with an empty later page whatever total says", async () => {
+    const s = open(make as () => AnyList);
+    await answer(0, rows(10, row), 25);
+    c(s).callLoad();
+    await answer(1, [], 25);
+    expect([s.rows.length, s.page, c(s).noMore]).toEqual([10, 2, true]);
+  });
+});
+
 describe("paged list replies", () => {
   const rent = screens[0];
 

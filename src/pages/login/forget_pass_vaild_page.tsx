@@ -14,6 +14,7 @@ export class _ForgetPassVaildPageState extends BaseLifeState {
   code = "";
   private readonly countdown = new CodeCountdown(this, "重新获取验证码");
   private checking = false;
+  private requestingCode = false;
 
   get countdownText(): string {
     return this.countdown.text;
@@ -37,16 +38,21 @@ export class _ForgetPassVaildPageState extends BaseLifeState {
   }
 
   async getCode(): Promise<void> {
+    // One code request at a time: a second tap while one is on its way sends no second SMS.
+    if (!this.canRequestCode || this.requestingCode) return;
     if (Utils.isBlank(this.phone)) {
       loading.info("请输入新的手机号");
       return;
     }
+    this.requestingCode = true;
     loading.show("正在获取验证码...");
     try {
       await api.sendForgetSmsCode(this.phone);
     } catch {
       loading.dismiss();
       return;
+    } finally {
+      this.requestingCode = false;
     }
     loading.dismiss();
     this.reGetCountdown();

@@ -197,14 +197,14 @@ describe("login", () => {
 });
 
 describe("password recovery", () => {
-  it("counts down 59 seconds after a successful code request, once for two requests", async () => {
+  it("counts down 59 seconds after a successful code request; a tap while one is in flight sends nothing", async () => {
     vi.useFakeTimers();
     try {
       sendForgetSmsCode.mockResolvedValue({ code: 1 });
       const s = attach(new _ForgetPassVaildPageState(), "/forget_password_vaild_page");
       s.setPhone("13800000000");
       await Promise.all([s.getCode(), s.getCode()]);
-      expect(sendForgetSmsCode).toHaveBeenCalledTimes(2);
+      expect(sendForgetSmsCode).toHaveBeenCalledTimes(1);
       expect([s.canRequestCode, s.countdownText]).toEqual([false, "59s"]);
       vi.advanceTimersByTime(1000);
       expect(s.countdownText).toBe("58s");
@@ -215,6 +215,18 @@ describe("password recovery", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("a failed code request leaves the label idle and lets the next tap ask again", async () => {
+    sendForgetSmsCode.mockRejectedValueOnce(new Error("refused")).mockResolvedValue({ code: 1 });
+    const s = attach(new _ForgetPassVaildPageState(), "/forget_password_vaild_page");
+    s.setPhone("13800000000");
+    await s.getCode();
+    expect(s.canRequestCode).toBe(true);
+    await s.getCode();
+    expect(sendForgetSmsCode).toHaveBeenCalledTimes(2);
+    expect(s.canRequestCode).toBe(false);
+    s.disposeState();
   });
 
   it.each([

@@ -50,6 +50,9 @@ export function OrderListView({ list, onRefresh, onLoadMore, children }: OrderLi
         ) : null}
         {children}
         <InfiniteScroll
+          // A failed load leaves the footer waiting for a tap (its own state); a first page that
+          // arrived starts it afresh, so it loads by itself again.
+          key={list.firstPages}
           hasMore={list.hasMore}
           loadMore={async () => {
             // A failed page rejects, so the footer offers a retry instead of asking again by itself.

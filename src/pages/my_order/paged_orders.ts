@@ -30,6 +30,8 @@ export class PagedOrders {
   loadingMore = false;
   /** A later page brought the rows up to the total: load-more is off until the next refresh. */
   noMore = false;
+  /** Grows with every first page that arrived; the footer starts afresh with each. */
+  firstPages = 0;
   private ticket = 0;
 
   constructor(
@@ -64,6 +66,7 @@ export class PagedOrders {
     this.refreshing = false;
     // The first page leaves load-more on, even when it already holds every row.
     this.noMore = false;
+    this.firstPages++;
     this.isEmpty = this.orders.length === 0;
     this.changed();
   }

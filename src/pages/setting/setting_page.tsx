@@ -35,6 +35,8 @@ export class _SettingPageState extends PageState {
   isMqttErrorPlay = false;
   private firstLoadTimer: ReturnType<typeof setTimeout> | null = null;
   private changingGrab = false;
+  /** Grows with every change of the booked-order switch the service confirmed. */
+  private grabChanges = 0;
   private loggingOut: Promise<void> | null = null;
   /** Settles when the first load has run to its end (for tests). */
   firstLoad: Promise<void> = Promise.resolve();
@@ -49,6 +51,7 @@ export class _SettingPageState extends PageState {
 
   async _queryGrabConfig(): Promise<void> {
     loading.show(WAIT);
+    const changesBefore = this.grabChanges;
     try {
       const result = await api.queryGrabConfigReq();
       loading.dismiss();
@@ -64,7 +67,8 @@ export class _SettingPageState extends PageState {
         this.isRecordPlay = recordPlay;
         this.isGrabRecordPlay = grabRecordPlay;
         this.isMqttErrorPlay = mqttErrorPlay;
-        this.isGrabBookOrder = (data as Record<string, unknown>)["grabBookOrder"] === GRAB_BOOK_ON;
+        // A change confirmed while this load was out is newer than its answer.
+        if (this.grabChanges === changesBefore) this.isGrabBookOrder = (data as Record<string, unknown>)["grabBookOrder"] === GRAB_BOOK_ON;
       });
     } catch (e) {
       LogUtil.v(`settings first load failed: ${describe(e)}`);
@@ -82,6 +86,7 @@ export class _SettingPageState extends PageState {
     try {
       await api.updateGrabConfigReq(value);
       loading.dismiss();
+      this.grabChanges++;
       this.setState(() => (this.isGrabBookOrder = value));
     } catch (e) {
       LogUtil.v(`booked-order change failed: ${describe(e)}`);

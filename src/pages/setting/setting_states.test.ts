@@ -189,6 +189,23 @@ describe("settings", () => {
     expect(fp.loading.notes).toEqual([{ kind: "error", text: "网络开小差了" }]);
   });
 
+  it.each([
+    // [the change's answer, the switch once the first load's answer is in]
+    ["confirmed: the first load's older value is dropped", ok(), false],
+    ["refused: the first load's value shows", refused(), true],
+  ])("a booked-order change made while the first load is out, %s", async (_what, changeAnswer, expected) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.reset((req) => (req.method === "GET" ? held.then(() => ok({ grabBookOrder: 2 })) : changeAnswer));
+    const s = open(new _SettingPageState(), "/setting");
+    const load = s._queryGrabConfig();
+    await s._updateGrabConfig(false);
+    release();
+    await load;
+    expect(s.isGrabBookOrder).toBe(expected);
+    expect(seen("/api/v1/driver/config/grab").map((r) => r.method).sort()).toEqual(["GET", "POST"]);
+  });
+
   it("an answer after the page closed changes nothing and leaves no overlay", async () => {
     answers["/api/v1/driver/config/grab"] = refused();
     const s = open(new _SettingPageState(), "/setting");

@@ -210,11 +210,30 @@ describe("points tab", () => {
     expect(s.page).toBe(1);
   });
 
-  it("a malformed record is left out and the others are shown", async () => {
+  it("an unreadable record fails its whole page like a failed query, so the list can still end", async () => {
     const s = attach(new _CreateOrderIntegalPageState({}), "/create_combination_page");
-    integralRecordReq.mockResolvedValueOnce({ code: 1, data: [rec(1), rec(2, { type: "x" }), rec(3)], total: 3 });
+    integralRecordReq.mockResolvedValueOnce(page([1, 2], 4));
     await s.onRefresh();
-    expect(s.list.map((r) => r.id)).toEqual([1, 3]);
+    integralRecordReq.mockResolvedValueOnce({ code: 1, data: [rec(3), rec(4, { type: "x" })], total: 4 });
+    await s.onLoad();
+    expect([s.list.map((r) => r.id), s.page, s.hasMore]).toEqual([[1, 2], 1, true]);
+    integralRecordReq.mockResolvedValueOnce({ code: 1, data: [rec(5, { created: "x" })], total: 1 });
+    await s.onRefresh();
+    expect(s.list.map((r) => r.id)).toEqual([1, 2]);
+    integralRecordReq.mockResolvedValueOnce(page([3, 4], 4));
+    await s.onLoad();
+    expect(integralRecordReq.mock.calls.map((c) => c[0])).toEqual([1, 2, 1, 2]);
+    expect([s.list.map((r) => r.id), s.hasMore]).toEqual([[1, 2, 3, 4], false]);
+    expect(fp.toasts).toEqual([]);
+  });
+
+  it("an empty later page ends the list whatever total says", async () => {
+    const s = attach(new _CreateOrderIntegalPageState({}), "/create_combination_page");
+    integralRecordReq.mockResolvedValueOnce(page([1, 2], 9));
+    await s.onRefresh();
+    integralRecordReq.mockResolvedValueOnce(page([], 9));
+    await s.onLoad();
+    expect([s.list.map((r) => r.id), s.page, s.hasMore]).toEqual([[1, 2], 2, false]);
   });
 });
 

@@ -41,6 +41,12 @@ export function integralTotalText(user: UserModel | null | undefined): string {
   return v === undefined || v === null || v === 0 ? "0" : String(v);
 }
 
+function readScoreRows(data: unknown): ScoreModel[] {
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new TypeError("points records: expected a list");
+  return data.map((item) => ScoreModel.fromJson(item));
+}
+
 export class _CreateOrderIntegalPageState extends BaseLifeState {
   readonly widget: CreateOrderIntegalPageProps;
   list: ScoreModel[] = [];
@@ -89,11 +95,16 @@ export class _CreateOrderIntegalPageState extends BaseLifeState {
     const page = this.page;
     const seq = ++this.seq;
     this.inFlight = { seq, page };
-    let answer;
+    let rows: ScoreModel[];
+    let total: number | undefined;
     try {
-      answer = await api.integralRecordReq(page);
-    } catch {
+      const answer = await api.integralRecordReq(page);
+      // A record that cannot be read fails the whole page, as a failed request does.
+      rows = readScoreRows(answer.data);
+      total = answer.total;
+    } catch (e) {
       if (seq !== this.seq) return;
+      LogUtil.e(`points page ${page} failed: ${e instanceof Error ? e.message : String(e)}`, TAG);
       // The list stays; a failed later page is asked for again next time.
       this.finish(() => {
         if (page > 1) this.page = page - 1;
@@ -101,23 +112,14 @@ export class _CreateOrderIntegalPageState extends BaseLifeState {
       return;
     }
     if (seq !== this.seq) return;
-    const rows: ScoreModel[] = [];
-    if (Array.isArray(answer.data)) {
-      for (const item of answer.data) {
-        try {
-          rows.push(ScoreModel.fromJson(item));
-        } catch (e) {
-          LogUtil.e(`points record dropped: ${e instanceof Error ? e.message : String(e)}`, TAG);
-        }
-      }
-    }
     this.finish(() => {
       if (page === 1) {
         this.list = [];
         this.hasMore = true;
       }
       this.list.push(...rows);
-      if (page !== 1 && answer.total === this.list.length) this.hasMore = false;
+      // An empty later page ends the list too, whatever the total says.
+      if (page !== 1 && (total === this.list.length || rows.length === 0)) this.hasMore = false;
     });
   }
 

@@ -132,6 +132,31 @@ describe("heat cells", () => {
     expect(controller.polygons.map((p) => p.options.fillColor)).toEqual([0x11223344]);
   });
 
+  it.each([
+    ["a failure", (r: { reject: (e: Error) => void }) => r.reject(new Error("network"))],
+    ["cells", (r: { resolve: (v: unknown) => void }) => r.resolve({ code: 1, data: [cell(42)] })],
+  ])("%s arriving after the page closed shows and draws nothing over the next page", async (_name, settle) => {
+    withFix();
+    let answer!: { resolve: (v: unknown) => void; reject: (e: Error) => void };
+    heatMapReq.mockImplementation(() => new Promise((resolve, reject) => (answer = { resolve, reject })));
+    void fp.navigator.pushNamed("/thermodynamic_chart_page");
+    const s = new _ThermodynamicChartPageState();
+    s.attachToRoute(fp.navigator.current, fp.navigator);
+    s.onMapCreated(controller);
+    await flush();
+    expect(fp.loading.history).toEqual(["show:加载中..."]);
+    s.disposeState();
+    // Leaving takes the page's own overlay with it.
+    expect(fp.loading.visible).toBe(false);
+    // The next page puts up its own overlay; the late answer must leave it alone.
+    fp.loading.show("请稍等...");
+    settle(answer);
+    await s.heatMapLoad;
+    expect(fp.loading.history).toEqual(["show:加载中...", "dismiss", "show:请稍等..."]);
+    expect(fp.loading.visible).toBe(true);
+    expect(controller.polygons).toHaveLength(0);
+  });
+
   it("without a fix sends nothing and shows no overlay", async () => {
     fp.permission = "denied";
     await openWithMap();

@@ -76,6 +76,8 @@ export class _ThermodynamicChartPageState extends PageState {
   private cameraSub: Subscription | null = null;
   private heatTimer: ReturnType<typeof setTimeout> | null = null;
   private heatRequested = false;
+  /** This page's "加载中..." overlay is up. */
+  private overlayUp = false;
   // Each new place under the pin outdates the answers still on their way for an earlier one.
   private centreSeq = 0;
 
@@ -84,6 +86,9 @@ export class _ThermodynamicChartPageState extends PageState {
     this.cameraSub = null;
     if (this.heatTimer !== null) clearTimeout(this.heatTimer);
     this.heatTimer = null;
+    // The overlay goes with the page, so it never stands over the next one.
+    if (this.overlayUp) loading.dismiss();
+    this.overlayUp = false;
     super.dispose();
   }
 
@@ -187,18 +192,24 @@ export class _ThermodynamicChartPageState extends PageState {
     // A page closed while the fix was coming asks nothing more.
     if (!usableFix(loc) || !this.mounted) return;
     loading.show("加载中...");
+    this.overlayUp = true;
     let cells: HeatMapModel[] | null;
     try {
       const res = await api.heatMapReq(distance, loc.latitude, loc.longitude);
       cells = readHeatCells(res.data);
     } catch (e) {
       LogUtil.e(`热力图加载失败 ${errMessage(e)}`, TAG);
+      // A closed page already took its overlay away; what shows now belongs to another page.
+      if (!this.mounted) return;
+      this.overlayUp = false;
       loading.error("加载失败，请稍候重试");
       return;
     }
+    if (!this.mounted) return;
+    this.overlayUp = false;
     loading.dismiss();
     const controller = this.mapController;
-    if (!cells || !controller || !this.mounted) return;
+    if (!cells || !controller) return;
     try {
       if (cells.length > 0) await controller.clear();
       for (const cell of cells) {
