@@ -1,33 +1,20 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import type { DevService } from "../devservice/server";
-import { buildHarness, type HarnessPage } from "./harness";
 
-// Nothing in the app opens the heat map, so the two screens are reached through a start page of
-// their own, built here and pointed at the local service.
+// Nothing in the app opens the heat map, so the journey start ("?e2e") opens it above its plain
+// home page, in the built app against the local service.
 test.use({ loggedIn: true });
 
-let harness: HarnessPage;
+const HOME = "e2e-home";
 
-test.beforeAll(async () => {
-  harness = await buildHarness("src/pages/workbench/thermodynamic_chart/heat_map_harness.tsx", "heatmap-harness-");
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
-
-async function openHarness(page: Page, service: DevService): Promise<void> {
-  await page.addInitScript((cfg) => {
-    (window as unknown as { __LOCAL_SERVICE_CONFIG__: Record<string, string> }).__LOCAL_SERVICE_CONFIG__ = cfg;
-  }, { VITE_API_BASE_URL: service.apiUrl, VITE_IMAGE_HOST: `${service.apiUrl}/img/` });
-  await page.goto(harness.url);
-  await expect(page.getByTestId("harness-home")).toBeVisible();
+async function openRoute(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
+  const query = new URLSearchParams({ open: name, ...(args ? { args: JSON.stringify(args) } : {}) });
+  await page.goto(`/?e2e&${query.toString()}`);
+  await expect(page.locator(`.route-page[data-route="${name}"]`)).toBeVisible();
 }
 
 test("the heat map draws the served cells by demand and names the driver's place", async ({ page, service }) => {
-  await openHarness(page, service);
-  await page.getByRole("button", { name: "打开热力图", exact: true }).click();
+  await openRoute(page, "/thermodynamic_chart_page");
   await expect(page.getByTestId("heat-map-place")).toHaveText("-");
   await expect(page.getByTestId("heat-map-distance")).toHaveText("距您0.0公里");
 
@@ -60,16 +47,15 @@ test("the heat map draws the served cells by demand and names the driver's place
   expect(service.callsTo("/api/v1/driver/order/heat/map")).toHaveLength(1);
 
   await page.getByTestId("heat-map-back").click();
-  await expect(page.getByTestId("harness-home")).toBeVisible();
+  await expect(page.getByTestId(HOME)).toBeVisible();
 });
 
-test("the navigation page guides to the chosen place and its view's close ends it", async ({ page, service }) => {
-  await openHarness(page, service);
-  await page.getByRole("button", { name: "打开热力图导航" }).click();
+test("the navigation page guides to the chosen place and its view's close ends it", async ({ page }) => {
+  await openRoute(page, "/thermodynamic_navi_page", { latitude: 36.6612, longitude: 117.1301 });
   const view = page.getByTestId("navi-view");
   await expect(view).toBeVisible();
   await expect(view.getByText(/直线距离/)).toBeVisible();
   await view.getByRole("button", { name: "退出导航" }).click();
-  await expect(page.getByTestId("harness-home")).toBeVisible();
+  await expect(page.getByTestId(HOME)).toBeVisible();
   await expect(page.getByTestId("heat-map-navi-page")).toHaveCount(0);
 });

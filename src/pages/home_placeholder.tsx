@@ -9,19 +9,32 @@ import { preferences } from "../platform/preferences";
 
 export const PROBE_ROUTE = "/e2e_probe";
 
+/** A JSON object given as the opened route's argument; anything else opens it without one. */
+function routeArguments(text: string | null): Record<string, unknown> | undefined {
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 class HomeState extends BaseLifeState {
   resumedCount = 0;
   result = "";
 
   override initState(): void {
     super.initState();
-    // "?e2e&open=/route": a journey starts on a screen that nothing in the app opens.
-    const open = typeof window === "undefined" ? null : new URLSearchParams(window.location.search).get("open");
+    // "?e2e&open=/route[&args={json}]": a journey starts on a screen that nothing in the app opens.
+    const query = typeof window === "undefined" ? null : new URLSearchParams(window.location.search);
+    const open = query?.get("open");
     const nav = this.routeNavigator;
     if (open && nav) {
+      const args = routeArguments(query?.get("args") ?? null);
       void preferences()
         .open()
-        .then(() => nav.pushNamed(open))
+        .then(() => nav.pushNamed(open, args === undefined ? undefined : { arguments: args }))
         .catch(() => undefined);
     }
   }
@@ -63,7 +76,7 @@ export function HomePlaceholder() {
   const state = usePageState(() => new HomeState());
   const [count, setCount] = useState(0);
   return (
-    <div style={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, color: "#222222" }}>
+    <div data-testid="e2e-home" style={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, color: "#222222" }}>
       <p style={{ fontSize: 16, margin: 0 }}>40736出租车司机</p>
       <p style={{ fontSize: 13, color: "#999999", margin: 0 }}>应用外壳已运行</p>
       <button type="button" onClick={() => setCount((c) => c + 1)}>
