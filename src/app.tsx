@@ -1,6 +1,6 @@
 import ConfigProvider from "antd-mobile/es/components/config-provider";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { lifeFouteObserver } from "./page_life";
 import { loadingSlot } from "./platform/loading";
 import { LoadingHost, WebLoading } from "./platform/loading/web";
@@ -11,6 +11,8 @@ import { AppPages } from "./route_manager";
 import { HomePlaceholder, registerProbeRoute } from "./pages/home_placeholder";
 import { SplashPage } from "./pages/splash/splash_page";
 import { Global } from "./utils/global";
+import { whenIdle } from "./platform/scheduling";
+import type { Route } from "./platform/navigation";
 
 export const APP_TITLE = "40736出租车司机";
 export const APP_FONT_FAMILY = 'PingFang, "PingFang SC", -apple-system, "Helvetica Neue", "Noto Sans CJK SC", sans-serif';
@@ -63,11 +65,29 @@ const rootStyle = {
 /** The root application: every page of the stack, inside the loading overlay's host. */
 export function MyApp() {
   const [nav] = useState(rootNavigator);
+  const [idle] = useState(() => new Set<() => void>());
   useEffect(() => {
     document.title = APP_TITLE;
-  }, []);
+    return () => {
+      for (const cancel of idle) cancel();
+      idle.clear();
+    };
+  }, [idle]);
+  // Once a page is on screen, fetch the pages it leads to without holding back its first frames.
+  const onPageShown = useCallback(
+    (route: Route) => {
+      const next = AppPages.followUpsOf(route.settings.name);
+      if (next.length === 0) return;
+      const cancel = whenIdle(() => {
+        idle.delete(cancel);
+        for (const name of next) AppPages.preload(name);
+      });
+      idle.add(cancel);
+    },
+    [idle],
+  );
   const loading = loadingSlot.isSet() ? loadingSlot.get() : null;
-  const pages = <NavigatorHost navigator={nav} render={(page) => page()} />;
+  const pages = <NavigatorHost navigator={nav} render={(page) => page()} onPageShown={onPageShown} />;
   return (
     <ConfigProvider locale={zhCN}>
       <div className="app-root" style={rootStyle}>
