@@ -30,6 +30,7 @@ try {
     const app: number[] = [];
     const base: number[] = [];
     const paints: number[] = [];
+    const whites: number[] = [];
     let appBytes: ByteSplit | null = null;
     let bareBytes: ByteSplit | null = null;
     for (let i = 0; i < RUNS; i++) {
@@ -38,16 +39,18 @@ try {
       app.push(a.usable);
       base.push(b.usable);
       if (a.firstPaint !== null) paints.push(a.firstPaint);
+      if (a.whiteScreen !== null) whites.push(a.whiteScreen);
       appBytes = splitBytes(a, DIST, appNeeded);
       bareBytes = splitBytes(b, BASELINE_DIST, bareNeeded);
-      if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ app: a.usable, firstPaint: a.firstPaint, bare: b.usable }));
+      if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ app: a.usable, white: a.whiteScreen, firstPaint: a.firstPaint, bare: b.usable }));
     }
     const m = median(app);
     const mb = median(base);
     const ratio = (m - SPLASH_MS) / mb;
     const budget = rate === 4 ? ` (budget ${BUDGET_4X_MS} ms) ${verdict(m, BUDGET_4X_MS)}` : "";
     console.log(`cold start to a usable login form at ${rate}x CPU, median of ${RUNS} cold runs:`);
-    console.log(`  app ${m.toFixed(0)} ms${budget}; first white paint ${paints.length ? median(paints).toFixed(0) : "?"} ms`);
+    const med = (xs: number[]) => (xs.length ? `${median(xs).toFixed(0)} ms` : "none");
+    console.log(`  app ${m.toFixed(0)} ms${budget}; its first white frame ${med(whites)}, first paint reported by the browser ${med(paints)}`);
     console.log(`  bare stack ${mb.toFixed(0)} ms`);
     console.log(
       `  app without the white second ${(m - SPLASH_MS).toFixed(0)} ms = ${ratio.toFixed(2)}x the bare stack (budget ${BUDGET_RATIO}x) ${verdict(ratio, BUDGET_RATIO)}`,

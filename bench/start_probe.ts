@@ -27,8 +27,10 @@ export interface ScriptFetch {
 export interface StartSample {
   /** Navigation start to the first frame that showed the phone field usable. */
   usable: number;
-  /** The page's first paint (white), when the browser reported one. */
+  /** The page's first paint, when the browser reported one (it does not count a plain white frame). */
   firstPaint: number | null;
+  /** The app's own mark of its first white frame, where it has one. */
+  whiteScreen: number | null;
   /** Every script fetched until the page had been quiet for a while after `usable`. */
   scripts: ScriptFetch[];
 }
@@ -80,18 +82,23 @@ export async function coldStart(browser: Browser, url: string, rate: number, qui
     const raw = await page.evaluate(() => ({
       usable: (window as unknown as { __start: { usable: number } }).__start.usable,
       firstPaint: performance.getEntriesByName("first-paint")[0]?.startTime ?? null,
+      whiteScreen: performance.getEntriesByName("white-screen")[0]?.startTime ?? null,
       resources: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((e) => ({ name: e.name, end: e.responseEnd })),
     }));
     const scripts = raw.resources
       .filter((r) => r.name.startsWith(origin) && new URL(r.name).pathname.endsWith(".js"))
       .map((r) => ({ path: new URL(r.name).pathname.replace(/^\//, ""), end: r.end }));
-    return { usable: raw.usable, firstPaint: raw.firstPaint, scripts };
+    return { usable: raw.usable, firstPaint: raw.firstPaint, whiteScreen: raw.whiteScreen, scripts };
   } finally {
     await page.context().close();
   }
 }
 
-/** The scripts the login form cannot appear without: the entry's static imports and the login page's. */
+/**
+ * The scripts the login form cannot appear without: the entry's static imports, the login page's,
+ * and the preference store's browser backend, which Capacitor loads itself (the start decision
+ * and the login's pre-fill read the store).
+ */
 export function neededScripts(dist: string, pageChunk: RegExp | null): Set<string> {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const needed = new Set<string>();
@@ -106,7 +113,10 @@ export function neededScripts(dist: string, pageChunk: RegExp | null): Set<strin
   // after the first white frame).
   for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\/?(assets\/[^"]+\.js)"/g)) walk(m[1]!);
   if (pageChunk) {
-    for (const f of readdirSync(join(dist, "assets"))) if (pageChunk.test(f)) walk(`assets/${f}`);
+    for (const f of readdirSync(join(dist, "assets"))) {
+      if (!f.endsWith(".js")) continue;
+      if (pageChunk.test(f) || readFileSync(join(dist, "assets", f), "utf8").includes("`CapacitorStorage`")) walk(`assets/${f}`);
+    }
   }
   return needed;
 }

@@ -3,7 +3,8 @@ import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { lifeFouteObserver } from "./page_life";
 import { loadingSlot } from "./platform/loading";
-import { LoadingHost, WebLoading } from "./platform/loading/web";
+import { LoadingHost, preloadSpinner, WebLoading } from "./platform/loading/web";
+import { preloadToast } from "./platform/toast/web";
 import { navigatorSlot } from "./platform/navigation";
 import { NavigatorHost } from "./platform/navigation/host";
 import { StackNavigator } from "./platform/navigation/navigator";
@@ -30,6 +31,8 @@ function journeyStart(): boolean {
 }
 
 let root: StackNavigator<PageBuilder> | null = null;
+/** A page after the start screen has been on screen. */
+let pastStart = false;
 
 /** The root navigator with the route table and the one route observer; made once per process. */
 export function rootNavigator(): StackNavigator<PageBuilder> {
@@ -50,6 +53,7 @@ export function rootNavigator(): StackNavigator<PageBuilder> {
 /** For tests: the next MyApp starts from a fresh stack. */
 export function resetRootNavigator(): void {
   root = null;
+  pastStart = false;
   Global.navigatorKey.attach(null);
 }
 
@@ -73,13 +77,20 @@ export function MyApp() {
       idle.clear();
     };
   }, [idle]);
-  // Once a page is on screen, fetch the pages it leads to without holding back its first frames.
+  // Once a page is on screen, fetch what it leads to without holding back its first frames: the
+  // pages it opens, and after the start the toast and the overlay's spinner.
   const onPageShown = useCallback(
     (route: Route) => {
       const next = AppPages.followUpsOf(route.settings.name);
-      if (next.length === 0) return;
+      const first = route.settings.name !== "/" && !pastStart;
+      if (next.length === 0 && !first) return;
+      pastStart = true;
       const cancel = whenIdle(() => {
         idle.delete(cancel);
+        if (first) {
+          preloadToast();
+          preloadSpinner();
+        }
         for (const name of next) AppPages.preload(name);
       });
       idle.add(cancel);
