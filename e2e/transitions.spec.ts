@@ -3,10 +3,9 @@
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { expect, test } from "./fixtures";
+import { openWorkbench as openTripKitWorkbench, route } from "./trip_kit";
 
 test.use({ loggedIn: true });
-
-const route = (page: Page, name: string) => page.locator(`.route-page[data-route="${name}"]`);
 
 // Samples every frame before it is painted: the pages drawn with content ("shown") and the pages
 // in the document that draw nothing. Only changes are kept.
@@ -52,14 +51,7 @@ function grabToTrip(all: Frame[]): Frame[] {
 
 async function openWorkbench(page: Page, service: DevService): Promise<void> {
   await page.addInitScript({ content: FRAMES });
-  await page.goto("/");
-  await expect(route(page, "/workbench")).toBeVisible();
-  await expect.poll(() => service.driverSubscribers(), { timeout: 15_000 }).toBeGreaterThan(0);
-  // Every trip step needs a fix: move the car a little so the watch reports one.
-  await page.context().setGeolocation({ latitude: 36.6513, longitude: 117.1202 });
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sp_loc_str")), { timeout: 15_000 })
-    .not.toBeNull();
+  await openTripKitWorkbench(page, service);
 }
 
 const fetched = (page: Page, chunk: string) =>
