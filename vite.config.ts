@@ -1,12 +1,36 @@
-import { defineConfig } from "vitest/config";
+import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 process.env.VITE_APP_VERSION ??= pkg.version;
 
+// The start shows a white screen for one second before the login. Let the browser paint that white
+// first and run the app's script after it, fetched meanwhile: the second then runs from the first
+// white frame (marked "white-screen") instead of starting only once the script has been run.
+function paintWhiteFirst(): Plugin {
+  return {
+    name: "paint-white-first",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error("paint-white-first: no entry script in index.html");
+        const src = JSON.stringify(entry[1]);
+        const boot =
+          `<link rel="modulepreload" crossorigin href="${entry[1]}">\n` +
+          `    <style>html,body{margin:0;background:#fff}</style>\n` +
+          `    <script>requestAnimationFrame(function(){performance.mark("white-screen");setTimeout(function(){` +
+          `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${src};document.head.appendChild(s)})})</script>`;
+        return html.replace(entry[0], boot);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), paintWhiteFirst()],
   publicDir: "public",
   build: {
     target: "es2022",

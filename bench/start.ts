@@ -1,50 +1,68 @@
-// Cold start of the built app to a usable login form (phone field enabled and on screen),
-// at normal speed and at 4x CPU slowdown; median of several runs against the budget.
-import { ensureBuilt, launch, median, newPhonePage, startService, throttle, verdict } from "./common";
+// Cold start to a usable login form, at normal speed and at 4x CPU slowdown, beside the bare stack
+// (bench/baseline) measured in the same run; runs alternate between the two so that a busy
+// machine weighs on both. Prints medians, the ratio and the scripts fetched.
+import { serveDist } from "../e2e/static-server";
+import { ensureBuilt, DIST, launch, median, startService, verdict } from "./common";
+import { BASELINE_DIST, buildBaseline, coldStart, kb, LOGIN_CHUNK, neededScripts, splitBytes, type ByteSplit } from "./start_probe";
 
-const splashTimes: number[] = [];
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BUDGET_4X_MS = 1500;
-
-async function once(rate: number, url: string, browser: Awaited<ReturnType<typeof launch>>): Promise<number> {
-  const page = await newPhonePage(browser);
-  // Marks, inside the page, the moments the splash and the login form first appear.
-  await page.addInitScript(() => {
-    const marks: Record<string, number> = {};
-    (window as unknown as { __marks: Record<string, number> }).__marks = marks;
-    new MutationObserver(() => {
-      if (!marks.splash && document.querySelector('[data-testid="splash"]')) marks.splash = performance.now();
-      if (!marks.route && document.querySelector('[data-route="/login"]')) marks.route = performance.now();
-      if (!marks.login && document.querySelector('[data-testid="login-phone"]')) marks.login = performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  if (rate > 1) await throttle(page, rate);
-  const t0 = Date.now();
-  await page.goto(url, { waitUntil: "commit" });
-  await page.getByTestId("login-phone").waitFor({ state: "visible" });
-  await page.getByTestId("login-phone").isEditable();
-  const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
-  void t0;
-  await page.context().close();
-  splashTimes.push(marks.splash ?? NaN);
-  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(marks));
-  return marks.login ?? NaN;
-}
+const BUDGET_RATIO = 1.15;
+const BUDGET_NEEDED_KB = 150;
+/** The white second the start shows before the login, counted from the first white paint. */
+const SPLASH_MS = 1000;
 
 ensureBuilt();
+buildBaseline();
 const service = await startService();
+const bare = await serveDist(BASELINE_DIST);
 const browser = await launch();
+const appNeeded = neededScripts(DIST, LOGIN_CHUNK);
+const bareNeeded = neededScripts(BASELINE_DIST, null);
+
+const bytesLine = (who: string, b: ByteSplit): string =>
+  `  ${who}: needed for the form ${kb(b.needed.bytes)} gzipped in ${b.needed.files} file(s); ` +
+  `fetched ahead before the form was usable ${kb(b.aheadBefore.bytes)} in ${b.aheadBefore.files}; ` +
+  `after ${kb(b.aheadAfter.bytes)} in ${b.aheadAfter.files}`;
+
 try {
   for (const rate of [1, 4]) {
-    const times: number[] = [];
-    splashTimes.length = 0;
-    for (let i = 0; i < RUNS; i++) times.push(await once(rate, service.appUrl, browser));
-    const m = median(times);
+    const app: number[] = [];
+    const base: number[] = [];
+    const paints: number[] = [];
+    const whites: number[] = [];
+    let appBytes: ByteSplit | null = null;
+    let bareBytes: ByteSplit | null = null;
+    for (let i = 0; i < RUNS; i++) {
+      const a = await coldStart(browser, service.appUrl, rate);
+      const b = await coldStart(browser, bare.url, rate);
+      app.push(a.usable);
+      base.push(b.usable);
+      if (a.firstPaint !== null) paints.push(a.firstPaint);
+      if (a.whiteScreen !== null) whites.push(a.whiteScreen);
+      appBytes = splitBytes(a, DIST, appNeeded);
+      bareBytes = splitBytes(b, BASELINE_DIST, bareNeeded);
+      if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ app: a.usable, white: a.whiteScreen, firstPaint: a.firstPaint, bare: b.usable }));
+    }
+    const m = median(app);
+    const mb = median(base);
+    const ratio = (m - SPLASH_MS) / mb;
     const budget = rate === 4 ? ` (budget ${BUDGET_4X_MS} ms) ${verdict(m, BUDGET_4X_MS)}` : "";
-    console.log(`cold start to login form at ${rate}x CPU: median ${m.toFixed(0)} ms over ${RUNS} runs${budget}`);
-    console.log(`  of which the first screen (splash) painted at ${median(splashTimes).toFixed(0)} ms; the splash then waits its fixed 1 s before the login`);
+    console.log(`cold start to a usable login form at ${rate}x CPU, median of ${RUNS} cold runs:`);
+    const med = (xs: number[]) => (xs.length ? `${median(xs).toFixed(0)} ms` : "none");
+    console.log(`  app ${m.toFixed(0)} ms${budget}; its first white frame ${med(whites)}, first paint reported by the browser ${med(paints)}`);
+    console.log(`  bare stack ${mb.toFixed(0)} ms`);
+    console.log(
+      `  app without the white second ${(m - SPLASH_MS).toFixed(0)} ms = ${ratio.toFixed(2)}x the bare stack (budget ${BUDGET_RATIO}x) ${verdict(ratio, BUDGET_RATIO)}`,
+    );
+    if (appBytes && bareBytes) {
+      console.log(bytesLine("app", appBytes) + ` (budget ${BUDGET_NEEDED_KB} KB) ${verdict(appBytes.needed.bytes / 1024, BUDGET_NEEDED_KB)}`);
+      console.log(bytesLine("bare stack", bareBytes));
+      console.log(`  needed bytes: app ${(appBytes.needed.bytes / bareBytes.needed.bytes).toFixed(2)}x the bare stack`);
+    }
   }
 } finally {
   await browser.close();
+  await bare.close();
   await service.close();
 }

@@ -1,9 +1,10 @@
 import ConfigProvider from "antd-mobile/es/components/config-provider";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { lifeFouteObserver } from "./page_life";
 import { loadingSlot } from "./platform/loading";
-import { LoadingHost, WebLoading } from "./platform/loading/web";
+import { LoadingHost, preloadSpinner, WebLoading } from "./platform/loading/web";
+import { preloadToast } from "./platform/toast/web";
 import { navigatorSlot } from "./platform/navigation";
 import { NavigatorHost } from "./platform/navigation/host";
 import { StackNavigator } from "./platform/navigation/navigator";
@@ -11,6 +12,8 @@ import { AppPages } from "./route_manager";
 import { HomePlaceholder, registerProbeRoute } from "./pages/home_placeholder";
 import { SplashPage } from "./pages/splash/splash_page";
 import { Global } from "./utils/global";
+import { whenIdle } from "./platform/scheduling";
+import type { Route } from "./platform/navigation";
 
 export const APP_TITLE = "40736出租车司机";
 export const APP_FONT_FAMILY = 'PingFang, "PingFang SC", -apple-system, "Helvetica Neue", "Noto Sans CJK SC", sans-serif';
@@ -28,6 +31,8 @@ function journeyStart(): boolean {
 }
 
 let root: StackNavigator<PageBuilder> | null = null;
+/** A page after the start screen has been on screen. */
+let pastStart = false;
 
 /** The root navigator with the route table and the one route observer; made once per process. */
 export function rootNavigator(): StackNavigator<PageBuilder> {
@@ -48,6 +53,7 @@ export function rootNavigator(): StackNavigator<PageBuilder> {
 /** For tests: the next MyApp starts from a fresh stack. */
 export function resetRootNavigator(): void {
   root = null;
+  pastStart = false;
   Global.navigatorKey.attach(null);
 }
 
@@ -63,11 +69,36 @@ const rootStyle = {
 /** The root application: every page of the stack, inside the loading overlay's host. */
 export function MyApp() {
   const [nav] = useState(rootNavigator);
+  const [idle] = useState(() => new Set<() => void>());
   useEffect(() => {
     document.title = APP_TITLE;
-  }, []);
+    return () => {
+      for (const cancel of idle) cancel();
+      idle.clear();
+    };
+  }, [idle]);
+  // Once a page is on screen, fetch what it leads to without holding back its first frames: the
+  // pages it opens, and after the start the toast and the overlay's spinner.
+  const onPageShown = useCallback(
+    (route: Route) => {
+      const next = AppPages.followUpsOf(route.settings.name);
+      const first = route.settings.name !== "/" && !pastStart;
+      if (next.length === 0 && !first) return;
+      pastStart = true;
+      const cancel = whenIdle(() => {
+        idle.delete(cancel);
+        if (first) {
+          preloadToast();
+          preloadSpinner();
+        }
+        for (const name of next) AppPages.preload(name);
+      });
+      idle.add(cancel);
+    },
+    [idle],
+  );
   const loading = loadingSlot.isSet() ? loadingSlot.get() : null;
-  const pages = <NavigatorHost navigator={nav} render={(page) => page()} />;
+  const pages = <NavigatorHost navigator={nav} render={(page) => page()} onPageShown={onPageShown} />;
   return (
     <ConfigProvider locale={zhCN}>
       <div className="app-root" style={rootStyle}>

@@ -6,8 +6,6 @@ import { MainBloc } from "./blocs/main_bloc";
 import { config } from "./config";
 import { device } from "./platform/device";
 import { installWebPlatform } from "./platform/install";
-import { preloadSpinner } from "./platform/loading/web";
-import { preloadToast } from "./platform/toast/web";
 import { configureLogger, LogUtil } from "./platform/logger";
 import { initMapSdk } from "./platform/map";
 import { permissions } from "./platform/permissions";
@@ -56,11 +54,6 @@ export async function main(container: HTMLElement | null = document.getElementBy
       </BlocProvider>
     </BlocProvider>,
   );
-  // The toast and the overlay's spinner are not needed for the first screen: fetch them just after.
-  setTimeout(() => {
-    preloadToast();
-    preloadSpinner();
-  }, 100);
 
   // 9. Android only, once the app is on screen. A failure here ends only the start-up sequence.
   if (device().os() !== "android") return;

@@ -7,7 +7,8 @@ export interface AppPage {
 }
 
 // Pages load with their route (dynamic import), so the start route stays small. A page can be
-// fetched ahead of its opening (the splash fetches its two possible targets while it waits).
+// fetched ahead of its opening: the splash fetches its target while it waits, and a page on
+// screen has the pages the driver goes to next fetched once the browser is idle.
 type PageModule = { default: ComponentType<any> };
 const preloaders = new Map<string, () => Promise<unknown>>();
 
@@ -95,6 +96,13 @@ preloaders.set("/grab_order", GrabOrderPage.preload);
 preloaders.set("/running", RunningOrderPage.preload);
 preloaders.set("/running_navigation", RunningNavigationPage.preload);
 
+// Where the driver goes next from a page: a page that must still load when it opens would keep
+// the driver looking at the page below it.
+const followUps: Readonly<Record<string, readonly string[]>> = {
+  "/login": ["/workbench"],
+  "/grab_order": ["/running", "/running_navigation"],
+};
+
 function page(name: string, builder: () => ReactNode): AppPage {
   return { name, page: builder };
 }
@@ -113,6 +121,10 @@ export const AppPages = {
     preloaders
       .get(name)?.()
       .catch(() => undefined);
+  },
+  /** The routes whose code a page's follow-ups need once it is on screen. */
+  followUpsOf(name: string): readonly string[] {
+    return followUps[name] ?? [];
   },
 };
 

@@ -1,18 +1,20 @@
 import { PageState, usePageState } from "../../page_life";
-import { api } from "../../network/api";
 import { device } from "../../platform/device";
 import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
+import { whenIdle } from "../../platform/scheduling";
 import { statusBar } from "../../platform/status_bar";
-import { LocateMeClient } from "../../utils/locate_me_client";
 import { LocalStoreUtils, SP_DRIVER_INFO_KEY, SP_IS_LOGIN, SP_PASSWORD, SP_PHONE, SP_TOKEN } from "../../utils/local_store_utils";
-import { getSha256 } from "../../utils/sha";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { ScreenUtil } from "../../widget/screen_util";
 import { blurOnBackgroundTap, contentStyle, Field, pageStyle, PasswordField, passwordFilter, PrimaryButton } from "./login_inputs";
+
+// Neither is needed for the form to appear: both load once it is on screen.
+const loadRequest = () => import("./login_request");
+const loadLocation = () => import("../../utils/locate_me_client");
 
 const phoneFormatter = new XNumberTextInputFormatter(11, 0, false);
 const ACCENT = "#2FB49A";
@@ -27,22 +29,38 @@ export class _QVLoginPageState extends PageState {
   private inFlight = false;
   /** Settles when the pre-fill has run (for tests). */
   prefill: Promise<void> = Promise.resolve();
+  /** Settles when the work put off until the form was on screen has run (for tests). */
+  deferred: Promise<void> = Promise.resolve();
+  private cancelDeferred: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
     this.prefill = this._setMarkInput();
-    // Creates the location service early, so the permission is asked while the driver is here.
-    try {
-      void LocateMeClient.getInstance()
-        .getLocation()
-        .catch(() => undefined);
-    } catch (e) {
-      LogUtil.e(`login location: ${String(e)}`);
-    }
+    this.deferred = new Promise<void>((done) => {
+      this.cancelDeferred = whenIdle(() => {
+        this.cancelDeferred = null;
+        // The request code arrives before the driver can tap; its failure shows at the tap.
+        const request = loadRequest().then(() => undefined, () => undefined);
+        // Creates the location service early, so the permission is asked while the driver is here.
+        const location = loadLocation()
+          .then(({ LocateMeClient }) => LocateMeClient.getInstance().getLocation())
+          .then(
+            () => undefined,
+            (e: unknown) => LogUtil.e(`login location: ${String(e)}`),
+          );
+        void Promise.all([request, location]).then(() => done());
+      });
+    });
     statusBar()
       .setTransparent()
       .then(() => statusBar().setStyle("dark"))
       .catch(() => undefined);
+  }
+
+  override dispose(): void {
+    this.cancelDeferred?.();
+    this.cancelDeferred = null;
+    super.dispose();
   }
 
   private async _setMarkInput(): Promise<void> {
@@ -101,9 +119,16 @@ export class _QVLoginPageState extends PageState {
     }
     const phone = this.phone;
     const password = this.password;
-    const digest = getSha256(password);
     this.inFlight = true;
     try {
+      let request: Awaited<ReturnType<typeof loadRequest>>;
+      try {
+        request = await loadRequest();
+      } catch (e) {
+        // Like an unreadable device: the attempt ends without a message and can be tapped again.
+        LogUtil.e(`login request code not loaded: ${String(e)}`);
+        return;
+      }
       let deviceNo: string;
       try {
         deviceNo = await device().deviceId();
@@ -113,7 +138,7 @@ export class _QVLoginPageState extends PageState {
       loading.show("登录中...");
       let data: unknown;
       try {
-        const result = await api.phoneLogin(phone, digest, deviceNo);
+        const result = await request.phoneLogin(phone, password, deviceNo);
         data = result.data;
       } catch {
         loading.dismiss();

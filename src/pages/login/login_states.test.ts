@@ -8,6 +8,8 @@ const { phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword } = vi
   forgetPassword: vi.fn(),
 }));
 vi.mock("../../network/api", () => ({ api: { phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword } }));
+const { firstWhitePaint } = vi.hoisted(() => ({ firstWhitePaint: vi.fn((): number | null => null) }));
+vi.mock("../../platform/scheduling", async (original) => ({ ...(await original<object>()), firstWhitePaint }));
 vi.mock("../../utils/locate_me_client", () => ({
   LocateMeClient: { getInstance: () => ({ getLocation: () => Promise.resolve(null) }) },
 }));
@@ -90,6 +92,45 @@ describe("start decision", () => {
       again.disposeState();
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    // [the first white frame this long before the splash, ms the splash still waits]
+    [0, 1000],
+    [400, 600],
+  ])("counts its second from the first white frame, %i ms before it", async (before, waits) => {
+    fp.prefs.data.set("sp_first_install", true);
+    fp.prefs.data.set("sp_install_version", "1.3.0");
+    reload();
+    firstWhitePaint.mockImplementation(() => performance.now() - before);
+    vi.useFakeTimers();
+    try {
+      const s = attach(new _SplashPageState(), "/");
+      await s.check;
+      vi.advanceTimersByTime(waits - 1);
+      expect(names()).toEqual(["/"]);
+      vi.advanceTimersByTime(1);
+      expect(names()).toEqual(["/login"]);
+    } finally {
+      vi.useRealTimers();
+      firstWhitePaint.mockReset();
+      firstWhitePaint.mockReturnValue(null);
+    }
+  });
+
+  it("goes on at once when the white frame is more than a second old", async () => {
+    firstWhitePaint.mockImplementation(() => performance.now() - 5000);
+    vi.useFakeTimers();
+    try {
+      const s = attach(new _SplashPageState(), "/");
+      await s.check;
+      vi.advanceTimersByTime(0);
+      expect(names()).toEqual(["/login"]);
+    } finally {
+      vi.useRealTimers();
+      firstWhitePaint.mockReset();
+      firstWhitePaint.mockReturnValue(null);
     }
   });
 

@@ -15,6 +15,7 @@ import {
 import { Utils } from "../../utils/utils";
 import { ScreenUtil } from "../../widget/screen_util";
 import { AppPages } from "../../route_manager";
+import { firstWhitePaint } from "../../platform/scheduling";
 
 /** Decides between the workbench and the login one second after the app starts. */
 export class _SplashPageState extends PageState {
@@ -25,14 +26,19 @@ export class _SplashPageState extends PageState {
 
   override initState(): void {
     super.initState();
-    this.check = this.getIsLogin();
-    // The second of waiting is enough to fetch either next page.
-    AppPages.preload("/login");
-    AppPages.preload("/workbench");
+    // The second of waiting fetches the page it leads to, and only that one: the login form
+    // must not share the wire and the processor with the workbench.
+    this.check = this.getIsLogin().finally(() => {
+      if (this.timer !== null) AppPages.preload(this.isLogin ? "/workbench" : "/login");
+    });
+    // The driver cannot tell the page's own white start from this one: the second runs from the
+    // first white frame, not from when the app's script had been run.
+    const since = firstWhitePaint();
+    const wait = since === null ? 1000 : Math.min(1000, Math.max(0, 1000 - (performance.now() - since)));
     this.timer = setTimeout(() => {
       this.timer = null;
       this._toAppPage();
-    }, 1000);
+    }, wait);
   }
 
   async getIsLogin(): Promise<void> {

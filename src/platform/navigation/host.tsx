@@ -1,4 +1,17 @@
-import { Activity, createContext, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  Activity,
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { appInfo, appInfoSlot } from "../app_info";
 import type { BackInterceptor, NavigatorService, OverlayOptions, Route } from "./index";
 import type { StackNavigator } from "./navigator";
@@ -20,10 +33,26 @@ export interface NavigatorHostProps<P> {
   fallback?: ReactNode;
   /** Take the system and browser back key (default true). */
   backKey?: boolean;
+  /** A route's page has rendered for the first time (its code had arrived). */
+  onPageShown?: (route: Route) => void;
+}
+
+interface Slot {
+  node: ReactNode;
+  ctx: RouteContextValue;
+  /** The page has rendered once: it no longer waits for its code. */
+  shown: boolean;
+  markShown: () => void;
 }
 
 // Each route's page is built once, when it first shows, and kept for the route's life.
-const built = new WeakMap<Route, { node: ReactNode; ctx: RouteContextValue }>();
+const built = new WeakMap<Route, Slot>();
+
+/** Reports, in the commit that first shows it, that the content beside it has rendered. */
+function Shown({ onShown }: { onShown: () => void }) {
+  useLayoutEffect(onShown, [onShown]);
+  return null;
+}
 
 const pageStyle = {
   position: "absolute",
@@ -37,8 +66,13 @@ const pageStyle = {
  * Every route of the stack stays mounted; only the top one is visible. A covered page keeps its
  * state and DOM, but its effects are off: live work belongs in its page-state object.
  */
-export function NavigatorHost<P>({ navigator, render, fallback = null, backKey = true }: NavigatorHostProps<P>) {
+export function NavigatorHost<P>({ navigator, render, fallback = null, backKey = true, onPageShown }: NavigatorHostProps<P>) {
   const [teardown] = useState(() => new Set<() => void>());
+  const [, pageShown] = useReducer((n: number) => n + 1, 0);
+  const onShownRef = useRef(onPageShown);
+  useEffect(() => {
+    onShownRef.current = onPageShown;
+  });
   useEffect(
     () => () => {
       for (const fn of [...teardown]) fn();
@@ -61,26 +95,53 @@ export function NavigatorHost<P>({ navigator, render, fallback = null, backKey =
     () => navigator.stack,
   );
   const top = stack[stack.length - 1];
+  const slotOf = (route: Route): Slot => {
+    let slot = built.get(route);
+    if (slot === undefined) {
+      const page = navigator.pageOf(route);
+      const onHostTeardown = (fn: () => void) => {
+        teardown.add(fn);
+        return () => void teardown.delete(fn);
+      };
+      const s: Slot = {
+        node: page === undefined ? null : render(page, route),
+        ctx: { route, navigator, onHostTeardown },
+        shown: false,
+        markShown: () => {
+          if (s.shown) return;
+          s.shown = true;
+          // Runs in a layout effect: the swap below happens before that frame is painted.
+          pageShown();
+          onShownRef.current?.(route);
+        },
+      };
+      slot = s;
+      built.set(route, slot);
+    }
+    return slot;
+  };
+  // A page whose code has not arrived yet would paint an empty page: until it can render, the
+  // page below it stays on screen and the new one waits, mounted but invisible, above it.
+  let shownIndex = stack.length - 1;
+  if (top && !slotOf(top).shown) {
+    let i = stack.length - 2;
+    while (i >= 0 && !slotOf(stack[i]!).shown) i--;
+    if (i >= 0) shownIndex = i;
+  }
   return (
     <>
-      {stack.map((route) => {
-        let slot = built.get(route);
-        if (slot === undefined) {
-          const page = navigator.pageOf(route);
-          const onHostTeardown = (fn: () => void) => {
-            teardown.add(fn);
-            return () => void teardown.delete(fn);
-          };
-          slot = { node: page === undefined ? null : render(page, route), ctx: { route, navigator, onHostTeardown } };
-          built.set(route, slot);
-        }
-        const { node, ctx } = slot;
-        const visible = route === top;
+      {stack.map((route, index) => {
+        const { node, ctx, markShown } = slotOf(route);
+        const waiting = route === top && index !== shownIndex;
+        const style: CSSProperties = waiting ? { ...pageStyle, visibility: "hidden", pointerEvents: "none" } : pageStyle;
         return (
-          <Activity key={route.id} mode={visible ? "visible" : "hidden"}>
+          <Activity key={route.id} mode={index === shownIndex || waiting ? "visible" : "hidden"}>
             <RouteContext.Provider value={ctx}>
-              <div className="route-page" data-route={route.settings.name} style={pageStyle}>
-                <Suspense fallback={fallback}>{node}</Suspense>
+              <div className="route-page" data-route={route.settings.name} style={style}>
+                <Suspense fallback={fallback}>
+                  {node}
+                  <Shown onShown={markShown} />
+                </Suspense>
               </div>
             </RouteContext.Provider>
           </Activity>

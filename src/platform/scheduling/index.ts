@@ -1,0 +1,23 @@
+// When the browser can spare the time: for work that must not hold back what is on screen.
+
+/** The page's first white frame, on the clock of `performance.now()`; null when not known. */
+export function firstWhitePaint(): number | null {
+  if (typeof performance === "undefined" || typeof performance.getEntriesByName !== "function") return null;
+  // "white-screen" is marked by index.html at its first frame; "first-paint" where the browser reports it.
+  const times = [...performance.getEntriesByName("first-paint"), ...performance.getEntriesByName("white-screen")].map((e) => e.startTime);
+  return times.length > 0 ? Math.min(...times) : null;
+}
+
+/**
+ * Runs `fn` in the browser's next idle period, which comes after the current frame has been
+ * painted, at the latest after `timeoutMs`. Returns a canceller.
+ */
+export function whenIdle(fn: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(() => fn(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  // No idle callbacks (Safari, jsdom): after the next frame.
+  const id = setTimeout(fn, 50);
+  return () => clearTimeout(id);
+}
