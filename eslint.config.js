@@ -16,7 +16,11 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
       "@typescript-eslint/no-explicit-any": "off",
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/devservice/**"], message: "the app never imports the local service" }] }],
+      "no-restricted-imports": ["error", {
+        patterns: [{ group: ["**/devservice/**"], message: "the app never imports the local service" }],
+        // The barrel ties every component into one chunk cycle; its global styles load once in app.tsx.
+        paths: [{ name: "antd-mobile", message: "import the component from antd-mobile/es/components/<name>" }],
+      }],
     },
   },
   {

@@ -1,3 +1,5 @@
+// Theme variables every antd-mobile component reads; the per-component imports leave them out.
+import "antd-mobile/es/global";
 import ConfigProvider from "antd-mobile/es/components/config-provider";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useCallback, useEffect, useState, type ReactNode } from "react";

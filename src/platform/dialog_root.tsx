@@ -1,6 +1,6 @@
 // The kit's dialog in a root of its own. Not the kit's imperative show: a dialog closed before its
 // opening animation ran never hears its closing end there, and its root stays mounted for good.
-import { Dialog, type DialogProps } from "antd-mobile";
+import Dialog, { type DialogProps } from "antd-mobile/es/components/dialog";
 import { openOverlayRoot } from "./overlay_root";
 
 export type ShownDialogProps = Omit<DialogProps, "visible" | "afterShow" | "afterClose" | "getContainer">;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { DialogShowProps } from "antd-mobile";
+import type { DialogShowProps } from "antd-mobile/es/components/dialog";
 import { showDialog } from "../platform/dialog_root";
 import { appInfo } from "../platform/app_info";
 import { navigator as appNavigator, navigatorSlot } from "../platform/navigation";

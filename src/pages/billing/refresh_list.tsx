@@ -1,6 +1,6 @@
 // The pull-to-refresh list of the record screens: pull down at the top to refresh, pull up at
 // the end (or tap the footer) to load more. Indicators follow the controller alone.
-import { SpinLoading } from "antd-mobile";
+import SpinLoading from "antd-mobile/es/components/spin-loading";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import type { RefreshController } from "./refresh_controller";
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { Dialog } from "antd-mobile";
+import Dialog from "antd-mobile/es/components/dialog";
 import { useOverlay, usePageState } from "../../page_life";
 import { AMapViewWidget } from "../../widget/amap_view_widget";
 import { imgWidget } from "../../widget/my_widget";

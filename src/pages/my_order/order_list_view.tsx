@@ -1,5 +1,7 @@
 // The pull-to-refresh list with its load footer, shared by the order history and the pool.
-import { InfiniteScroll, PullToRefresh, SpinLoading } from "antd-mobile";
+import InfiniteScroll from "antd-mobile/es/components/infinite-scroll";
+import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
+import SpinLoading from "antd-mobile/es/components/spin-loading";
 import type { CSSProperties, ReactNode } from "react";
 import { EasyRefreshEmptyWidget, MyTextSingle } from "../../widget/my_widget";
 import { BackBar } from "./back_bar";

@@ -1,5 +1,6 @@
 // Screen parts shared by the registration pages.
-import { PickerView, Popup } from "antd-mobile";
+import PickerView from "antd-mobile/es/components/picker-view";
+import Popup from "antd-mobile/es/components/popup";
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { useOverlay } from "../../page_life";
 import { Utils } from "../../utils/utils";

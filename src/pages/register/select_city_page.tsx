@@ -1,4 +1,4 @@
-import { IndexBar } from "antd-mobile";
+import IndexBar from "antd-mobile/es/components/index-bar";
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
 import { useBlocContext } from "../../blocs/bloc_provider";
 import type { CityInfo } from "../../entity/city_info";

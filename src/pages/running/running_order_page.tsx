@@ -1,4 +1,5 @@
-import { Dialog, Popup } from "antd-mobile";
+import Dialog from "antd-mobile/es/components/dialog";
+import Popup from "antd-mobile/es/components/popup";
 import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { useBackInterceptor, useOverlay } from "../../page_life";
 import { Utils } from "../../utils/utils";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Switch } from "antd-mobile";
+import Switch from "antd-mobile/es/components/switch";
 import { PageState, usePageState } from "../../page_life";
 import { api } from "../../network/api";
 import { loading } from "../../platform/loading";

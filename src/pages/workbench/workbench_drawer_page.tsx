@@ -1,7 +1,7 @@
 // The workbench's side drawer: the driver's photo, name and plate with the change of vehicle, the
 // menu of the driver's pages, the app's version and the rights line. It reads nothing from the
 // server but the change of vehicle, and stores nothing.
-import { Popup } from "antd-mobile";
+import Popup from "antd-mobile/es/components/popup";
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { config } from "../../config";
 import type { UserModel } from "../../entity/user_model";

@@ -1,6 +1,6 @@
 // The driver's home screen: today's figures, the push connection's state, the running orders and
 // announcements, the carrying card and the work button. Behaviour lives in `_WorkBenchPageState`.
-import { PullToRefresh } from "antd-mobile";
+import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
 import dayjs from "dayjs";
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { realText, type JsonMap } from "../../entity/json";

@@ -1,5 +1,5 @@
 // The choice between a new photo and one from the gallery, as a bottom sheet.
-import { ActionSheet } from "antd-mobile";
+import ActionSheet from "antd-mobile/es/components/action-sheet";
 import { useEffect, useState, type ReactElement } from "react";
 import { openOverlayRoot } from "../overlay_root";
 import { navigatorSlot } from "../navigation";

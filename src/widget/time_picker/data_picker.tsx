@@ -1,7 +1,7 @@
 // The year / month / day wheel picker. It keeps the chosen date inside a minimum and a maximum,
 // narrows the month and day wheels whenever the year or month changes, and reports every change.
 // Its settings are read once: a parent that wants other bounds creates a new picker.
-import { PickerView } from "antd-mobile";
+import PickerView from "antd-mobile/es/components/picker-view";
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import "./data_picker.css";
 

@@ -1,6 +1,6 @@
 // The one way the app asks the driver for a calendar date: a bottom sheet with the wheel date
 // picker, answering one date (mode 1) or a start and an end chosen one after the other (mode 2).
-import { Popup } from "antd-mobile";
+import Popup from "antd-mobile/es/components/popup";
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from "react";
 import { openOverlayRoot } from "../../platform/overlay_root";
 import { navigatorSlot } from "../../platform/navigation";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Dialog } from "antd-mobile";
+import Dialog from "antd-mobile/es/components/dialog";
 import { PageState, useOverlay, usePageState } from "../../../page_life";
 import { api } from "../../../network/api";
 import { loading } from "../../../platform/loading";

@@ -1,5 +1,5 @@
 // The QR-code order screen: the badge with the QR code and the points, as two tabs.
-import { Tabs } from "antd-mobile";
+import Tabs from "antd-mobile/es/components/tabs";
 import { useRef, type TouchEvent } from "react";
 import { UserModel } from "../../../entity/user_model";
 import { PageState, usePageState } from "../../../page_life";
