@@ -33,6 +33,8 @@ export interface BrokerOptions {
   /** topics clients may publish to; everything else from a client is refused */
   publishTopics: string[];
   log?: (line: string) => void;
+  /** told of every publish a client makes, once recorded */
+  onClientPublish?: (record: RecordedPublish) => void;
 }
 
 export interface Broker {
@@ -106,7 +108,9 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     } catch {
       json = undefined;
     }
-    publishes.push({ at: Date.now(), clientId: client.id, topic: packet.topic, qos: packet.qos, retain: packet.retain, payload, json });
+    const record: RecordedPublish = { at: Date.now(), clientId: client.id, topic: packet.topic, qos: packet.qos, retain: packet.retain, payload, json };
+    publishes.push(record);
+    opts.onClientPublish?.(record);
   });
   aedes.on("subscribe", (subs, client) => {
     for (const s of subs) {

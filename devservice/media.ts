@@ -52,6 +52,22 @@ export function simplePage(title: string, body: string): string {
 <body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(body)}</p></body></html>`;
 }
 
+/**
+ * The help-article placeholder. The article number travels in the address's fragment
+ * ("…/pages/help/#/service?id=5"), which never reaches the server, so the page reads it itself.
+ */
+export function helpPage(): string {
+  const script = `<script>
+(function () {
+  var m = /[?&]id=([^&#]*)/.exec(location.hash) || /[?&]id=([^&#]*)/.exec(location.search);
+  var id = "";
+  try { id = m ? decodeURIComponent(m[1]) : ""; } catch (e) { id = m ? m[1] : ""; }
+  document.getElementById("article").textContent = "帮助文章「" + id + "」的占位页面。";
+})();
+</script>`;
+  return simplePage("帮助中心", "帮助文章的占位页面。").replace("<p>", '<p id="article">').replace("</body>", `${script}</body>`);
+}
+
 export const PAGES: Record<string, [string, string]> = {
   "agreement.html": ["服务协议", "本地演示服务的服务协议占位页面。正式版本由服务方提供。"],
   "privacy.html": ["隐私政策", "本地演示服务的隐私政策占位页面。正式版本由服务方提供。"],

@@ -1,5 +1,6 @@
 // Seed data of the local service: one demo driver in Jinan, a few finished and open orders, notices
-// and money records. Everything is made relative to the moment of seeding.
+// and money records. Everything is made relative to the moment of seeding; the places move to where
+// the driver is once the browser reports a position (see DevState.noteDriverPosition).
 
 import { createHash } from "node:crypto";
 
@@ -43,6 +44,9 @@ export const PLACES: Place[] = [
   { name: "济南奥体中心", lat: 36.655862, lng: 117.124413 },
   { name: "芙蓉街", lat: 36.667243, lng: 117.019321 },
 ];
+
+/** The middle of the seeded places: a reported position elsewhere becomes this point. */
+export const SEED_CENTRE = { lat: 36.657, lng: 117.03 };
 
 export const PASSENGERS = [
   { id: 5101, name: "王女士", phone: "13912345678" },

@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
 import { ParamError, findRoute, type ServiceInfo } from "./api_routes";
 import { startBroker, type RecordedPublish, type RecordedSubscription } from "./broker";
-import { CONTENT_TYPES, PAGES, demoVoiceWav, qrPictureSvg, simplePage } from "./media";
+import { CONTENT_TYPES, PAGES, demoVoiceWav, helpPage, qrPictureSvg, simplePage } from "./media";
 import { PushError, buildPush, isPushKind, PUSH_KINDS, type PushKind, type PushMessage, type PushOverrides } from "./pushes";
 import { DEFAULT_MQTT_PASS, DEFAULT_MQTT_USER, GPS_TOPIC } from "./seed";
 import { DevState } from "./state";
@@ -138,6 +138,10 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     pass: mqttPass,
     publishTopics: [GPS_TOPIC],
     log: warn,
+    // The position reports tell the service where the browser is, so the demo happens there.
+    onClientPublish: (r) => {
+      if (r.topic === GPS_TOPIC) state.noteReport(r.json);
+    },
   });
 
   const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true }, forceCloseConnections: true });
@@ -288,7 +292,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   app.get("/voice/*", (req, reply) => media(String((req.params as Record<string, string>)["*"] ?? "").replace(/^\/+/, ""), reply));
   app.get("/pages/*", (req, reply) => {
     const name = String((req.params as Record<string, string>)["*"] ?? "").replace(/^\/+/, "");
-    const page = PAGES[name] ?? (name.startsWith("help/") ? (["帮助中心", `帮助文章「${name.slice(5)}」的占位页面。`] as [string, string]) : null);
+    if (/^help\/*$/.test(name)) return reply.header("content-type", CONTENT_TYPES[".html"]).send(helpPage());
+    const page = PAGES[name];
     if (!page) return reply.code(404).send("not found");
     return reply.header("content-type", CONTENT_TYPES[".html"]).send(simplePage(page[0], page[1]));
   });
@@ -343,7 +348,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     VITE_API_HOST2: info.apiUrl,
     VITE_AGREEMENT_URL: `${info.apiUrl}/pages/agreement.html`,
     VITE_PRIVACY_URL: `${info.apiUrl}/pages/privacy.html`,
-    VITE_HELP_HOST: `${info.apiUrl}/pages/help/`,
+    VITE_HELP_HOST: `${info.apiUrl}/pages/help`,
     VITE_WECHAT_UNIVERSAL_LINK: `${info.apiUrl}/app/`,
   });
 

@@ -15,11 +15,13 @@ import {
   PASSENGERS,
   PLACES,
   REPORT_TAGS,
+  SEED_CENTRE,
   SEED_NOTICES,
   SEED_ORDERS,
   seedDriver,
   sha256Hex,
   type DriverRecord,
+  type Place,
 } from "./seed";
 import * as shape from "./shapes";
 
@@ -119,6 +121,46 @@ export interface OfferOptions {
 
 const nowSeconds = (): number => Math.round(Date.now() / 1000);
 
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+const M_PER_DEGREE = 111_320;
+/** Seeded places farther out (the airport, the west station) come this close when the demo moves. */
+const DEMO_RADIUS_M = 8000;
+/** A position this far from the demo area (another city) moves the demo there. */
+const MOVE_AREA_M = 30_000;
+
+function offsetMetres(p: LatLng, from: LatLng): { north: number; east: number } {
+  return {
+    north: (p.lat - from.lat) * M_PER_DEGREE,
+    east: (p.lng - from.lng) * M_PER_DEGREE * Math.cos((from.lat * Math.PI) / 180),
+  };
+}
+
+function distanceMetres(a: LatLng, b: LatLng): number {
+  const d = offsetMetres(a, b);
+  return Math.hypot(d.north, d.east);
+}
+
+/** A point kept at its bearing from `from`, carried to `to`, and brought within the demo radius. */
+export function movePoint(p: LatLng, from: LatLng, to: LatLng): LatLng {
+  const d = offsetMetres(p, from);
+  const r = Math.hypot(d.north, d.east);
+  const k = r > DEMO_RADIUS_M ? DEMO_RADIUS_M / r : 1;
+  const lat = to.lat + (d.north * k) / M_PER_DEGREE;
+  const lng = to.lng + (d.east * k) / (M_PER_DEGREE * Math.cos((to.lat * Math.PI) / 180));
+  return { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) };
+}
+
+/** A reported position worth moving the demo to: finite, on the globe, and not the no-fix 0/0. */
+function usablePosition(lat: unknown, lng: unknown): LatLng | null {
+  if (typeof lat !== "number" || typeof lng !== "number" || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (Math.abs(lat) > 85 || Math.abs(lng) > 180 || (lat === 0 && lng === 0)) return null;
+  return { lat, lng };
+}
+
 function sameDay(a: number, b: number): boolean {
   const x = new Date(a * 1000);
   const y = new Date(b * 1000);
@@ -152,6 +194,8 @@ export class DevState {
   readonly proposals: Record<string, string>[] = [];
   readonly reports: Record<string, string>[] = [];
   readonly registrations = new Map<string, RegisterRecord>();
+  /** Where the demo happens: null until the browser reports a position, then the seed's places move around it. */
+  area: LatLng | null = null;
   private nextId = 880001;
   private offerRotation = 0;
 
@@ -288,10 +332,47 @@ export class DevState {
     return ok();
   }
 
+  // ---- where the driver is ----
+
+  /**
+   * A position from the browser (a position look-up or a position report). The first one moves
+   * every order's places around it; later ones only when the browser is in another city, so a
+   * trip under way keeps its pick-up while the car moves.
+   */
+  noteDriverPosition(lat: unknown, lng: unknown): void {
+    const here = usablePosition(lat, lng);
+    if (!here) return;
+    if (this.area && distanceMetres(here, this.area) < MOVE_AREA_M) return;
+    const from = this.area ?? SEED_CENTRE;
+    const move = (la: number, ln: number) => movePoint({ lat: la, lng: ln }, from, here);
+    for (const o of this.orders.values()) {
+      ({ lat: o.bookAddressLatitude, lng: o.bookAddressLongitude } = move(o.bookAddressLatitude, o.bookAddressLongitude));
+      ({ lat: o.destinationLatitude, lng: o.destinationLongitude } = move(o.destinationLatitude, o.destinationLongitude));
+      if (o.realBookAddressLatitude !== null && o.realBookAddressLongitude !== null) {
+        ({ lat: o.realBookAddressLatitude, lng: o.realBookAddressLongitude } = move(o.realBookAddressLatitude, o.realBookAddressLongitude));
+      }
+      if (o.realDestinationLatitude !== null && o.realDestinationLongitude !== null) {
+        ({ lat: o.realDestinationLatitude, lng: o.realDestinationLongitude } = move(o.realDestinationLatitude, o.realDestinationLongitude));
+      }
+      for (const g of o.grabbers) ({ lat: g.latitude, lng: g.longitude } = move(g.latitude, g.longitude));
+    }
+    this.area = here;
+  }
+
+  /** A position report as published by the app: {"msg":"gps","data":{"latitude":…,"longitude":…}}. */
+  noteReport(message: unknown): void {
+    if (!message || typeof message !== "object") return;
+    const { msg, data } = message as { msg?: unknown; data?: unknown };
+    if (msg !== "gps" || !data || typeof data !== "object") return;
+    const { latitude, longitude } = data as { latitude?: unknown; longitude?: unknown };
+    this.noteDriverPosition(latitude, longitude);
+  }
+
   // ---- orders ----
 
-  private place(i: number) {
-    return PLACES[((i % PLACES.length) + PLACES.length) % PLACES.length]!;
+  private place(i: number): Place {
+    const p = PLACES[((i % PLACES.length) + PLACES.length) % PLACES.length]!;
+    return this.area ? { name: p.name, ...movePoint(p, SEED_CENTRE, this.area) } : p;
   }
 
   addOrder(init: Partial<Order> & { from?: number; to?: number }): Order {

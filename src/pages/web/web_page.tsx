@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { config } from "../../config";
 import { LogUtil } from "../../platform/logger";
 import { useOptionalRoute } from "../../page_life";
@@ -25,6 +26,27 @@ export function webPageUrl(articleName: string, url: string): string {
   return `${config.helpHost.replace(/\/+$/, "")}/#/service?id=${encodeURIComponent(articleName)}`;
 }
 
+/**
+ * What the view may load: a full http(s) address only, and never the app's own page. A blank host
+ * setting would otherwise leave a relative address, and the view would show the app inside itself.
+ */
+export function webViewAddress(url: string, appHref: string): string | null {
+  if (!/^https?:\/\//i.test(url)) return null;
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return null;
+  }
+  try {
+    const app = new URL(appHref);
+    if (target.origin === app.origin && target.pathname === app.pathname) return null;
+  } catch {
+    // no address of the app to compare with
+  }
+  return url;
+}
+
 /** One of the service's web pages (agreement, privacy policy, help article) inside the app. */
 export function WebPage(props: WebPageProps) {
   const ctx = useOptionalRoute();
@@ -40,16 +62,22 @@ export function WebPage(props: WebPageProps) {
     }
   }
   const url = webPageUrl(articleName, props.url);
+  const address = webViewAddress(url, globalThis.location?.href ?? "");
+  const refused = url !== "" && address === null;
+  useEffect(() => {
+    if (refused) LogUtil.e("web page: not a full http(s) address of another page; nothing loaded", "WebPage");
+  }, [refused]);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fff" }}>
       <MyAppBar title={title} leftClick={() => ctx?.navigator.pop()} backgroundColor={0xffffffff} isLight={false} showShadow />
       <div style={{ flex: 1, position: "relative" }}>
-        {url ? (
+        {address ? (
           <iframe
             title={title || "web"}
-            src={url}
+            src={address}
             data-testid="web-view"
-            style={{ position: "absolute", inset: 0, width: "100%", height: "100%", border: 0 }}
+            // A loading, blank or failed page stays white over the page beneath.
+            style={{ position: "absolute", inset: 0, width: "100%", height: "100%", border: 0, background: "#fff" }}
           />
         ) : null}
       </div>
