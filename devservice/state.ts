@@ -335,15 +335,15 @@ export class DevState {
   // ---- where the driver is ----
 
   /**
-   * A position from the browser (a position look-up or a position report). The first one moves
-   * every order's places around it; later ones only when the browser is in another city, so a
-   * trip under way keeps its pick-up while the car moves.
+   * A position from the browser (a position look-up or a position report). One in another city
+   * than the demo's moves every order's places around it; one in the same city moves nothing, so
+   * a trip under way keeps its pick-up while the car moves, and the seed city keeps its seed.
    */
   noteDriverPosition(lat: unknown, lng: unknown): void {
     const here = usablePosition(lat, lng);
     if (!here) return;
-    if (this.area && distanceMetres(here, this.area) < MOVE_AREA_M) return;
     const from = this.area ?? SEED_CENTRE;
+    if (distanceMetres(here, from) < MOVE_AREA_M) return;
     const move = (la: number, ln: number) => movePoint({ lat: la, lng: ln }, from, here);
     for (const o of this.orders.values()) {
       ({ lat: o.bookAddressLatitude, lng: o.bookAddressLongitude } = move(o.bookAddressLatitude, o.bookAddressLongitude));
