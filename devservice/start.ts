@@ -24,12 +24,14 @@ const ports = {
   mqttWsPort: port("DEVSERVICE_MQTT_WS_PORT", 31884),
 };
 
+const demoMode = args.has("--demo") || process.env.DEVSERVICE_DEMO === "1";
+
 let svc: Awaited<ReturnType<typeof startDevService>>;
 try {
   svc = await startDevService({
     ...ports,
     distDir: "dist",
-    demoMode: args.has("--demo") || process.env.DEVSERVICE_DEMO === "1",
+    demoMode,
     log: args.has("--verbose"),
   });
 } catch (e) {
@@ -50,6 +52,17 @@ console.log(`
   演示账号 / demo login: ${DEMO_PHONE} / ${DEMO_PASSWORD}
   MQTT: ${svc.mqttWsUrl} (TCP 127.0.0.1:${svc.mqttTcpPort})
   推送 / push to the driver: npm run push -- offer   (npm run push for every kind)
+  订单和热力图在浏览器的位置附近 / orders and the heat map are placed where the browser is (allow location)
+${
+  demoMode
+    ? `
+  演示模式已开启 / demo mode is on:
+    出车几秒后推送一个订单，输入车费几秒后乘客付款
+    (an order is offered a few seconds after going on work; the passenger pays a few seconds after the fare)
+`
+    : ""
+}
+  Ctrl-C 停止全部服务 / Ctrl-C stops everything (the app's server and the MQTT broker)
 `);
 
 let stopping = false;
