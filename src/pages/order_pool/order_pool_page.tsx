@@ -4,23 +4,13 @@ import { usePageState } from "../../page_life";
 import { argb } from "../../widget/colors";
 import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, NullListWidget } from "../../widget/my_widget";
+import { OrderKindBadge } from "../../widget/order_kind_badge";
 import { ORDER_CARD, OrderListScreen, PlaceRow } from "../my_order/order_list_view";
 import { dispatchFeeText, poolPlace, poolTime, _OrderPoolPageState } from "./order_pool_state";
 
 export { _OrderPoolPageState } from "./order_pool_state";
 
 const GREEN = "#2FB49A";
-
-function badge(booked: boolean): ReactNode {
-  return (
-    <span data-testid="pool-kind" style={{ position: "relative", display: "inline-flex", width: 44, height: 20, flex: "none" }}>
-      {imgWidget(44, 20, booked ? "reservation_2_icon" : "reservation_1_icon")}
-      <span style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", fontSize: 12, color: "#FFFFFF" }}>
-        {booked ? "预约" : "实时"}
-      </span>
-    </span>
-  );
-}
 
 function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
   const booked = row.reservation === 2;
@@ -30,7 +20,7 @@ function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
     <div data-testid="pool-card" style={ORDER_CARD}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <span style={{ fontSize: 15, fontWeight: 500, color: "#222222" }}>进行中订单</span>
-        {badge(booked)}
+        <OrderKindBadge booked={booked} testId="pool-kind" />
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 12, fontSize: 14 }}>
         {imgWidget(14, 14, "time_icon")}

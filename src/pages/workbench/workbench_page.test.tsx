@@ -80,6 +80,8 @@ describe("workbench screen", () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
 
     const [booked, live] = screen.getAllByTestId("order-card");
+    expect(within(booked!).getByTestId("order-kind").querySelector("[data-image]")).toHaveAttribute("data-image", "reservation_2_icon");
+    expect(within(live!).getByTestId("order-kind").querySelector("[data-image]")).toHaveAttribute("data-image", "reservation_1_icon");
     expect(booked).toHaveTextContent("预约");
     expect(booked).toHaveTextContent("单号：B1");
     expect(booked).toHaveTextContent("尾号：5678");

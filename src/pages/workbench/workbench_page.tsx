@@ -12,6 +12,7 @@ import { Utils } from "../../utils/utils";
 import { argb, ColorArgb } from "../../widget/colors";
 import { IndexPath, ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, MyText, MyTextSingle, NullListWidget } from "../../widget/my_widget";
+import { OrderKindBadge } from "../../widget/order_kind_badge";
 import { ScreenUtil, textScaled } from "../../widget/screen_util";
 import { StatisticalViewWidget } from "../../widget/statistical_widget";
 import { WaterRipple } from "../../widget/water_ripple_widget";
@@ -135,10 +136,7 @@ function OrderCard({ order, onOpen }: { order: OrderItemModel; onOpen: () => voi
     <div data-testid="order-card" style={{ ...card, ...tap }} onClick={onOpen}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <span style={{ fontSize: 16, fontWeight: 500, color: DARK }}>进行中订单</span>
-        <span style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 12, color: booked ? GREEN : "#FF9A3E" }}>
-          {imgWidget(14, 14, booked ? "reservation_2_icon" : "reservation_1_icon")}
-          {booked ? "预约" : "实时"}
-        </span>
+        <OrderKindBadge booked={booked} testId="order-kind" />
       </div>
       <div style={{ display: "flex", justifyContent: "space-between", marginTop: 10, fontSize: 13, color: "#666666" }}>
         <span>单号：{order.orderNo ?? ""}</span>
