@@ -595,8 +595,8 @@ export class MqttUtils {
   }
 
   onDidReceiveLocalNotification(_id: number, title: string | null, body: string | null, payload: string | null): void {
-    void import("antd-mobile")
-      .then(({ Dialog }) =>
+    void import("antd-mobile/es/components/dialog")
+      .then(({ default: Dialog }) =>
         Dialog.alert({
           title: title ?? "",
           content: body ?? "",

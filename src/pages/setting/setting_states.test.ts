@@ -26,7 +26,8 @@ vi.mock("../../utils/mqtt_utils", () => ({
 }));
 
 // The screens' controls need a DOM and play no part here.
-vi.mock("antd-mobile", () => ({ Switch: () => null, Dialog: () => null }));
+vi.mock("antd-mobile/es/components/switch", () => ({ default: () => null }));
+vi.mock("antd-mobile/es/components/dialog", () => ({ default: () => null }));
 vi.mock("../../utils/dialogs", () => ({}));
 
 const server = new TestServer();
