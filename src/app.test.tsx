@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MyApp, resetRootNavigator, rootNavigator } from "./app";
 import { overrideConfig } from "./config";
@@ -32,10 +32,26 @@ describe("route table", () => {
 });
 
 describe("MyApp", () => {
+  /** Starts the app and lets the splash make its move (the login, after its real second), so that
+   * nothing it does lands on top of a page a case opens. */
+  async function start() {
+    render(<MyApp />);
+    await waitFor(() => expect(rootNavigator().current?.settings.name).toBe("/login"), { timeout: 10_000 });
+  }
+
+  /** Opens a route and answers queries within its page once drawn. */
   async function open(name: string, args?: unknown) {
     await act(async () => void rootNavigator().pushNamed(name, { arguments: args }));
     // Pages load with their route.
-    await screen.findAllByRole("banner", {}, { timeout: 10_000 });
+    const page = await waitFor(
+      () => {
+        const el = document.querySelector<HTMLElement>(`.route-page[data-route="${name}"]`);
+        if (!el || !within(el).queryByRole("banner")) throw new Error(`${name} is not drawn yet`);
+        return el;
+      },
+      { timeout: 10_000 },
+    );
+    return within(page);
   }
 
   it("starts on its home page, gives the global key the navigator, and opens a named route", async () => {
@@ -43,8 +59,9 @@ describe("MyApp", () => {
     expect(screen.getByTestId("splash")).toBeInTheDocument();
     expect(document.title).toBe("40736出租车司机");
     expect(Global.navigatorKey.currentState).toBe(rootNavigator());
-    await open("/wallet");
-    expect(document.querySelector('.route-page[data-route="/wallet"]')).not.toBeNull();
+    await waitFor(() => expect(rootNavigator().current?.settings.name).toBe("/login"), { timeout: 10_000 });
+    const wallet = await open("/wallet");
+    expect(wallet.getByRole("banner")).toBeInTheDocument();
   });
 
   it.each([
@@ -54,17 +71,17 @@ describe("MyApp", () => {
     [{ url: "", articleName: "6", title: "服务协议" }, "服务协议", "http://agree.test/agreement"],
     [{ url: "", articleName: "", title: "空" }, "空", null],
   ])("/web with %o shows title %j and loads %s", async (args, title, src) => {
-    render(<MyApp />);
-    await open("/web", args);
-    expect(screen.getByRole("heading")).toHaveTextContent(title === "" ? /^$/ : title);
-    const frame = screen.queryByTestId("web-view");
+    await start();
+    const web = await open("/web", args);
+    expect(web.getByRole("heading")).toHaveTextContent(title === "" ? /^$/ : title);
+    const frame = web.queryByTestId("web-view");
     expect(frame?.getAttribute("src") ?? null).toBe(src);
   });
 
   it("goes back with the app bar and with the back key, and leaves the app from the last page", async () => {
-    render(<MyApp />);
-    await open("/setting");
-    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await start();
+    const setting = await open("/setting");
+    fireEvent.click(setting.getByRole("button", { name: "返回" }));
     expect(rootNavigator().stack).toHaveLength(1);
     await open("/setting");
     act(() => {
