@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { DEVSERVICE, RESTRICTED_PATHS, layerConfigs } from "./eslint.layers.js";
 
 export default tseslint.config(
   { ignores: ["dist", "bench/baseline/dist", "node_modules", "test-results", "playwright-report", "coverage"] },
@@ -16,13 +17,10 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
       "@typescript-eslint/no-explicit-any": "off",
-      "no-restricted-imports": ["error", {
-        patterns: [{ group: ["**/devservice/**"], message: "the app never imports the local service" }],
-        // The barrel ties every component into one chunk cycle; its global styles load once in app.tsx.
-        paths: [{ name: "antd-mobile", message: "import the component from antd-mobile/es/components/<name>" }],
-      }],
+      "no-restricted-imports": ["error", { patterns: DEVSERVICE, paths: RESTRICTED_PATHS }],
     },
   },
+  ...layerConfigs(),
   {
     files: ["devservice/**", "e2e/**", "bench/**", "scripts/**"],
     // Playwright fixtures name their callback `use`; it is not React's hook.

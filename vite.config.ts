@@ -42,7 +42,7 @@ export default defineConfig({
     environment: "jsdom",
     globals: true,
     setupFiles: ["./src/test/setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}", "devservice/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "devservice/**/*.test.ts", "scripts/**/*.test.ts"],
     env: { TZ: "Asia/Shanghai" },
     testTimeout: 20000,
   },
