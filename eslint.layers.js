@@ -30,7 +30,7 @@ export const RESTRICTED_PATHS = [{ name: "antd-mobile", message: "import the com
 
 export const TEST_KITS = [
   {
-    regex: "(?:^|/)(?:test/[^/]+|[^/]+_test_kit|test_server|test_env|kit_harness)$",
+    regex: "(?:^|/)(?:test/[^/]+|[^/]+_test_kit|test_server|test_env)$",
     message: "test kits are for tests only",
   },
   { regex: "(?:^|/)platform/[^/]+/fake$", message: "platform fakes are for tests only" },

@@ -29,7 +29,13 @@ function paintWhiteFirst(): Plugin {
   };
 }
 
-export default defineConfig({
+// Builds for the journeys and the local service (`--mode e2e`) carry the test
+// seams: the journeys' start page and the local service's config injection. Any other build drops
+// them as dead code.
+const SEAM_MODES = new Set(["e2e"]);
+
+export default defineConfig(({ mode }) => ({
+  define: { "import.meta.env.VITE_TEST_SEAMS": JSON.stringify(SEAM_MODES.has(mode) ? "true" : "") },
   plugins: [react(), paintWhiteFirst()],
   publicDir: "public",
   build: {
@@ -46,4 +52,4 @@ export default defineConfig({
     env: { TZ: "Asia/Shanghai" },
     testTimeout: 20000,
   },
-});
+}));

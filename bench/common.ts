@@ -14,7 +14,7 @@ export { chromiumPath };
 
 export function ensureBuilt(): void {
   if (!existsSync(`${DIST}/index.html`) || process.env.BENCH_BUILD === "1") {
-    execSync("npx vite build --logLevel warn", { stdio: "inherit" });
+    execSync("npx vite build --mode e2e --logLevel warn", { stdio: "inherit" });
   }
 }
 

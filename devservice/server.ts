@@ -358,7 +358,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     try {
       html = await readFile(join(distRoot, "index.html"), "utf8");
     } catch {
-      return reply.code(404).send("the app is not built (npx vite build)");
+      return reply.code(404).send("the app is not built (npx vite build --mode e2e)");
     }
     const script = `<script>window.__LOCAL_SERVICE_CONFIG__ = ${JSON.stringify(injected()).replace(/</g, "\\u003c")};</script>`;
     const at = html.search(/<script\b/i);

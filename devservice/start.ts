@@ -16,7 +16,7 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
-if (!args.has("--no-build")) execSync("npx vite build --logLevel warn", { stdio: "inherit" });
+if (!args.has("--no-build")) execSync("npx vite build --mode e2e --logLevel warn", { stdio: "inherit" });
 
 const ports = {
   apiPort: port("DEVSERVICE_API_PORT", 8780),

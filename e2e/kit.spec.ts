@@ -6,7 +6,7 @@ import { buildHarness, type HarnessPage } from "./harness";
 let harness: HarnessPage;
 
 test.beforeAll(async () => {
-  harness = await buildHarness("src/widget/kit_harness.tsx", "kit-harness-");
+  harness = await buildHarness("e2e/kit_harness.tsx", "kit-harness-");
 });
 
 test.afterAll(async () => {

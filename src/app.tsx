@@ -39,7 +39,8 @@ let pastStart = false;
 /** The root navigator with the route table and the one route observer; made once per process. */
 export function rootNavigator(): StackNavigator<PageBuilder> {
   if (!root) {
-    const probe = journeyStart();
+    // Written out here so that a release build (no seams) drops the start page as dead code.
+    const probe = import.meta.env.VITE_TEST_SEAMS === "true" && journeyStart();
     // The home screen is shown at start, outside the route table.
     const home: PageBuilder = probe ? () => <HomePlaceholder /> : startPage;
     const nav = new StackNavigator<PageBuilder>({ routes: AppPages.pages, home: { name: "/", page: home } });

@@ -1,8 +1,11 @@
 // The build settings, read once from import.meta.env (VITE_*). Nothing here is a literal host or key.
 
 // The local service, when it serves the built app for the demo and the journeys, may inject the
-// addresses of its own ports here; a real build never has this object.
-const injected = (globalThis as { __LOCAL_SERVICE_CONFIG__?: Record<string, string> }).__LOCAL_SERVICE_CONFIG__ ?? {};
+// addresses of its own ports here; only builds made for it read the object (see vite.config.ts).
+const injected =
+  import.meta.env.VITE_TEST_SEAMS === "true"
+    ? ((globalThis as { __LOCAL_SERVICE_CONFIG__?: Record<string, string> }).__LOCAL_SERVICE_CONFIG__ ?? {})
+    : {};
 
 function read(name: string, fallback = ""): string {
   const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};

@@ -1,8 +1,8 @@
 // A bare page that hosts the slide-to-confirm bar for the browser check of its drag handling.
-// It is built only by that check (never part of the app's pages or routes).
+// It is built only by that check (e2e/harness.ts), never by the app.
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { SlideVerifyWidget, type SlideSpringBack } from "./slide_widget";
+import { SlideVerifyWidget, type SlideSpringBack } from "../src/widget/slide_widget";
 
 function Harness() {
   const [successes, setSuccesses] = useState(0);
