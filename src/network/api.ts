@@ -80,5 +80,3 @@ export const api = {
   queryWechatAuthToken: outside.queryWechatAuthToken,
   queryWechatAuthInfo: outside.queryWechatAuthInfo,
 } as const;
-
-export type Api = typeof api;

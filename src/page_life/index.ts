@@ -2,13 +2,11 @@ export { PageState } from "./page_state";
 export { PageDelays } from "./page_delays";
 export { BaseLifeState } from "./base_life_state";
 export type { StateLiveState } from "./abs_life";
-export { lifeFouteObserver, LifeRouteObserver, type RouteAware } from "./observer_route";
+export { lifeFouteObserver, type RouteAware } from "./observer_route";
 export { usePageState } from "./use_page_state";
 export {
-  useRoute,
   useRouteArguments,
   useRouteNavigator,
-  useRouteContext,
   useOptionalRoute,
   useBackInterceptor,
   useOverlay,

@@ -30,7 +30,6 @@ describe("a fresh install", () => {
   const bool = (k: string) => () => LocalStoreUtils.getPrefBool(k);
   const text = (k: string, defaultValue?: string) => () =>
     LocalStoreUtils.getPrefString(k, defaultValue === undefined ? {} : { defaultValue });
-  const int = (k: string) => () => LocalStoreUtils.getPrefInt(k);
 
   it.each<[string, () => Promise<unknown> | unknown, unknown]>([
     ["sp_token", text("sp_token"), ""],
@@ -46,9 +45,7 @@ describe("a fresh install", () => {
     ["sp_is_mqtt_error_play", bool("sp_is_mqtt_error_play"), false],
     ["sp_go_permission", bool("sp_go_permission"), false],
     ["sp_loc_str", text("sp_loc_str"), ""],
-    ["sp_loctime_str", int("sp_loctime_str"), 0],
     ["sp_last_loc_str", text("sp_last_loc_str"), ""],
-    ["sp_last_loctime_str", int("sp_last_loctime_str"), 0],
     ["sp_last_loc_adress_str", text("sp_last_loc_adress_str"), ""],
     ["sp_last_loc_adcode_str", text("sp_last_loc_adcode_str", "0"), "0"],
     ["sp_last_loc_ctcode_str", text("sp_last_loc_ctcode_str", "0"), "0"],
@@ -59,10 +56,10 @@ describe("a fresh install", () => {
 
   it("reads a value of the wrong type as the default instead of failing", async () => {
     fp.prefs.data.set(SP_IS_LOGIN, "true");
-    fp.prefs.data.set("sp_loctime_str", "1700000000");
+    fp.prefs.data.set(SP_PHONE, 13800138000);
     await open();
     expect(await LocalStoreUtils.getPrefBool(SP_IS_LOGIN)).toBe(false);
-    expect(await LocalStoreUtils.getPrefInt("sp_loctime_str")).toBe(0);
+    expect(await LocalStoreUtils.getPrefString(SP_PHONE)).toBe("");
   });
 });
 
@@ -75,10 +72,11 @@ describe("writes", () => {
     void LocalStoreUtils.setPrefInt("sp_loctime_str", 1700000000);
     expect(await LocalStoreUtils.getPrefBool(SP_IS_LOGIN)).toBe(true);
     expect(await LocalStoreUtils.getPrefString(SP_PHONE)).toBe("13800138000");
-    expect(await LocalStoreUtils.getPrefInt("sp_loctime_str")).toBe(1700000000);
+    expect(await preferences().get("sp_loctime_str")).toBe(1700000000);
     await flush();
     expect(fp.prefs.data.get(SP_IS_LOGIN)).toBe(true);
     expect(fp.prefs.data.get(SP_PHONE)).toBe("13800138000");
+    expect(fp.prefs.data.get("sp_loctime_str")).toBe(1700000000);
   });
 
   it("refuse a non-integer for an integer key", async () => {

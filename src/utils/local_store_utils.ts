@@ -118,7 +118,7 @@ function storedForm(key: string, value: unknown): PrefValue {
 export class LocalStoreUtils {
   private constructor() {}
 
-  /** Opens the in-memory copy; start-up calls it without waiting. Never rejects. */
+  /** Opens the in-memory copy; a failure is logged, never rejected. */
   static async openStore(): Promise<void> {
     try {
       await preferences().open();
@@ -133,16 +133,6 @@ export class LocalStoreUtils {
     if (typeof v !== "boolean") {
       typeMismatch(key, "boolean");
       return false;
-    }
-    return v;
-  }
-
-  static async getPrefInt(key: string, { defaultValue = 0 }: { defaultValue?: number } = {}): Promise<number> {
-    const v = await preferences().get(key);
-    if (v === undefined) return defaultValue;
-    if (typeof v !== "number" || !Number.isInteger(v)) {
-      typeMismatch(key, "integer");
-      return defaultValue;
     }
     return v;
   }

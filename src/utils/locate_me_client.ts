@@ -15,7 +15,17 @@ import { LogUtil, errMessage } from "../platform/logger";
 import { notificationCenter } from "../platform/notification_center";
 import { permissions } from "../platform/permissions";
 import { showToast } from "../platform/toast";
-import { LocalStoreUtils } from "./local_store_utils";
+import {
+  LocalStoreUtils,
+  SP_LAST_LOCTIME_STR,
+  SP_LAST_LOC_ADCODE_STR,
+  SP_LAST_LOC_ADRESS_STR,
+  SP_LAST_LOC_CTCODE_STR,
+  SP_LAST_LOC_STR,
+  SP_LOCTIME_STR,
+  SP_LOC_STR,
+  SP_TOKEN,
+} from "./local_store_utils";
 import { PeriodicTimer, buildGpsMessage, encodeReport } from "./position_report";
 import { Utils } from "./utils";
 
@@ -129,13 +139,13 @@ export class LocateMeClient {
       if (rec.latitude === 0 || rec.longitude === 0) return;
       // Subscribers that react at once still see the previous fix.
       notificationCenter.post("UserLocationChangedNotifyHomePage");
-      await LocalStoreUtils.setPrefString("sp_loc_str", text);
-      await LocalStoreUtils.setPrefInt("sp_loctime_str", timestampSeconds());
+      await LocalStoreUtils.setPrefString(SP_LOC_STR, text);
+      await LocalStoreUtils.setPrefInt(SP_LOCTIME_STR, timestampSeconds());
       this.location = rec;
       this.latitude = rec.latitude;
       this.longitude = rec.longitude;
-      LocalStoreUtils.setPrefString("sp_last_loc_str", text).catch(() => undefined);
-      LocalStoreUtils.setPrefInt("sp_last_loctime_str", timestampSeconds()).catch(() => undefined);
+      LocalStoreUtils.setPrefString(SP_LAST_LOC_STR, text).catch(() => undefined);
+      LocalStoreUtils.setPrefInt(SP_LAST_LOCTIME_STR, timestampSeconds()).catch(() => undefined);
       return;
     }
     if (rec.errorCode === LOCATION_ERROR.FAILURE) {
@@ -231,7 +241,7 @@ export class LocateMeClient {
     // An answer without data fields leaves them empty; a field of another type fails the read.
     const data = res.data === undefined || res.data === null ? {} : res.data;
     const model = AddressModel.fromPositionReply(data, fix.latitude, fix.longitude);
-    LocalStoreUtils.setPrefString("sp_last_loc_adress_str", model.address ?? "").catch(() => undefined);
+    LocalStoreUtils.setPrefString(SP_LAST_LOC_ADRESS_STR, model.address ?? "").catch(() => undefined);
     return model;
   }
 
@@ -288,9 +298,9 @@ export class LocateMeClient {
     if (r.province) address = address.split(r.province).join("");
     if (r.township) address = address.split(r.township).join("");
     const done = () => undefined;
-    LocalStoreUtils.setPrefString("sp_last_loc_adress_str", address).catch(done);
-    if (Utils.isNotBlank(r.adcode)) LocalStoreUtils.setPrefString("sp_last_loc_adcode_str", r.adcode).catch(done);
-    if (Utils.isNotBlank(r.citycode)) LocalStoreUtils.setPrefString("sp_last_loc_ctcode_str", r.citycode).catch(done);
+    LocalStoreUtils.setPrefString(SP_LAST_LOC_ADRESS_STR, address).catch(done);
+    if (Utils.isNotBlank(r.adcode)) LocalStoreUtils.setPrefString(SP_LAST_LOC_ADCODE_STR, r.adcode).catch(done);
+    if (Utils.isNotBlank(r.citycode)) LocalStoreUtils.setPrefString(SP_LAST_LOC_CTCODE_STR, r.citycode).catch(done);
   }
 
   /** Starts the report and the geocoding timers, each once per process. */
@@ -307,14 +317,14 @@ export class LocateMeClient {
   }
 
   async getToken(): Promise<void> {
-    this.token = await LocalStoreUtils.getPrefString("sp_token", { defaultValue: "" });
+    this.token = await LocalStoreUtils.getPrefString(SP_TOKEN, { defaultValue: "" });
   }
 
   /** One tick of the position report; publishes nothing while logged out, without a fix or offline. */
   async uploadDataBlock(): Promise<void> {
     if (Utils.isBlank(this.token)) return;
-    const adCodeText = await LocalStoreUtils.getPrefString("sp_last_loc_adcode_str", { defaultValue: "0" });
-    const cityCode = await LocalStoreUtils.getPrefString("sp_last_loc_ctcode_str", { defaultValue: "0" });
+    const adCodeText = await LocalStoreUtils.getPrefString(SP_LAST_LOC_ADCODE_STR, { defaultValue: "0" });
+    const cityCode = await LocalStoreUtils.getPrefString(SP_LAST_LOC_CTCODE_STR, { defaultValue: "0" });
     if (adCodeText === "0") setTimeout(() => void this._geoCoding(), REPORT_GEOCODING_DELAY_MS);
     let deviceNo: string;
     try {

@@ -4,7 +4,3 @@ export const VerificationBoxItemType = {
   underline: "underline",
 } as const;
 export type VerificationBoxItemType = (typeof VerificationBoxItemType)[keyof typeof VerificationBoxItemType];
-
-export function verificationBoxItemTypeText(type: VerificationBoxItemType): string {
-  return `VerificationBoxItemType.${type}`;
-}
