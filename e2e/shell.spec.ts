@@ -18,6 +18,11 @@ test("the root application comes up in a phone-sized window", async ({ page }) =
   await expect(root).toBeVisible();
   expect(await root.evaluate((el) => getComputedStyle(el).fontFamily)).toContain("PingFang");
   expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
+  // The icon the page links is in the build (the server answers a missing file with the page).
+  const icon = await page.locator('link[rel="icon"]').getAttribute("href");
+  const res = await page.request.get(new URL(icon ?? "", srv.url).href);
+  expect(res.headers()["content-type"]).toBe("image/svg+xml");
+  expect(await res.text()).toContain("<svg");
 });
 
 test("a named route gets its argument, returns a result, and the covered page keeps its state", async ({ page }) => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LogUtil, configureLogger, setLogSink, type LogLevel } from "./index";
 
 describe("LogUtil", () => {
@@ -31,5 +31,24 @@ describe("LogUtil", () => {
     LogUtil.d("b");
     LogUtil.e("c");
     expect(lines.map((l) => l[0])).toEqual(["error"]);
+  });
+});
+
+describe("the console", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setLogSink({ write: () => undefined });
+  });
+
+  it("gets verbose lines as debug, debug lines as info, and only errors as errors", () => {
+    const calls: string[] = [];
+    for (const m of ["debug", "info", "log", "warn", "error"] as const) {
+      vi.spyOn(console, m).mockImplementation((line: unknown) => void calls.push(`${m}: ${String(line)}`));
+    }
+    setLogSink(null);
+    LogUtil.v("v-line", "T");
+    LogUtil.d("d-line", "T");
+    LogUtil.e("e-line", "T");
+    expect(calls).toEqual(["debug: T v-line", "info: T d-line", "error: T e-line"]);
   });
 });
