@@ -6,10 +6,7 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { MyTextSingle } from "../../widget/my_widget";
-import { PagedListState } from "../billing/paged_list_state";
-import { fixedNumber, secondsText } from "../billing/record_format";
-import { RecordListPage } from "../billing/record_page";
-import { THEME_GREEN } from "../billing/refresh_list";
+import { fixedNumber, PagedListState, RecordListPage, secondsText, THEME_GREEN } from "../../kit";
 
 /** The accumulated score of the card as its real's text (100.0, 98.5): "0" without a driver record or with no score. */
 export function scoreCardText(user: UserModel | null): string {

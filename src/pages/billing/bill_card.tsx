@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
-import { card, pageColumn } from "./record_page";
+import { card, pageColumn } from "../../kit";
 
 export function billHeading(text: string) {
   return <div style={{ fontSize: 16, fontWeight: 600, color: "#222222", margin: "4px 0 8px" }}>{text}</div>;

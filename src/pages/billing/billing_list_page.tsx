@@ -3,9 +3,7 @@ import type { EmResult } from "../../entity/em_result";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { PagedListState } from "./paged_list_state";
-import { secondsText, yuanTwoDecimals } from "./record_format";
-import { card, PagedRecordPage } from "./record_page";
+import { card, PagedListState, PagedRecordPage, secondsText, yuanTwoDecimals } from "../../kit";
 
 export class _BillingListPageState extends PagedListState<BillingModel> {
   protected override readonly loadsWhenEmpty = true;

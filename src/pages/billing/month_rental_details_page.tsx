@@ -1,7 +1,7 @@
 import { BillingModel } from "../../entity/billing_model";
 import { PageState, usePageState } from "../../page_life";
 import { BillFrame, BillRow, billHeading } from "./bill_card";
-import { decimalNumber, secondsText } from "./record_format";
+import { decimalNumber, secondsText } from "../../kit";
 
 const METHOD_NAMES: Readonly<Record<number, string>> = { 1: "微信支付", 2: "支付宝支付", 3: "云闪付", 4: "余额支付" };
 

@@ -10,7 +10,7 @@ import { wechat, wechatSlot, type WeChatPayRequest, type WeChatResponse, type We
 import { imgWidget } from "../../widget/my_widget";
 import { ButtonTapGuard } from "../withdrawal/submit_guard";
 import { weChatUnavailableText } from "../wallet/wechat_unavailable";
-import { decimalNumber, secondsText } from "./record_format";
+import { decimalNumber, secondsText } from "../../kit";
 import { BillFrame, BillRow, billHeading } from "./bill_card";
 
 const TAG = "MonthRental";

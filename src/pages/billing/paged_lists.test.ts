@@ -23,7 +23,7 @@ import { _MessageNoticPageState } from "../message_notic/message_notic_page";
 import { _BehaviorPageState, scoreCardText } from "../behavior/behavior_page";
 import { UserModel } from "../../entity/user_model";
 import { Utils } from "../../utils/utils";
-import type { PagedListState } from "./paged_list_state";
+import type { PagedListState } from "../../kit";
 
 type AnyList = PagedListState<unknown>;
 

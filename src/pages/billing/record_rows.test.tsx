@@ -18,7 +18,7 @@ vi.mock("../../network/api", () => ({ api }));
 
 import { BillingListPage } from "./billing_list_page";
 import { paymentMethodName } from "./month_rental_details_page";
-import { decimalNumber, secondsText, yuanTwoDecimals } from "./record_format";
+import { decimalNumber, secondsText, yuanTwoDecimals } from "../../kit";
 import { withdrawalAmountText, withdrawalState } from "../withdrawal/withdrawal_list_page";
 import { billAmountText } from "../my_bill/my_bill_page";
 import { pointsText } from "../integral/integeal_page";

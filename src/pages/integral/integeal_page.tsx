@@ -3,9 +3,7 @@ import { IntegealModel } from "../../entity/integeal_model";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { MyTextSingle } from "../../widget/my_widget";
-import { PagedListState } from "../billing/paged_list_state";
-import { secondsText } from "../billing/record_format";
-import { card, PagedRecordPage } from "../billing/record_page";
+import { card, PagedListState, PagedRecordPage, secondsText } from "../../kit";
 
 /** Points credited read "+n" in green, taken "-n" in red. */
 export function pointsText(record: IntegealModel): { text: string; color: string } {

@@ -3,9 +3,7 @@ import { jsonObject, readInt, readString, type JsonMap } from "../../entity/json
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyText } from "../../widget/my_widget";
-import { PagedListState } from "../billing/paged_list_state";
-import { secondsText } from "../billing/record_format";
-import { card, PagedRecordPage, SpacedLine } from "../billing/record_page";
+import { card, PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
 
 /** A notice is held as the service's map; its two shown keys must have their types. */
 export function readNotice(item: unknown): JsonMap {

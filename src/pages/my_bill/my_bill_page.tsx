@@ -3,9 +3,7 @@ import type { EmResult } from "../../entity/em_result";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { MyTextSingle } from "../../widget/my_widget";
-import { PagedListState } from "../billing/paged_list_state";
-import { decimalNumber, secondsText } from "../billing/record_format";
-import { card, PagedRecordPage } from "../billing/record_page";
+import { card, decimalNumber, PagedListState, PagedRecordPage, secondsText } from "../../kit";
 
 /** An entry's amount: "+" before a credit, at least one decimal, no unit (+12.0, -3.5, 0.0). */
 export function billAmountText(money: number): string {

@@ -4,9 +4,7 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { imgWidget, MyText, MyTextSingle } from "../../widget/my_widget";
-import { PagedListState } from "../billing/paged_list_state";
-import { secondsText } from "../billing/record_format";
-import { card, PagedRecordPage, SpacedLine } from "../billing/record_page";
+import { card, PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
 
 export function violationReasonText(reason: string | undefined): string {
   return `违规事由：${Utils.isNotBlank(reason) ? reason : "-"}`;

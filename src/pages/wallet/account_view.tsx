@@ -4,7 +4,7 @@ import { realText } from "../../entity/json";
 import { addYuan } from "../../entity/money";
 import { Utils } from "../../utils/utils";
 import { imgWidget } from "../../widget/my_widget";
-import { yuanTwoDecimals } from "../billing/record_format";
+import { yuanTwoDecimals } from "../../kit";
 
 /** An account record with its balance set, as every screen that shows one needs it. */
 export function accountWithBalance(data: unknown): AccountModel {

@@ -12,7 +12,7 @@ import { wechat, wechatSlot, type WeChatResponse, type WeChatSendResult } from "
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
-import { PAGE_GREY, THEME_GREEN } from "../billing/refresh_list";
+import { PAGE_GREY, THEME_GREEN } from "../../kit";
 import { accountWithBalance, AmountHalf, amountText, balanceText, isBound } from "./account_view";
 import { weChatUnavailableText } from "./wechat_unavailable";
 

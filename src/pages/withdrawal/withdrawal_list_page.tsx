@@ -3,9 +3,7 @@ import { WithdrawalModel } from "../../entity/withdrawal_model";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { PagedListState } from "../billing/paged_list_state";
-import { fixedNumber, secondsText } from "../billing/record_format";
-import { card, PagedRecordPage } from "../billing/record_page";
+import { card, fixedNumber, PagedListState, PagedRecordPage, secondsText } from "../../kit";
 
 const GREEN = "#2FB49A";
 const GREY = "#999999";

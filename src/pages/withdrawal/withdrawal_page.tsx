@@ -12,7 +12,7 @@ import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
-import { PAGE_GREY, THEME_GREEN } from "../billing/refresh_list";
+import { PAGE_GREY, THEME_GREEN } from "../../kit";
 import { accountWithBalance, AmountHalf, amountText, balanceText } from "../wallet/account_view";
 import { ButtonTapGuard } from "./submit_guard";
 

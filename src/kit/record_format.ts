@@ -1,8 +1,8 @@
 // Texts of the money and record screens: times from epoch seconds, numbers in the forms the
 // screens show. Money is rounded in whole fen, never through binary fractions.
 import dayjs from "dayjs";
-import { fenToText, yuanToFen } from "../../entity/money";
-import { realText } from "../../entity/json";
+import { fenToText, yuanToFen } from "../entity/money";
+import { realText } from "../entity/json";
 
 /** Epoch seconds as local time in a dayjs pattern ("MM-DD HH:mm"); null when there is no time. */
 export function secondsText(seconds: number | null | undefined, pattern: string): string | null {

@@ -1,9 +1,9 @@
 // The behaviour shared by the paged record lists: page 1 on every showing, load-more for the
 // next page, the no-more rule and the empty flag.
-import type { EmResult } from "../../entity/em_result";
-import { BaseLifeState } from "../../page_life";
-import { LogUtil } from "../../platform/logger";
-import { showToast } from "../../platform/toast";
+import type { EmResult } from "../entity/em_result";
+import { BaseLifeState } from "../page_life";
+import { LogUtil } from "../platform/logger";
+import { showToast } from "../platform/toast";
 import { RefreshController } from "./refresh_controller";
 
 const TAG = "PagedList";

@@ -1,7 +1,7 @@
 import { Fragment, type CSSProperties, type ReactNode } from "react";
-import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
-import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
-import { EasyRefreshEmptyWidget, NullListWidget } from "../../widget/my_widget";
+import { ListViewGroupHandler } from "../widget/list_view_widget/list_view_group";
+import { BarFlag, MyAppBar } from "../widget/my_app_bar";
+import { EasyRefreshEmptyWidget, NullListWidget } from "../widget/my_widget";
 import type { PagedListState } from "./paged_list_state";
 import { PAGE_GREY, RefreshList } from "./refresh_list";
 
