@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DriverAddressList, GrabFailModel } from "../../entity/grab_fail_model";
 import { LocalMapController } from "../../platform/map/local_map";
-import { mount, ScreenEnv, settle } from "../my_order/screen_test_kit";
+import { mount, ScreenEnv, settle } from "../../trip/screen_test_kit";
 import { badgeStyle, grabTimeText, rankOfTitle, _GrabFailPageState } from "./grab_fail_state";
 
 vi.mock("../../utils/dialogs", () => ({}));

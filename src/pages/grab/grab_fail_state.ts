@@ -10,8 +10,8 @@ import type { LatLng, MapController, MarkerOptions } from "../../platform/map";
 import { LocalStoreUtils } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { precachePicture } from "../../widget/picture_preload";
-import { centreOnDriver, loadRecord, PageDelays } from "../my_order/record_screen";
-import { isIos } from "../running/running_order_handle";
+import { centreOnDriver, loadRecord, PageDelays } from "../../trip/record_screen";
+import { isIos } from "../../trip/running_order_handle";
 import { GRAB_FAIL_PICTURES } from "./grab_fail_pictures";
 
 const TAG = "GrabFailPage";

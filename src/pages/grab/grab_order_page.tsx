@@ -5,7 +5,7 @@ import { Utils } from "../../utils/utils";
 import { imgWidget, MyTextSingle, MyText } from "../../widget/my_widget";
 import { bookTimeText, distanceText, feeText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
-import { useRouteState } from "../running/use_route_state";
+import { useRouteState } from "../../trip/use_route_state";
 
 export { _GrabOrderPageState } from "./grab_order_state";
 

@@ -11,9 +11,9 @@ const { api, bench } = vi.hoisted(() => ({
 }));
 vi.mock("../../network/api", () => ({ api }));
 vi.mock("../workbench/workbench_page", () => ({ WorkBenchPage: bench }));
-vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../running/order_test_kit")).FakeMqttUtils }));
-vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../running/order_test_kit")).FakeTTSUtil }));
-vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../running/order_test_kit")).FakeLocateMeClient }));
+vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
+vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
+vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
 import { GrabOrderModel } from "../../entity/grab_order_model";
 import { UserModel } from "../../entity/user_model";
@@ -24,7 +24,7 @@ import { preferences } from "../../platform/preferences";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { LocalStoreUtils, SP_DRIVER_INFO_KEY } from "../../utils/local_store_utils";
 import { Utils } from "../../utils/utils";
-import { endMounted, FakeMqttUtils, mountOn, resetWorld, settle, world, type Mounted } from "../running/order_test_kit";
+import { endMounted, FakeMqttUtils, mountOn, resetWorld, settle, world, type Mounted } from "../../trip/order_test_kit";
 import { distanceText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 

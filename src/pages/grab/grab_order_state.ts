@@ -18,9 +18,9 @@ import { MqttUtils } from "../../utils/mqtt_utils";
 import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
 import { WorkBenchPage } from "../workbench/workbench_page";
-import { closeOwnRoute, tapPasses, tapPassesRestarting } from "../running/page_routes";
-import { tripOrderOf } from "../running/offer_trip";
-import { isIos } from "../running/running_order_handle";
+import { closeOwnRoute, tapPasses, tapPassesRestarting } from "../../trip/page_routes";
+import { tripOrderOf } from "../../trip/offer_trip";
+import { isIos } from "../../trip/running_order_handle";
 import { distanceText } from "./grab_format";
 
 const TAG = "GrabOrderPage";

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GrabFailModel } from "../../entity/grab_fail_model";
-import { mount, ScreenEnv } from "../my_order/screen_test_kit";
+import { mount, ScreenEnv } from "../../trip/screen_test_kit";
 import { limitReason, _GrabReportPageState } from "./grab_report_page";
 
 vi.mock("../../utils/dialogs", () => ({}));

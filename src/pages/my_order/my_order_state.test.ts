@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { cardTime, phoneTail, statusLabel, _MyOrderPageState } from "./my_order_state";
-import { mount, ScreenEnv } from "./screen_test_kit";
+import { mount, ScreenEnv } from "../../trip/screen_test_kit";
 
 vi.mock("../../utils/dialogs", () => ({}));
 

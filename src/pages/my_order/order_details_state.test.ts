@@ -5,7 +5,7 @@ import type { FakeAudioPlayer } from "../../platform/audio/fake";
 import { LocalMapController } from "../../platform/map/local_map";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { clockText, _OrderDetailsPageState } from "./order_details_state";
-import { mount, ScreenEnv, settle } from "./screen_test_kit";
+import { mount, ScreenEnv, settle } from "../../trip/screen_test_kit";
 
 vi.mock("../../utils/dialogs", () => ({}));
 vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null, getLocation: async () => null }) } }));

@@ -10,8 +10,8 @@ import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import type { LatLng, MapController, MarkerOptions } from "../../platform/map";
 import { MqttUtils } from "../../utils/mqtt_utils";
-import { isIos, ROUTE_COLOR, RunningOrderHandle } from "../running/running_order_handle";
-import { centreOnDriver, loadRecord, PageDelays } from "./record_screen";
+import { isIos, ROUTE_COLOR, RunningOrderHandle } from "../../trip/running_order_handle";
+import { centreOnDriver, loadRecord, PageDelays } from "../../trip/record_screen";
 
 const TAG = "OrderDetailsPage";
 const PLAY_GUARD_MS = 1000;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { AddressModel } from "../../entity/address_model";
 import { OrderItemModel } from "../../entity/order_item";
 import { Utils } from "../../utils/utils";
-import { mount, ScreenEnv } from "../my_order/screen_test_kit";
+import { mount, ScreenEnv } from "../../trip/screen_test_kit";
 import { dispatchFeeText, poolPlace, poolTime, _OrderPoolPageState } from "./order_pool_state";
 
 vi.mock("../../utils/dialogs", () => ({}));

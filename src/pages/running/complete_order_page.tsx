@@ -4,7 +4,7 @@ import { realText } from "../../entity/json";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
 import { _CompleteOrderPageState } from "./complete_order_state";
-import { useRouteState } from "./use_route_state";
+import { useRouteState } from "../../trip/use_route_state";
 
 export { _CompleteOrderPageState, checkFee, type CompleteOrderArgs } from "./complete_order_state";
 

@@ -16,7 +16,7 @@ import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { arriveSpeech } from "./order_steps";
-import { closeOwnRoute, tapPassesRestarting } from "./page_routes";
+import { closeOwnRoute, tapPassesRestarting } from "../../trip/page_routes";
 
 const TAG = "CompleteOrderPage";
 const TAP_GUARD_MS = 1000;

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../network/api", () => ({ api: { queryGrabOrderDetailsReq: () => new Promise(() => undefined) } }));
 vi.mock("../workbench/workbench_page", () => ({ WorkBenchPage: { grabIsOpen: true } }));
-vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("./order_test_kit")).FakeMqttUtils }));
-vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("./order_test_kit")).FakeTTSUtil }));
-vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("./order_test_kit")).FakeLocateMeClient }));
+vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
+vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
+vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
 import { GrabOrderModel } from "../../entity/grab_order_model";
 import { OrderDetailsModel } from "../../entity/order_details";
@@ -17,8 +17,8 @@ import { StackNavigator } from "../../platform/navigation/navigator";
 import { installFakePlatform } from "../../test/fake_platform";
 import { Utils } from "../../utils/utils";
 import { GrabOrderPage } from "../grab/grab_order_page";
-import { FakeMqttUtils, resetWorld } from "./order_test_kit";
-import { useRouteState } from "./use_route_state";
+import { FakeMqttUtils, resetWorld } from "../../trip/order_test_kit";
+import { useRouteState } from "../../trip/use_route_state";
 import { WaitPayPage, _WaitPayPageState } from "./wait_pay_page";
 
 type Builder = () => ReactNode;

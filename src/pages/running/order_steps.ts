@@ -7,7 +7,7 @@ import { api } from "../../network/api";
 import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { LocateMeClient } from "../../utils/locate_me_client";
-import { isIos } from "./running_order_handle";
+import { isIos } from "../../trip/running_order_handle";
 
 export type TripStep = "toBookAddress" | "arriveBookAddress" | "toDestination" | "arriveDestination";
 

@@ -6,7 +6,7 @@ import { ScreenUtil } from "../../widget/screen_util";
 import { SlideVerifyWidget } from "../../widget/slide_widget";
 import { slideLabel } from "./order_steps";
 import { naviSlideColors, _RunningNavigationPageState } from "./running_navigation_state";
-import { useRouteState } from "./use_route_state";
+import { useRouteState } from "../../trip/use_route_state";
 
 export { _RunningNavigationPageState } from "./running_navigation_state";
 

@@ -12,8 +12,8 @@ import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
 import { ARRIVE_PICKUP_SPEECH, departSpeech, STEP_SPECS } from "./order_steps";
-import { closeOwnRoute, closeOwnRouteAndAbove } from "./page_routes";
-import { RunningOrderHandle } from "./running_order_handle";
+import { closeOwnRoute, closeOwnRouteAndAbove } from "../../trip/page_routes";
+import { RunningOrderHandle } from "../../trip/running_order_handle";
 import { callPassenger, cancelsOrder, onTripSlide } from "./trip_screen";
 
 const TAG = "RunningNavigationPage";

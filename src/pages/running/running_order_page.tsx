@@ -10,7 +10,7 @@ import { ScreenUtil } from "../../widget/screen_util";
 import { SlideVerifyWidget } from "../../widget/slide_widget";
 import { slideLabel } from "./order_steps";
 import { OTHER_TAG, _RunningOrderPageState } from "./running_order_state";
-import { useRouteState } from "./use_route_state";
+import { useRouteState } from "../../trip/use_route_state";
 
 export { _RunningOrderPageState } from "./running_order_state";
 

@@ -18,10 +18,10 @@ import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
 import { PopupMenu, type MenuItemProvider } from "../../widget/popup_menu/popup_menu";
-import { HomePresenter } from "./home_presenter";
+import { HomePresenter } from "../../trip/home_presenter";
 import { ARRIVE_PICKUP_SPEECH, departSpeech, type RequestStep } from "./order_steps";
-import { closeOwnRoute, closeOwnRouteAndAbove, tapPasses, tapPassesRestarting } from "./page_routes";
-import { RunningOrderHandle, type OrderPoint } from "./running_order_handle";
+import { closeOwnRoute, closeOwnRouteAndAbove, tapPasses, tapPassesRestarting } from "../../trip/page_routes";
+import { RunningOrderHandle, type OrderPoint } from "../../trip/running_order_handle";
 import { callPassenger, cancelsOrder, onTripSlide } from "./trip_screen";
 
 const TAG = "RunningOrderPage";

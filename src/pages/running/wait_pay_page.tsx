@@ -4,7 +4,7 @@ import { Utils } from "../../utils/utils";
 import { assetImageUrl, imgWidget, MyTextSingle, MyTextSingleScale } from "../../widget/my_widget";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { _WaitPayPageState } from "./wait_pay_state";
-import { useRouteState } from "./use_route_state";
+import { useRouteState } from "../../trip/use_route_state";
 
 export { _WaitPayPageState } from "./wait_pay_state";
 

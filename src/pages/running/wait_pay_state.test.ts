@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { notificationCenter } from "../../platform/notification_center";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-import { endMounted, mountOn } from "./order_test_kit";
+import { endMounted, mountOn } from "../../trip/order_test_kit";
 import { _WaitPayPageState } from "./wait_pay_state";
 
 let fp: FakePlatform;

@@ -6,8 +6,8 @@ import { OrderDetailsModel } from "../../entity/order_details";
 import { PageState } from "../../page_life";
 import { LogUtil } from "../../platform/logger";
 import { notificationCenter } from "../../platform/notification_center";
-import { closeOwnRoute } from "./page_routes";
-import { RunningOrderHandle } from "./running_order_handle";
+import { closeOwnRoute } from "../../trip/page_routes";
+import { RunningOrderHandle } from "../../trip/running_order_handle";
 
 const TAG = "WaitPayPage";
 const RETURN_SECONDS = 5;

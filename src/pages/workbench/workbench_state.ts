@@ -27,7 +27,7 @@ import { LocalStoreUtils, SP_DRIVER_INFO_KEY, SP_GO_PERMISSION, SP_IS_MQTT_ERROR
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { Utils, type AppDialog } from "../../utils/utils";
-import { tripOrderOf } from "../running/offer_trip";
+import { tripOrderOf } from "../../trip/offer_trip";
 import { preloadGrabResultImages, showGrabLostDialog } from "./workbench_dialogs";
 import { WorkBenchHandle } from "./workbench_handle";
 

@@ -12,7 +12,7 @@ import { argb, mapService, type CameraPosition, type MapController } from "../..
 import { showToast } from "../../../platform/toast";
 import { LocateMeClient } from "../../../utils/locate_me_client";
 import { Utils } from "../../../utils/utils";
-import { HomePresenter } from "../../running/home_presenter";
+import { HomePresenter } from "../../../trip/home_presenter";
 
 const TAG = "ThermodynamicChartPage";
 

@@ -1,5 +1,5 @@
-import { useOptionalRoute, usePageState, type PageState } from "../../page_life";
-import type { Route } from "../../platform/navigation";
+import { useOptionalRoute, usePageState, type PageState } from "../page_life";
+import type { Route } from "../platform/navigation";
 
 // A render that React throws away (a lazily loaded page retried after a newer update) runs the
 // state factory again. The order screens start timers, loads and pushes in their states, so a

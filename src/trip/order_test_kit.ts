@@ -1,12 +1,12 @@
 // Stand-ins for the long-lived services of the order screens in their unit tests (sounds, speech,
 // location), and a way to show a page state on a real navigator. Imported by tests only.
 import { Subject } from "rxjs";
-import { AddressModel } from "../../entity/address_model";
-import type { PageState } from "../../page_life";
-import type { AMapLocation } from "../../platform/location";
-import { makeFix } from "../../platform/location/fake";
-import type { PushOptions, Route } from "../../platform/navigation";
-import type { StackNavigator } from "../../platform/navigation/navigator";
+import { AddressModel } from "../entity/address_model";
+import type { PageState } from "../page_life";
+import type { AMapLocation } from "../platform/location";
+import { makeFix } from "../platform/location/fake";
+import type { PushOptions, Route } from "../platform/navigation";
+import type { StackNavigator } from "../platform/navigation/navigator";
 
 /** What the stand-ins were asked, and what they answer. */
 export const world = {

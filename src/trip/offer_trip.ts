@@ -1,7 +1,7 @@
 // The trip an accepted offer becomes: the order the running-order screen opens with, whether the
 // driver grabbed the offer or the dispatcher assigned it.
-import type { GrabOrderModel } from "../../entity/grab_order_model";
-import { OrderDetailsModel } from "../../entity/order_details";
+import type { GrabOrderModel } from "../entity/grab_order_model";
+import { OrderDetailsModel } from "../entity/order_details";
 
 export function tripOrderOf(offer: GrabOrderModel): OrderDetailsModel {
   return new OrderDetailsModel({

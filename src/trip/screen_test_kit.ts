@@ -1,14 +1,14 @@
 // Shared set-up of the order screens' tests: a real HTTP server on 127.0.0.1 standing in for the
 // service, the platform fakes with a logged-in driver, and a way to show a page state on a real
 // navigator. Imported by tests only.
-import { overrideConfig } from "../../config";
-import { TestServer, type Reply, type SeenRequest } from "../../network/test_server";
-import { setUpNet } from "../../network/test_env";
-import type { PageState } from "../../page_life";
-import type { PushOptions, Route } from "../../platform/navigation";
-import type { StackNavigator } from "../../platform/navigation/navigator";
-import type { FakePlatform } from "../../test/fake_platform";
-import { mountOn, settle as settleRounds } from "../running/order_test_kit";
+import { overrideConfig } from "../config";
+import { TestServer, type Reply, type SeenRequest } from "../network/test_server";
+import { setUpNet } from "../network/test_env";
+import type { PageState } from "../page_life";
+import type { PushOptions, Route } from "../platform/navigation";
+import type { StackNavigator } from "../platform/navigation/navigator";
+import type { FakePlatform } from "../test/fake_platform";
+import { mountOn, settle as settleRounds } from "./order_test_kit";
 
 export const DRIVER_ID = 42;
 

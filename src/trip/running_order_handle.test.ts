@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { OrderDetailsModel } from "../../entity/order_details";
-import { installFakeMap, type FakeMapService } from "../../platform/map/fake";
-import { LocalMapController } from "../../platform/map/local_map";
-import { installFakePlatform } from "../../test/fake_platform";
-import { slideLabel, stepFor } from "./order_steps";
+import { OrderDetailsModel } from "../entity/order_details";
+import { installFakeMap, type FakeMapService } from "../platform/map/fake";
+import { LocalMapController } from "../platform/map/local_map";
+import { installFakePlatform } from "../test/fake_platform";
 import { RunningOrderHandle } from "./running_order_handle";
 import { settle } from "./order_test_kit";
 
@@ -12,25 +11,23 @@ const order = (patch: Partial<OrderDetailsModel>) => new OrderDetailsModel({ boo
 
 describe("order texts by status", () => {
   it.each([
-    // status, reservation, title, leg, address, menu titles, slide label, step
-    [5, 2, "准备前往预约地", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"], "前往预约地", "toBookAddress"],
-    [5, 1, "前往预约地", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"], "到达预约地", "arriveBookAddress"],
-    [8, 2, "前往预约地", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"], "到达预约地", "arriveBookAddress"],
-    [8, 1, "", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"], "", "arriveBookAddress"],
-    [10, 1, "到达预约地", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"], "接到乘客", "toDestination"],
-    [15, 2, "前往目的地", "送乘客", "济南西站", ["导航"], "到达目的地", "arriveDestination"],
-    [20, 1, "到达目的地", "送乘客", "济南西站", ["导航"], "去结算", null],
-    [45, 2, "已取消订单", null, "-", ["导航"], "", null],
-    [45, 1, "", null, "-", ["导航"], "", null],
-    [undefined, 2, "前往目的地", "接乘客", "", ["导航"], "到达目的地", null],
-  ])("status %s, reservation %s", (status, reservation, title, leg, address, menu, label, step) => {
+    // status, reservation, title, leg, address, menu titles
+    [5, 2, "准备前往预约地", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"]],
+    [5, 1, "前往预约地", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"]],
+    [8, 2, "前往预约地", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"]],
+    [8, 1, "", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"]],
+    [10, 1, "到达预约地", "接乘客", "泉城广场", ["导航", "取消订单", "举报乘客"]],
+    [15, 2, "前往目的地", "送乘客", "济南西站", ["导航"]],
+    [20, 1, "到达目的地", "送乘客", "济南西站", ["导航"]],
+    [45, 2, "已取消订单", null, "-", ["导航"]],
+    [45, 1, "", null, "-", ["导航"]],
+    [undefined, 2, "前往目的地", "接乘客", "", ["导航"]],
+  ])("status %s, reservation %s", (status, reservation, title, leg, address, menu) => {
     const o = order({ status, reservation });
     expect(handle.titleWithStatus(o)).toBe(title);
     expect(handle.contentWithStatus(o)).toBe(leg);
     expect(handle.addressNameWithStatus(o)).toBe(address);
     expect(handle.itemsWithStatus(o).map((i) => i.menuTitle)).toEqual(menu);
-    expect(slideLabel(o)).toBe(label);
-    expect(stepFor(o)).toBe(step);
   });
 
   it.each([
@@ -52,10 +49,9 @@ describe("order texts by status", () => {
     expect(handle.getTail(null)).toBe("----");
   });
 
-  it("without an order: leg word to the passenger, no address, slide to the pick-up", () => {
+  it("without an order: leg word to the passenger, no address", () => {
     expect(handle.contentWithStatus(null)).toBe("接乘客");
     expect(handle.addressNameWithStatus(null)).toBe("");
-    expect(slideLabel(null)).toBe("前往预约地");
   });
 });
 

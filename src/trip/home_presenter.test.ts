@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-import { installFakeLocation, makeFix, type FakeLocationService } from "../../platform/location/fake";
-import { LocalMapController } from "../../platform/map/local_map";
-import { LocalStoreUtils } from "../../utils/local_store_utils";
-import { LocateMeClient } from "../../utils/locate_me_client";
+import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
+import { installFakeLocation, makeFix, type FakeLocationService } from "../platform/location/fake";
+import { LocalMapController } from "../platform/map/local_map";
+import { LocalStoreUtils } from "../utils/local_store_utils";
+import { LocateMeClient } from "../utils/locate_me_client";
 import { HomePresenter } from "./home_presenter";
 
-vi.mock("../../utils/dialogs", () => ({}));
-vi.mock("../../utils/mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ isConnected: false }) } }));
+vi.mock("../utils/dialogs", () => ({}));
+vi.mock("../utils/mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ isConnected: false }) } }));
 
 let fp: FakePlatform;
 let loc: FakeLocationService;

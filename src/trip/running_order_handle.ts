@@ -1,12 +1,12 @@
 // The texts an order screen shows for an order's state, and the drawing of the order's markers and
 // driving route on a map. Stateless: each order screen makes its own.
-import type { OrderDetailsModel } from "../../entity/order_details";
-import { device } from "../../platform/device";
-import { LogUtil } from "../../platform/logger";
-import { mapService, type EdgePadding, type LatLng, type MapController, type MarkerOptions } from "../../platform/map";
-import { Utils } from "../../utils/utils";
-import { imgWidget } from "../../widget/my_widget";
-import { MenuItem } from "../../widget/popup_menu/popup_menu";
+import type { OrderDetailsModel } from "../entity/order_details";
+import { device } from "../platform/device";
+import { LogUtil } from "../platform/logger";
+import { mapService, type EdgePadding, type LatLng, type MapController, type MarkerOptions } from "../platform/map";
+import { Utils } from "../utils/utils";
+import { imgWidget } from "../widget/my_widget";
+import { MenuItem } from "../widget/popup_menu/popup_menu";
 
 /** A point as the order gives it: either coordinate may be missing. */
 export interface OrderPoint {

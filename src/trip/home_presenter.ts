@@ -1,8 +1,8 @@
-import type { AMapLocation } from "../../platform/location";
-import { LogUtil } from "../../platform/logger";
-import type { MapController } from "../../platform/map";
-import { LocateMeClient } from "../../utils/locate_me_client";
-import { Utils } from "../../utils/utils";
+import type { AMapLocation } from "../platform/location";
+import { LogUtil } from "../platform/logger";
+import type { MapController } from "../platform/map";
+import { LocateMeClient } from "../utils/locate_me_client";
+import { Utils } from "../utils/utils";
 
 /** Centres a new map on the driver: the cached fix, else a fresh one. */
 export class HomePresenter {

@@ -1,15 +1,15 @@
 // What the screens showing one loaded order record over a map have in common (the order details
 // and the grab result): delays that die with the page, the load behind "加载中...", and the map
 // centred on the driver once it exists.
-import type { PageState } from "../../page_life";
-import { loading } from "../../platform/loading";
-import { LogUtil } from "../../platform/logger";
-import type { MapController } from "../../platform/map";
-import { HomePresenter } from "../running/home_presenter";
+import type { PageState } from "../page_life";
+import { loading } from "../platform/loading";
+import { LogUtil } from "../platform/logger";
+import type { MapController } from "../platform/map";
+import { HomePresenter } from "./home_presenter";
 
 export const LOAD_FAILED = "订单加载失败，请稍候重试!";
 
-export { PageDelays } from "../../page_life";
+export { PageDelays } from "../page_life";
 
 /**
  * Loads the record of `id` behind "加载中...". Answers null without an id (shown as a failure),

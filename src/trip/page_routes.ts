@@ -1,7 +1,7 @@
 // How the order screens leave: each closes its own route (and, where asked, the routes above it),
 // never whatever happens to be on top.
-import type { PageState } from "../../page_life";
-import type { NavigatorService } from "../../platform/navigation";
+import type { PageState } from "../page_life";
+import type { NavigatorService } from "../platform/navigation";
 
 /** Removes the state's own route with a result; nothing when it is gone already. */
 export function closeOwnRoute(state: PageState, result?: unknown): void {
