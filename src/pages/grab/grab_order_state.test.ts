@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const { api, bench } = vi.hoisted(() => ({
+const { api } = vi.hoisted(() => ({
   api: {
     grabOrderReq: vi.fn(),
     notAccept: vi.fn(),
     queryGrabOrderDetailsReq: vi.fn(),
     PeripheralInformation: vi.fn(),
   },
-  bench: { grabIsOpen: true },
 }));
 vi.mock("../../network/api", () => ({ api }));
-vi.mock("../workbench/workbench_page", () => ({ WorkBenchPage: bench }));
 vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
 vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
 vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
 import { GrabOrderModel } from "../../entity/grab_order_model";
+import { grabScreen } from "../../trip/grab_screen";
 import { UserModel } from "../../entity/user_model";
 import { ApiError, MessageError } from "../../network/api_error";
 import { installFakeMap, type FakeMapService } from "../../platform/map/fake";
@@ -69,7 +68,7 @@ beforeEach(async () => {
   await LocalStoreUtils.setPrefBool("sp_is_real_play", true);
   Utils.userModel = new UserModel({ id: ME, listeningShutDown: 0, grabShutDown: 0, grabLimitTime: 0 });
   resetWorld();
-  bench.grabIsOpen = true;
+  grabScreen.isOpen = true;
   vi.clearAllMocks();
   api.queryGrabOrderDetailsReq.mockResolvedValue({ code: 1, data: { id: 501, dispatchPrice: 0 } });
   api.PeripheralInformation.mockResolvedValue({ regeocode: { formattedAddress: "山东省济南市历下区" } });
@@ -93,7 +92,7 @@ describe("countdown of an ordinary offer", () => {
     expect(await m.result).toBe(false);
     expect(world.sounds).toEqual(expect.arrayContaining(["stopPlay", "closeSubject"]));
     expect(api.notAccept).not.toHaveBeenCalled();
-    expect(bench.grabIsOpen).toBe(false);
+    expect(grabScreen.isOpen).toBe(false);
     expect(world.ttsStops).toBeGreaterThan(0);
   });
 
@@ -140,7 +139,7 @@ describe("grab outcomes", () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(world.spoken).toEqual(speech);
     expect(fails).toEqual(notice ? [501] : []);
-    expect(bench.grabIsOpen).toBe(false);
+    expect(grabScreen.isOpen).toBe(false);
   });
 
   it("sends nothing without a position and closes with false", async () => {

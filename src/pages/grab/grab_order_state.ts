@@ -17,7 +17,7 @@ import { LocateMeClient } from "../../utils/locate_me_client";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
-import { WorkBenchPage } from "../workbench/workbench_page";
+import { grabScreen } from "../../trip/grab_screen";
 import { closeOwnRoute, tapPasses, tapPassesRestarting } from "../../trip/page_routes";
 import { tripOrderOf } from "../../trip/offer_trip";
 import { isIos } from "../../trip/running_order_handle";
@@ -123,7 +123,7 @@ export class _GrabOrderPageState extends PageState {
     MqttUtils.getInstance()
       .stopPlay()
       .catch((e: unknown) => LogUtil.e(`停止播放失败 ${errName(e)}`, TAG));
-    WorkBenchPage.grabIsOpen = false;
+    grabScreen.isOpen = false;
     this.recordSub?.unsubscribe();
     this.recordSub = null;
     super.dispose();

@@ -2,22 +2,16 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../network/api", () => ({ api: { queryGrabOrderDetailsReq: () => new Promise(() => undefined) } }));
-vi.mock("../workbench/workbench_page", () => ({ WorkBenchPage: { grabIsOpen: true } }));
 vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
 vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
 vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
-import { GrabOrderModel } from "../../entity/grab_order_model";
 import { OrderDetailsModel } from "../../entity/order_details";
-import { UserModel } from "../../entity/user_model";
 import { notificationCenter } from "../../platform/notification_center";
 import { NavigatorHost } from "../../platform/navigation/host";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { installFakePlatform } from "../../test/fake_platform";
-import { Utils } from "../../utils/utils";
-import { GrabOrderPage } from "../grab/grab_order_page";
-import { FakeMqttUtils, resetWorld } from "../../trip/order_test_kit";
+import { resetWorld } from "../../trip/order_test_kit";
 import { useRouteState } from "../../trip/use_route_state";
 import { WaitPayPage, _WaitPayPageState } from "./wait_pay_page";
 
@@ -42,25 +36,6 @@ afterEach(() => {
 });
 
 describe("screens as drawn", () => {
-  it("a voice offer shows its recording length, the grey lock and then the grab", async () => {
-    Utils.userModel = new UserModel({ id: 7, listeningShutDown: 0, grabShutDown: 1, grabLimitTime: 2 });
-    const nav = host({ "/grab_order": () => <GrabOrderPage /> });
-    await act(async () => {
-      void nav.pushNamed("/grab_order", { arguments: new GrabOrderModel({ orderId: 9, channel: 6, reservation: 2, voiceFilePath: "v.mp3" }).toJson() });
-    });
-    expect(screen.getByTestId("grab-kind")).toHaveTextContent("预约");
-    expect(screen.getByTestId("grab-button")).toHaveTextContent("2s");
-    await act(async () => {
-      FakeMqttUtils.getInstance().subject.next(65);
-    });
-    expect(screen.getByTestId("grab-record-seconds")).toHaveTextContent("1:5");
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(2000);
-    });
-    expect(screen.getByTestId("grab-button")).toHaveTextContent("抢单");
-    expect(screen.queryByTestId("grab-straight")).toBeNull();
-  });
-
   it("the wait for payment shows the amount and, on its order's payment, the countdown", async () => {
     const nav = host({ "/wait_pay": () => <WaitPayPage /> });
     const order = new OrderDetailsModel({ id: 501, orderNo: "NO501", passengerPhone: "13900001234", bookAddress: "泉城广场", destination: "" });

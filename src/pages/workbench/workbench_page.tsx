@@ -17,7 +17,7 @@ import { ScreenUtil, textScaled } from "../../widget/screen_util";
 import { StatisticalViewWidget } from "../../widget/statistical_widget";
 import { WaterRipple } from "../../widget/water_ripple_widget";
 import { WorkBenchDrawerPage } from "./workbench_drawer_page";
-import { grabScreen, _WorkBenchPageState } from "./workbench_state";
+import { _WorkBenchPageState } from "./workbench_state";
 
 export { _WorkBenchPageState } from "./workbench_state";
 
@@ -250,7 +250,7 @@ function BottomBar({ state }: { state: _WorkBenchPageState }): ReactElement {
   );
 }
 
-function WorkBenchPageView(): ReactElement {
+export function WorkBenchPage(): ReactElement {
   const state = usePageState(() => new _WorkBenchPageState());
   Utils.ScreenWidth = ScreenUtil.screenWidth();
   const handler = listHandlerOf(state);
@@ -275,16 +275,5 @@ function WorkBenchPageView(): ReactElement {
     </div>
   );
 }
-
-/** The workbench; `WorkBenchPage.grabIsOpen` is the app-wide flag of the open grab screen. */
-export const WorkBenchPage = WorkBenchPageView as typeof WorkBenchPageView & { grabIsOpen: boolean };
-Object.defineProperty(WorkBenchPage, "grabIsOpen", {
-  get: () => grabScreen.isOpen,
-  set: (open: boolean) => {
-    grabScreen.isOpen = open;
-  },
-  enumerable: true,
-  configurable: false,
-});
 
 export default WorkBenchPage;

@@ -59,7 +59,8 @@ import { Utils, type AppDialog } from "../../utils/utils";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { WorkBenchHandle } from "./workbench_handle";
-import { grabScreen, WINDOW_PERMISSION_TEXT, WORKBENCH_NOTIFICATIONS, _WorkBenchPageState } from "./workbench_state";
+import { grabScreen } from "../../trip/grab_screen";
+import { WINDOW_PERMISSION_TEXT, WORKBENCH_NOTIFICATIONS, _WorkBenchPageState } from "./workbench_state";
 
 let fp: FakePlatform;
 let nav: StackNavigator<null>;

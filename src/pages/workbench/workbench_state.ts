@@ -27,6 +27,7 @@ import { LocalStoreUtils, SP_DRIVER_INFO_KEY, SP_GO_PERMISSION, SP_IS_MQTT_ERROR
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { Utils, type AppDialog } from "../../utils/utils";
+import { grabScreen } from "../../trip/grab_screen";
 import { tripOrderOf } from "../../trip/offer_trip";
 import { preloadGrabResultImages, showGrabLostDialog } from "./workbench_dialogs";
 import { WorkBenchHandle } from "./workbench_handle";
@@ -55,9 +56,6 @@ export const WORKBENCH_NOTIFICATIONS = [
   "MqttErrorNotify",
   "GrabOrderFailNotify",
 ] as const;
-
-/** Behind `WorkBenchPage.grabIsOpen`: one grab screen at a time. */
-export const grabScreen = { isOpen: false };
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
