@@ -4,9 +4,10 @@ const api = vi.hoisted(() => ({ queryDriverScore: vi.fn() }));
 vi.mock("../../network/api", () => ({ api }));
 
 import { c, describePagedList, pagedHarness, type AnyList, type PagedScreen } from "../../kit/paged_list_test_kit";
-import { _BehaviorPageState, scoreCardText } from "./behavior_page";
+import { _BehaviorPageState, scoreCardText, scoreLineText, scoreTimeText } from "./behavior_page";
 import { UserModel } from "../../entity/user_model";
 import { Utils } from "../../utils/utils";
+import { ScoreModel } from "../../entity/score_item_model";
 
 const screen: PagedScreen = { name: "score", make: () => new _BehaviorPageState(), req: api.queryDriverScore, row: { content: "R", score: 1.5, created: 0 }, loadsWhenEmpty: true };
 const h = pagedHarness([api.queryDriverScore]);
@@ -22,5 +23,23 @@ describe("driver score", () => {
     c(s as unknown as AnyList).callRefresh();
     expect(scoreCardText(s.userModel)).toBe("98.5");
     Utils.userModel = null;
+  });
+});
+
+describe("row texts", () => {
+  it.each([
+    ["由于R+1.50分", () => scoreLineText(new ScoreModel({ content: "R", score: 1.5 }))],
+    ["由于R0.00分", () => scoreLineText(new ScoreModel({ content: "R", score: 0 }))],
+    ["由于R-2.00分", () => scoreLineText(new ScoreModel({ content: "R", score: -2 }))],
+    ["--", () => scoreTimeText(new ScoreModel({ created: 0 }))],
+    ["--", () => scoreTimeText(new ScoreModel({}))],
+    ["2022-05-01 00:00:00", () => scoreTimeText(new ScoreModel({ created: 1651334400 }))],
+    ["0", () => scoreCardText(null)],
+    ["0", () => scoreCardText(new UserModel({ score: 0 }))],
+    ["98.5", () => scoreCardText(new UserModel({ score: 98.5 }))],
+    // A whole real keeps its ".0".
+    ["100.0", () => scoreCardText(new UserModel({ score: 100 }))],
+  ])("reads %j", (text, make) => {
+    expect(make()).toBe(text);
   });
 });

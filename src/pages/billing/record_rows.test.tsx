@@ -3,28 +3,17 @@ import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { BillingModel } from "../../entity/billing_model";
 import { EmResult } from "../../entity/em_result";
-import { ScoreModel } from "../../entity/score_item_model";
-import { IntegealModel } from "../../entity/integeal_model";
-import { UserModel } from "../../entity/user_model";
-import { WithdrawalModel } from "../../entity/withdrawal_model";
 import { NavigatorHost } from "../../platform/navigation/host";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { navigatorSlot } from "../../platform/navigation";
 import { setLogSink } from "../../platform/logger";
 import { installFakePlatform } from "../../test/fake_platform";
 
-const api = vi.hoisted(() => ({ queryRentList: vi.fn(), queryMessageListReq: vi.fn() }));
+const api = vi.hoisted(() => ({ queryRentList: vi.fn() }));
 vi.mock("../../network/api", () => ({ api }));
 
 import { BillingListPage } from "./billing_list_page";
 import { paymentMethodName } from "./month_rental_details_page";
-import { decimalNumber, secondsText, yuanTwoDecimals } from "../../kit";
-import { withdrawalAmountText, withdrawalState } from "../withdrawal/withdrawal_list_page";
-import { billAmountText } from "../my_bill/my_bill_page";
-import { pointsText } from "../integral/integeal_page";
-import { violationReasonText } from "../violation_record/violation_record_page";
-import { MessageNoticPage } from "../message_notic/message_notic_page";
-import { scoreCardText, scoreLineText, scoreTimeText } from "../behavior/behavior_page";
 
 beforeEach(() => {
   installFakePlatform();
@@ -34,54 +23,11 @@ beforeEach(() => {
 
 describe("row texts", () => {
   it.each([
-    // status, handleStatus, word, word colour, text colour
-    [3, 1, "已驳回", "#999999", "#999999"],
-    [1, 1, "审核中", "#2FB49A", "#333333"],
-    [1, 2, "转账中", "#2FB49A", "#333333"],
-    [1, 3, "已完成", "#999999", "#999999"],
-    [1, 4, "已完成", "#999999", "#999999"],
-    [1, 5, "提现失败", "#999999", "#999999"],
-    [1, 9, "", "#999999", "#999999"],
-    [1, undefined, "", "#999999", "#333333"],
-    [undefined, 1, "", "#999999", "#333333"],
-  ])("a withdrawal with status %s and handleStatus %s reads %j", (status, handleStatus, word, wordColor, textColor) => {
-    expect(withdrawalState(new WithdrawalModel({ status, handleStatus }))).toEqual({ word, wordColor, textColor });
-  });
-
-  it.each([
-    ["100.0元", () => withdrawalAmountText(100)],
-    ["--", () => withdrawalAmountText(undefined)],
-    ["+12.0", () => billAmountText(12)],
-    ["-3.5", () => billAmountText(-3.5)],
-    ["0.0", () => billAmountText(0)],
-    ["1500.00", () => yuanTwoDecimals(1500)],
-    ["2.00", () => yuanTwoDecimals(BillingModel.fromJson({}).monthRent)],
-    ["1500.0", () => decimalNumber(1500)],
-    ["2022-05", () => secondsText(1651334400, "YYYY-MM")],
-    ["违规事由：-", () => violationReasonText("")],
-    ["违规事由：-", () => violationReasonText("null")],
-    ["违规事由：绕路", () => violationReasonText("绕路")],
     ["支付宝支付", () => paymentMethodName(2)],
     ["余额支付", () => paymentMethodName(4)],
     ["", () => paymentMethodName(5)],
-    ["由于R+1.50分", () => scoreLineText(new ScoreModel({ content: "R", score: 1.5 }))],
-    ["由于R0.00分", () => scoreLineText(new ScoreModel({ content: "R", score: 0 }))],
-    ["由于R-2.00分", () => scoreLineText(new ScoreModel({ content: "R", score: -2 }))],
-    ["--", () => scoreTimeText(new ScoreModel({ created: 0 }))],
-    ["--", () => scoreTimeText(new ScoreModel({}))],
-    ["2022-05-01 00:00:00", () => scoreTimeText(new ScoreModel({ created: 1651334400 }))],
-    ["0", () => scoreCardText(null)],
-    ["0", () => scoreCardText(new UserModel({ score: 0 }))],
-    ["98.5", () => scoreCardText(new UserModel({ score: 98.5 }))],
-    // A whole real keeps its ".0".
-    ["100.0", () => scoreCardText(new UserModel({ score: 100 }))],
   ])("reads %j", (text, make) => {
     expect(make()).toBe(text);
-  });
-
-  it("points: credited green with +, taken red with -", () => {
-    expect(pointsText(new IntegealModel({ type: 1, rechargeIntegral: 5 }))).toEqual({ text: "+5", color: "#2FB49A" });
-    expect(pointsText(new IntegealModel({ type: 2, rechargeIntegral: 5 }))).toEqual({ text: "-5", color: "#E05E68" });
   });
 });
 
@@ -123,25 +69,5 @@ describe("list screens", () => {
     expect(screen.getByTestId("list-null")).toBeInTheDocument();
     await act(async () => void fireEvent.click(screen.getByTestId("refresh-footer")));
     expect(api.queryRentList).toHaveBeenLastCalledWith(2);
-  });
-
-  it("notices: a pull down refreshes; a notice without a start time shows its content only; an empty reply shows the empty view", async () => {
-    api.queryMessageListReq.mockResolvedValueOnce(
-      new EmResult({ code: 1, data: [{ content: "甲", startTime: 1651334400 }, { content: "乙" }], total: 2 }),
-    );
-    mount(() => <MessageNoticPage />);
-    await act(async () => undefined);
-    expect(screen.getAllByTestId("notice")[0]?.textContent).toBe("甲2022.05.01  00:00:00");
-    expect(screen.getAllByTestId("notice")[1]?.textContent).toBe("乙");
-
-    api.queryMessageListReq.mockResolvedValueOnce(new EmResult({ code: 1, data: [], total: 0 }));
-    const list = screen.getByTestId("refresh-list");
-    await act(async () => void fireEvent.mouseDown(list, { button: 0, clientY: 100 }));
-    await act(async () => void fireEvent.mouseMove(window, { clientY: 300 }));
-    expect(screen.getByText("释放刷新")).toBeInTheDocument();
-    await act(async () => void fireEvent.mouseUp(window));
-    expect(api.queryMessageListReq).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId("list-empty")).toBeInTheDocument();
-    expect(screen.queryByTestId("notice")).toBeNull();
   });
 });
