@@ -1,6 +1,5 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 
 vi.mock("../../network/api", () => ({ api: { queryGrabOrderDetailsReq: () => new Promise(() => undefined) } }));
 vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
@@ -9,30 +8,17 @@ vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await im
 
 import { GrabOrderModel } from "../../entity/grab_order_model";
 import { UserModel } from "../../entity/user_model";
-import { NavigatorHost } from "../../platform/navigation/host";
-import { StackNavigator } from "../../platform/navigation/navigator";
-import { installFakePlatform } from "../../test/fake_platform";
-import { FakeMqttUtils, resetWorld } from "../../trip/order_test_kit";
+import { FakeMqttUtils } from "../../trip/order_test_kit";
+import { drawnScreens, hostScreens } from "../../trip/screen_host_test_kit";
 import { Utils } from "../../utils/utils";
 import { GrabOrderPage } from "./grab_order_page";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  installFakePlatform();
-  resetWorld();
-});
-
-afterEach(() => {
-  // Tear the screen down while its timers are still fake, so none is left running.
-  cleanup();
-  vi.useRealTimers();
-});
+drawnScreens();
 
 describe("grab screen as drawn", () => {
   it("a voice offer shows its recording length, the grey lock and then the grab", async () => {
     Utils.userModel = new UserModel({ id: 7, listeningShutDown: 0, grabShutDown: 1, grabLimitTime: 2 });
-    const nav = new StackNavigator<() => ReactNode>({ routes: [{ name: "/grab_order", page: () => <GrabOrderPage /> }], home: { page: () => <div>工作台</div> } });
-    render(<NavigatorHost navigator={nav} render={(p) => p()} backKey={false} />);
+    const nav = hostScreens({ "/grab_order": () => <GrabOrderPage /> });
     await act(async () => {
       void nav.pushNamed("/grab_order", { arguments: new GrabOrderModel({ orderId: 9, channel: 6, reservation: 2, voiceFilePath: "v.mp3" }).toJson() });
     });

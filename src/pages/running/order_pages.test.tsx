@@ -1,6 +1,5 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 
 vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
 vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
@@ -8,36 +7,15 @@ vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await im
 
 import { OrderDetailsModel } from "../../entity/order_details";
 import { notificationCenter } from "../../platform/notification_center";
-import { NavigatorHost } from "../../platform/navigation/host";
-import { StackNavigator } from "../../platform/navigation/navigator";
-import { installFakePlatform } from "../../test/fake_platform";
-import { resetWorld } from "../../trip/order_test_kit";
+import { drawnScreens, hostScreens } from "../../trip/screen_host_test_kit";
 import { useRouteState } from "../../trip/use_route_state";
 import { WaitPayPage, _WaitPayPageState } from "./wait_pay_page";
 
-type Builder = () => ReactNode;
-
-function host(routes: Record<string, Builder>) {
-  const nav = new StackNavigator<Builder>({ routes: Object.entries(routes).map(([name, page]) => ({ name, page })), home: { page: () => <div>工作台</div> } });
-  render(<NavigatorHost navigator={nav} render={(p) => p()} backKey={false} />);
-  return nav;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  installFakePlatform();
-  resetWorld();
-});
-
-afterEach(() => {
-  // Tear the screens down while their timers are still fake, so none is left running.
-  cleanup();
-  vi.useRealTimers();
-});
+drawnScreens();
 
 describe("screens as drawn", () => {
   it("the wait for payment shows the amount and, on its order's payment, the countdown", async () => {
-    const nav = host({ "/wait_pay": () => <WaitPayPage /> });
+    const nav = hostScreens({ "/wait_pay": () => <WaitPayPage /> });
     const order = new OrderDetailsModel({ id: 501, orderNo: "NO501", passengerPhone: "13900001234", bookAddress: "泉城广场", destination: "" });
     await act(async () => {
       void nav.pushNamed("/wait_pay", { arguments: order, parameters: { payMoney: "35", root: "1" } });
@@ -66,7 +44,7 @@ describe("screens as drawn", () => {
       seen.add(useRouteState(_WaitPayPageState));
       return null;
     }
-    const nav = host({ "/wait_pay": () => (
+    const nav = hostScreens({ "/wait_pay": () => (
       <>
         <Probe />
         <Probe />
