@@ -46,31 +46,17 @@ export const PAGE_PACKAGES = [
   },
 ];
 
-// Cross-area imports that exist today. The shared record-list kit (billing) and trip logic
-// (running) are to move out of pages/, as are the other shared pieces; delete an entry when its
+// Cross-area imports that exist today: shared pieces still inside an area, to move out of pages/
+// as the record-list kit (now src/kit/) and trip logic (now src/trip/) did; delete an entry when its
 // module moves, and the list when it is empty. Tests and test kits are not bound by it.
 export const CROSS_AREA_ALLOWED = [
-  // record-list kit
-  "billing/paged_list_state",
-  "billing/record_format",
-  "billing/record_page",
-  "billing/refresh_list",
-  // trip logic
-  "running/home_presenter",
-  "running/offer_trip",
-  "running/page_routes",
-  "running/running_order_handle",
-  "running/use_route_state",
-  // other shared pieces still inside an area
   "grab/grab_fail_pictures",
   "my_order/order_list_view",
   "my_order/paged_orders_state",
-  "my_order/record_screen",
   "setting/page_kit",
   "wallet/account_view",
   "wallet/wechat_unavailable",
   "withdrawal/submit_guard",
-  "workbench/workbench_page",
 ];
 
 /** Imports from a file of `area` into another page area (folder names cannot clash, see the test). */
@@ -97,7 +83,7 @@ export const ENTITY_OUTSIDE = [
   { regex: climbsInto(SRC_TOP.filter((n) => n !== "entity" && n !== "test")), message: "entity/ imports only entity/" },
 ];
 
-export const TESTS = ["src/**/*.test.{ts,tsx}", "src/test/**", "src/**/*_test_kit.ts", "src/network/test_server.ts", "src/network/test_env.ts"];
+export const TESTS = ["src/**/*.test.{ts,tsx}", "src/test/**", "src/**/*_test_kit.{ts,tsx}", "src/network/test_server.ts", "src/network/test_env.ts"];
 
 const rule = (...groups) => ({ "no-restricted-imports": ["error", { patterns: groups.flat(), paths: RESTRICTED_PATHS }] });
 

@@ -71,9 +71,9 @@ describe("pages", () => {
   it("may import within their own area, and the allowed cross-area modules for now", async () => {
     expect(await layerErrors("src/pages/setting/account_safe/y.tsx", 'export * from "../page_kit";\n')).toEqual([]);
     expect(await layerErrors("src/pages/grab/y.tsx", 'export * from "../grab/grab_format";\n')).toEqual([]);
-    expect(await layerErrors("src/pages/my_bill/y.tsx", 'export * from "../billing/record_page";\n')).toEqual([]);
+    expect(await layerErrors("src/pages/withdrawal/y.tsx", 'export * from "../wallet/account_view";\n')).toEqual([]);
     // only the listed module, not its neighbours
-    expect(await layerErrors("src/pages/my_bill/y.tsx", 'export * from "../billing/record_page_extra";\n')).toHaveLength(1);
+    expect(await layerErrors("src/pages/withdrawal/y.tsx", 'export * from "../wallet/account_view_extra";\n')).toHaveLength(1);
   });
 
   it("tests of a page may use another area's test kit", async () => {
