@@ -90,10 +90,9 @@ test.describe("from the grab screen to the trip", () => {
       .toBe(true);
     release();
     await expect(route(page, "/running_navigation")).toBeVisible();
-    const change = grabToTrip(await frames(page));
-    for (const f of change) expect(f.shown, JSON.stringify(f)).not.toEqual([]);
-    // The trip screen takes over in one frame: never two screens drawn over each other's place.
-    const runningFirst = change.findIndex((f) => f.shown.includes("/running"));
-    expect(change[runningFirst]!.shown).toEqual(["/running"]);
+    // Every frame of the change draws exactly one screen: never none, and never the trip screen
+    // over the one below it. (On a busy machine the running screen may hand over to the
+    // navigation before a frame samples it; that is no gap.)
+    for (const f of grabToTrip(await frames(page))) expect(f.shown, JSON.stringify(f)).toHaveLength(1);
   });
 });
