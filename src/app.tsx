@@ -16,6 +16,7 @@ import { SplashPage } from "./pages/splash/splash_page";
 import { Global } from "./utils/global";
 import { whenIdle } from "./platform/scheduling";
 import type { Route } from "./platform/navigation";
+import { Colors } from "./widget/theme";
 
 export const APP_TITLE = "40736出租车司机";
 export const APP_FONT_FAMILY = 'PingFang, "PingFang SC", -apple-system, "Helvetica Neue", "Noto Sans CJK SC", sans-serif';
@@ -64,8 +65,8 @@ const rootStyle = {
   position: "fixed",
   inset: 0,
   overflow: "hidden",
-  background: "#ffffff",
-  color: "#222222",
+  background: Colors.white,
+  color: Colors.title,
   fontFamily: APP_FONT_FAMILY,
 } as const;
 

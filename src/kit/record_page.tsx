@@ -4,6 +4,7 @@ import { BarFlag, MyAppBar } from "../widget/my_app_bar";
 import { EasyRefreshEmptyWidget, NullListWidget } from "../widget/my_widget";
 import type { PagedListState } from "./paged_list_state";
 import { PAGE_GREY, RefreshList } from "./refresh_list";
+import { ColorArgb, Colors, Space } from "../widget/theme";
 
 export const pageColumn: CSSProperties = {
   position: "absolute",
@@ -14,10 +15,10 @@ export const pageColumn: CSSProperties = {
 };
 
 export const card: CSSProperties = {
-  background: "#FFFFFF",
+  background: Colors.white,
   borderRadius: 8,
   margin: "12px 16px 0",
-  padding: 16,
+  padding: Space.l,
   display: "flex",
   flexDirection: "column",
 };
@@ -37,7 +38,7 @@ export function RecordListPage<Row>({
   const controller = state.refreshController;
   return (
     <div style={pageColumn}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title={title} leftClick={() => state.close()} backgroundColor={0xffffffff} isLight={false} showShadow={false} />
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title={title} leftClick={() => state.close()} backgroundColor={ColorArgb.white} isLight={false} showShadow={false} />
       {controller ? (
         <RefreshList controller={controller} emptyView={emptyView}>
           {children}

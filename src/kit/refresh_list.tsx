@@ -3,8 +3,9 @@
 import SpinLoading from "antd-mobile/es/components/spin-loading";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import type { RefreshController } from "./refresh_controller";
+import { Colors, FontSize, Space } from "../widget/theme";
 
-export const THEME_GREEN = "#2FB49A";
+export const THEME_GREEN = Colors.accent;
 export const PAGE_GREY = "#F3F4F5";
 
 const INDICATOR_HEIGHT = 48;
@@ -31,10 +32,10 @@ const indicatorRow: CSSProperties = {
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
-  gap: 8,
+  gap: Space.s,
   overflow: "hidden",
-  fontSize: 13,
-  color: "#999999",
+  fontSize: FontSize.small,
+  color: Colors.tertiary,
   flex: "none",
 };
 

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from "react";
 import { BaseLifeState, usePageState, useRouteArguments, useRouteNavigator } from "../page_life";
 import type { StackNavigator } from "../platform/navigation/navigator";
 import { preferences } from "../platform/preferences";
+import { Colors, FontSize, Space } from "../widget/theme";
 
 // A plain start page that only says the app shell runs, with a small check of the navigator for
 // the browser journeys. The app shows it instead of the splash page only when the address carries
@@ -58,7 +59,7 @@ function ProbePage() {
   const nav = useRouteNavigator();
   const text = args?.text ?? "";
   return (
-    <div style={{ padding: 16 }}>
+    <div style={{ padding: Space.l }}>
       <p data-testid="probe-arg">{text}</p>
       <button type="button" onClick={() => nav.pop(`${text}-ok`)}>
         带结果返回
@@ -76,9 +77,9 @@ export function HomePlaceholder() {
   const state = usePageState(() => new HomeState());
   const [count, setCount] = useState(0);
   return (
-    <div data-testid="e2e-home" style={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, color: "#222222" }}>
-      <p style={{ fontSize: 16, margin: 0 }}>40736出租车司机</p>
-      <p style={{ fontSize: 13, color: "#999999", margin: 0 }}>应用外壳已运行</p>
+    <div data-testid="e2e-home" style={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: Space.s, color: Colors.title }}>
+      <p style={{ fontSize: FontSize.large, margin: 0 }}>40736出租车司机</p>
+      <p style={{ fontSize: FontSize.small, color: Colors.tertiary, margin: 0 }}>应用外壳已运行</p>
       <button type="button" onClick={() => setCount((c) => c + 1)}>
         计数 {count}
       </button>

@@ -7,6 +7,7 @@ import { mapService, type EdgePadding, type LatLng, type MapController, type Mar
 import { Utils } from "../utils/utils";
 import { imgWidget } from "../widget/my_widget";
 import { MenuItem } from "../widget/popup_menu/popup_menu";
+import { ColorArgb } from "../widget/theme";
 
 /** A point as the order gives it: either coordinate may be missing. */
 export interface OrderPoint {
@@ -14,7 +15,7 @@ export interface OrderPoint {
   longitude?: number | null;
 }
 
-export const ROUTE_COLOR = 0xff2fb49a;
+export const ROUTE_COLOR = ColorArgb.accent;
 
 export function isIos(): boolean {
   try {

@@ -4,6 +4,7 @@ import { showDialog } from "../platform/dialog_root";
 import { appInfo } from "../platform/app_info";
 import { navigator as appNavigator, navigatorSlot } from "../platform/navigation";
 import { LogUtil } from "../platform/logger";
+import { Colors, FontSize } from "../widget/theme";
 
 /** The caller's work for a dialog's main button; a failing one leaves the dialog as it is. */
 export type DialogAction = (() => unknown) | null | undefined;
@@ -13,10 +14,8 @@ export type AppDialog = Promise<void> & { close(): void };
 
 type Action = Extract<NonNullable<DialogShowProps["actions"]>[number], { key: unknown }>;
 
-const TITLE_STYLE: CSSProperties = { textAlign: "center", fontSize: 17, fontWeight: 500, color: "#333333" };
-const BUTTON_BASE: CSSProperties = { fontSize: 14, fontWeight: 400 };
-const GREY = "#999999";
-const GREEN = "#2FB49A";
+const TITLE_STYLE: CSSProperties = { textAlign: "center", fontSize: FontSize.title, fontWeight: 500, color: Colors.body };
+const BUTTON_BASE: CSSProperties = { fontSize: FontSize.body, fontWeight: 400 };
 
 function runAction(action: DialogAction): void {
   if (!action) return;
@@ -106,10 +105,10 @@ export function showWindowAppDialog(message: string, onAuthorize?: DialogAction)
   return openAlert({
     title: "浮窗提示",
     message,
-    bodyStyle: { fontSize: 15, fontWeight: 400, color: "#333333" },
+    bodyStyle: { fontSize: FontSize.medium, fontWeight: 400, color: Colors.body },
     buttons: [
-      { key: "later", text: "下次再说", color: GREY, onClick: (close) => close() },
-      { key: "authorize", text: "前往授权", color: GREEN, onClick: () => runAction(onAuthorize) },
+      { key: "later", text: "下次再说", color: Colors.tertiary, onClick: (close) => close() },
+      { key: "authorize", text: "前往授权", color: Colors.accent, onClick: () => runAction(onAuthorize) },
     ],
     onBack: (close) => close(),
   });
@@ -127,12 +126,12 @@ export function showNewVersionAppDialog(
 ): AppDialog {
   const isForced = forced === 2;
   const buttons: ButtonDef[] = [];
-  if (!isForced) buttons.push({ key: "later", text: "下次再说", color: GREY, onClick: (close) => close() });
-  buttons.push({ key: "download", text: "下载更新", color: GREEN, onClick: () => runAction(onDownload) });
+  if (!isForced) buttons.push({ key: "later", text: "下次再说", color: Colors.tertiary, onClick: (close) => close() });
+  buttons.push({ key: "download", text: "下载更新", color: Colors.accent, onClick: () => runAction(onDownload) });
   return openAlert({
     title: "检测到有新的版本",
     message,
-    bodyStyle: { fontSize: 14, fontWeight: 400, color: GREY },
+    bodyStyle: { fontSize: FontSize.body, fontWeight: 400, color: Colors.tertiary },
     buttons,
     onBack: (close) => (isForced ? onForcedBack() : close()),
   });

@@ -10,6 +10,7 @@ import type { ExitLoginOptions } from "../network/logout";
 import { isValidDate } from "../entity/date_check";
 import { LocalStoreUtils, SP_LOC_STR } from "./local_store_utils";
 import type { AppDialog, DialogAction } from "./dialogs";
+import { Colors } from "../widget/theme";
 
 export type { AppDialog, DialogAction } from "./dialogs";
 
@@ -153,7 +154,7 @@ export class Utils {
 
   /** White card, radius 6, shadow of (2, 136, 255) at alpha 102, offset (0, 4), blur 4. */
   static readonly shade: Readonly<CSSProperties> = Object.freeze({
-    backgroundColor: "#FFFFFF",
+    backgroundColor: Colors.white,
     borderRadius: 6,
     boxShadow: "0px 4px 4px 0px rgba(2, 136, 255, 0.4)",
   });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { LogUtil } from "../platform/logger";
 import { AMAP_VIEW_OPTIONS, argb, mapService, type MapController, type MapView, type MyLocationStyle } from "../platform/map";
+import { Colors, FontSize } from "./theme";
 
 export interface AMapViewWidgetProps {
   /** Called once per map, after its own-position style has been sent. */
@@ -90,7 +91,7 @@ export function AMapViewWidget({ onMapCreated, showMyLocation }: AMapViewWidgetP
     <div style={{ position: "relative", width: "100%", height: "100%", padding: 0, overflow: "hidden", touchAction: "none" }}>
       <div ref={host} data-testid="amap-view" style={{ position: "absolute", inset: 0 }} />
       {failed ? (
-        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", color: "#999999", fontSize: 14 }}>
+        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", color: Colors.tertiary, fontSize: FontSize.body }}>
           地图加载失败
         </div>
       ) : null}

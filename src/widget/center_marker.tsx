@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { assetImageUrl } from "./my_widget";
+import { Colors } from "./theme";
 
 const PIN_WIDTH = 31;
 const PIN_HEIGHT = 48;
@@ -18,8 +19,8 @@ export function CenterMarkerWidget() {
           <img src={url} alt="" draggable={false} style={{ ...box, objectFit: "contain" }} />
         ) : (
           <svg width={PIN_WIDTH} height={PIN_HEIGHT} viewBox="0 0 31 48" style={box} aria-hidden="true">
-            <path d="M15.5 48 C15.5 48 2 28 2 15.5 A13.5 13.5 0 1 1 29 15.5 C29 28 15.5 48 15.5 48 Z" fill="#2FB49A" stroke="#FFFFFF" strokeWidth="2" />
-            <circle cx="15.5" cy="15.5" r="5.5" fill="#FFFFFF" />
+            <path d="M15.5 48 C15.5 48 2 28 2 15.5 A13.5 13.5 0 1 1 29 15.5 C29 28 15.5 48 15.5 48 Z" fill={Colors.accent} stroke={Colors.white} strokeWidth="2" />
+            <circle cx="15.5" cy="15.5" r="5.5" fill={Colors.white} />
           </svg>
         )}
       </div>

@@ -1,5 +1,7 @@
 // Colours shared by the screens and the kit. Values are written as the 0xAARRGGBB numbers the
-// designs use; `argb` turns one into a CSS colour.
+// designs use; `argb` turns one into a CSS colour. Import them through ./theme.
+
+import { ACCENT_ARGB } from "../platform/accent";
 
 export type ColorValue = number | string;
 
@@ -22,25 +24,37 @@ export function withAlpha(value: number, alpha: number): string {
 }
 
 export const ColorArgb = {
-  accent: 0xff2fb49a,
+  accent: ACCENT_ARGB,
   title: 0xff222222,
+  body: 0xff333333,
   secondary: 0xff666666,
   tertiary: 0xff999999,
   line: 0xffebebeb,
+  background: 0xfff5f6f8,
+  white: 0xffffffff,
   ripple: 0x1905c794,
 } as const;
 
+/** "#RRGGBB" in capitals, as the screens have always written their colours. */
+function hex(value: number): string {
+  return `#${(value & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
+}
+
 export const Colors = {
   /** Accent green: buttons, highlighted borders, the slide bar. */
-  accent: argb(ColorArgb.accent),
+  accent: hex(ColorArgb.accent),
   /** Title text. */
-  title: argb(ColorArgb.title),
+  title: hex(ColorArgb.title),
+  /** Body text. */
+  body: hex(ColorArgb.body),
   /** Secondary texts. */
-  secondary: argb(ColorArgb.secondary),
-  tertiary: argb(ColorArgb.tertiary),
+  secondary: hex(ColorArgb.secondary),
+  tertiary: hex(ColorArgb.tertiary),
   /** Lines and idle borders. */
-  line: argb(ColorArgb.line),
+  line: hex(ColorArgb.line),
+  /** Grey page background behind cards. */
+  background: hex(ColorArgb.background),
+  white: hex(ColorArgb.white),
   /** Ripple rings behind the work button. */
   ripple: argb(ColorArgb.ripple),
-  white: "#ffffff",
 } as const;

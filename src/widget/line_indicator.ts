@@ -1,7 +1,7 @@
 // A short line with rounded ends, 25 wide, centred under the selected tab (in place of an
 // underline across the whole tab). Used with antd-mobile Tabs through `tabsProps`.
 import type { CSSProperties } from "react";
-import { argb, type ColorValue } from "./colors";
+import { argb, ColorArgb, type ColorValue } from "./theme";
 import "./line_indicator.css";
 
 export interface BorderSide {
@@ -30,7 +30,7 @@ export class RoundUnderlineTabIndicator {
   readonly insets: Required<EdgeInsets>;
 
   constructor(options: { borderSide?: BorderSide; insets?: EdgeInsets } = {}) {
-    this.borderSide = options.borderSide ?? { color: 0xffffffff, width: 2 };
+    this.borderSide = options.borderSide ?? { color: ColorArgb.white, width: 2 };
     this.insets = { left: 0, top: 0, right: 0, bottom: 0, ...options.insets };
   }
 

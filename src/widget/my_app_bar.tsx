@@ -1,7 +1,8 @@
 import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { statusBar, statusBarSlot } from "../platform/status_bar";
 import { LogUtil } from "../platform/logger";
-import { argb, type ColorValue } from "./colors";
+import { argb, Colors, type ColorValue, FontSize } from "./theme";
+import { IconButton } from "./icon_button";
 import { assetImageUrl } from "./my_widget";
 
 export enum BarFlag {
@@ -43,7 +44,7 @@ function BackIcon({ isLight }: { isLight: boolean }): ReactNode {
   if (url) return <img src={url} alt="" draggable={false} style={{ ...box, objectFit: "cover" }} />;
   return (
     <svg viewBox="0 0 10 17" style={box} aria-hidden="true">
-      <path d="M8.5 1.5L1.5 8.5l7 7" fill="none" stroke={isLight ? "#FFFFFF" : "#000000"} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path d="M8.5 1.5L1.5 8.5l7 7" fill="none" stroke={isLight ? Colors.white : "#000000"} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }
@@ -63,27 +64,21 @@ export function MyAppBar({ barFlag, title, rightText = "", rightClick, leftClick
     flag === BarFlag.LOGIN ? (
       <div style={{ width: 1, height: 1 }} />
     ) : (
-      <button
-        type="button"
-        aria-label="返回"
+      <IconButton
+        label="返回"
         disabled={!leftClick}
         onClick={() => leftClick?.()}
-        style={{ width: 40, height: 40, padding: 0, border: 0, background: "transparent", display: "flex", alignItems: "center", justifyContent: "center", flex: "none", cursor: leftClick ? "pointer" : "default" }}
+        style={{ width: 40, height: 40, display: "flex", alignItems: "center", justifyContent: "center", flex: "none", cursor: leftClick ? "pointer" : "default" }}
       >
         <BackIcon isLight={isLight} />
-      </button>
+      </IconButton>
     );
   let right: ReactNode;
   if (flag === BarFlag.LEFT_BACK_RIGHT_TEXT) {
     right = (
-      <div
-        role="button"
-        tabIndex={0}
-        onClick={() => rightClick?.()}
-        style={{ height: 40, padding: "0 12px", display: "flex", alignItems: "center", justifyContent: "center", color: "#000", cursor: "pointer", background: "transparent" }}
-      >
+      <IconButton onClick={() => rightClick?.()} style={{ height: 40, padding: "0 12px", display: "flex", alignItems: "center", justifyContent: "center", color: "#000" }}>
         {rightText}
-      </div>
+      </IconButton>
     );
   } else if (flag === BarFlag.LOGIN) {
     right = <div style={{ width: 1, height: 1 }} />;
@@ -106,7 +101,7 @@ export function MyAppBar({ barFlag, title, rightText = "", rightClick, leftClick
       <div style={{ position: "relative" }}>
         {/* The title spans the full width (a long one passes under the back button, or wraps). */}
         <div style={{ minHeight: MY_APP_BAR_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: isLight ? "#FFFFFF" : "#222222", textAlign: "center", lineHeight: 1.2, overflowWrap: "anywhere" }}>{title}</h1>
+          <h1 style={{ margin: 0, fontSize: FontSize.headline, fontWeight: 500, color: isLight ? Colors.white : Colors.title, textAlign: "center", lineHeight: 1.2, overflowWrap: "anywhere" }}>{title}</h1>
         </div>
         <div style={row}>
           <div style={{ pointerEvents: "auto" }}>{left}</div>

@@ -1,6 +1,6 @@
 // Text, picture and empty-list builders shared by every screen. Each call returns a new element.
 import type { CSSProperties, ReactElement } from "react";
-import { argb, type ColorValue } from "./colors";
+import { argb, ColorArgb, type ColorValue } from "./theme";
 import { h, textScaled } from "./screen_util";
 
 export type FontWeight = number | "normal" | "bold";
@@ -90,7 +90,7 @@ export function RefreshListEmptyWidget(): ReactElement {
   return (
     <div data-testid="list-empty" style={emptyColumn}>
       {imgWidget(120, 120, "list_empty")}
-      {MyText("", 16, 0xff999999)}
+      {MyText("", 16, ColorArgb.tertiary)}
     </div>
   );
 }
@@ -103,7 +103,7 @@ export function NullListWidget(): ReactElement {
   return (
     <div data-testid="list-null" style={{ ...emptyColumn, height: "auto", marginTop: h(80) }}>
       {imgWidget(120, 120, "list_empty")}
-      {MyText("", 16, 0xff999999)}
+      {MyText("", 16, ColorArgb.tertiary)}
     </div>
   );
 }

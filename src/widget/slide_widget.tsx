@@ -12,7 +12,7 @@
 // locked or springing.
 import { useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent, type ReactElement } from "react";
 import { AnimationController, easeOut } from "./animation";
-import { argb, type ColorValue } from "./colors";
+import { argb, Colors, type ColorValue } from "./theme";
 import { imgWidget } from "./my_widget";
 import { LogUtil } from "../platform/logger";
 
@@ -208,7 +208,7 @@ export function SlideVerifyWidget(props: SlideVerifyWidgetProps): ReactElement {
   const knobLeft = s.sliderLeft > KNOB_WIDTH ? s.sliderLeft - 2 : s.sliderLeft;
 
   return (
-    <div style={{ width, height, background: "#ffffff", borderRadius: 8, flex: "none" }}>
+    <div style={{ width, height, background: Colors.white, borderRadius: 8, flex: "none" }}>
       <div
         className="slide-verify-track"
         data-testid="slide-verify-track"
@@ -235,7 +235,7 @@ export function SlideVerifyWidget(props: SlideVerifyWidgetProps): ReactElement {
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            color: "#ffffff",
+            color: Colors.white,
             fontSize: 24,
             fontWeight: 600,
             pointerEvents: "none",

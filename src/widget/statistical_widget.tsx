@@ -1,7 +1,7 @@
 // The day's figures at the top of the workbench: turnover, orders and minutes online.
 // It shows the model it is given and fetches nothing.
 import type { CSSProperties, ReactElement, Ref } from "react";
-import { argb } from "./colors";
+import { argb, ColorArgb, Colors } from "./theme";
 import { MyTextSingleScale } from "./my_widget";
 import { textScaled } from "./screen_util";
 
@@ -33,7 +33,7 @@ export function minutesText(seconds: number | null | undefined): string {
   return String(Object.is(m, -0) ? 0 : m);
 }
 
-const valueStyle: CSSProperties = { color: argb(0xff2fb49a), fontSize: textScaled(26), fontWeight: 500, lineHeight: 1.2 };
+const valueStyle: CSSProperties = { color: Colors.accent, fontSize: textScaled(26), fontWeight: 500, lineHeight: 1.2 };
 
 function column(value: string, unit: string, caption: string, first: boolean): ReactElement {
   return (
@@ -45,15 +45,15 @@ function column(value: string, unit: string, caption: string, first: boolean): R
         >
           {value}
         </span>
-        <span style={{ marginTop: 5, flex: "none" }}>{MyTextSingleScale(unit, 11, 0xff2fb49a, 500)}</span>
+        <span style={{ marginTop: 5, flex: "none" }}>{MyTextSingleScale(unit, 11, ColorArgb.accent, 500)}</span>
       </div>
       {!first && <div style={{ height: 4 }} />}
-      <span style={{ fontSize: textScaled(12), color: argb(first ? 0xff999999 : 0xff666666) }}>{caption}</span>
+      <span style={{ fontSize: textScaled(12), color: argb(first ? ColorArgb.tertiary : ColorArgb.secondary) }}>{caption}</span>
     </div>
   );
 }
 
-const divider = <div style={{ width: 1, height: 40, background: argb(0xffebebeb), flex: "none" }} />;
+const divider = <div style={{ width: 1, height: 40, background: Colors.line, flex: "none" }} />;
 
 export function StatisticalViewWidget({ model, stepKey }: { model?: StatisticsFigures | null; stepKey?: Ref<HTMLDivElement> }): ReactElement {
   return (
@@ -66,7 +66,7 @@ export function StatisticalViewWidget({ model, stepKey }: { model?: StatisticsFi
           alignSelf: "stretch",
           height: textScaled(82),
           margin: "0 16px",
-          background: "#ffffff",
+          background: Colors.white,
           borderRadius: 8,
           boxShadow: "0 4px 8px 0 rgba(0, 0, 0, 0.098)",
           display: "flex",

@@ -7,6 +7,7 @@ import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { MyTextSingle } from "../../widget/my_widget";
 import { fixedNumber, PagedListState, RecordListPage, secondsText, THEME_GREEN } from "../../kit";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 /** The accumulated score of the card as its real's text (100.0, 98.5): "0" without a driver record or with no score. */
 export function scoreCardText(user: UserModel | null): string {
@@ -47,18 +48,18 @@ export class _BehaviorPageState extends PagedListState<ScoreModel> {
   }
 }
 
-const cardBase = { background: "#FFFFFF", borderRadius: 16 } as const;
+const cardBase = { background: Colors.white, borderRadius: 16 } as const;
 
 function newCirCard(s: _BehaviorPageState) {
   return (
-    <div style={{ ...cardBase, margin: 16, padding: 16, display: "flex", flexDirection: "column", alignItems: "center" }}>
+    <div style={{ ...cardBase, margin: Space.l, padding: Space.l, display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div style={{ display: "flex", alignItems: "baseline" }}>
         <span data-testid="score-total" style={{ fontSize: 32, color: THEME_GREEN }}>
           {scoreCardText(s.userModel)}
         </span>
-        <span style={{ fontSize: 12, color: "#999999", marginLeft: 2 }}>分</span>
+        <span style={{ fontSize: FontSize.caption, color: Colors.tertiary, marginLeft: 2 }}>分</span>
       </div>
-      <span style={{ fontSize: 12, color: "#999999", marginTop: 6 }}>累计分数</span>
+      <span style={{ fontSize: FontSize.caption, color: Colors.tertiary, marginTop: 6 }}>累计分数</span>
     </div>
   );
 }
@@ -67,10 +68,10 @@ function cellWidget(s: _BehaviorPageState, index: number) {
   const record = s.rows[index];
   if (!record) return null;
   return (
-    <div key={index} data-testid="score-record" style={{ padding: 16, borderTop: index > 0 ? "1px solid #EBEBEB" : "none" }}>
-      {MyTextSingle(scoreTimeText(record), 12, 0xff999999)}
+    <div key={index} data-testid="score-record" style={{ padding: Space.l, borderTop: index > 0 ? `1px solid ${Colors.line}` : "none" }}>
+      {MyTextSingle(scoreTimeText(record), 12, ColorArgb.tertiary)}
       <div style={{ height: 10 }} />
-      {MyTextSingle(scoreLineText(record), 14, 0xff333333)}
+      {MyTextSingle(scoreLineText(record), 14, ColorArgb.body)}
     </div>
   );
 }

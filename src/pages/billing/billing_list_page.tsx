@@ -4,6 +4,7 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { card, PagedListState, PagedRecordPage, secondsText, yuanTwoDecimals } from "../../kit";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 export class _BillingListPageState extends PagedListState<BillingModel> {
   protected override readonly loadsWhenEmpty = true;
@@ -36,15 +37,15 @@ function _cellWidget(s: _BillingListPageState, bill: BillingModel) {
   const unpaid = bill.status === 1;
   return (
     <div style={card} data-testid="rent-bill">
-      {MyTextSingle(secondsText(bill.monthTime, "MM-DD HH:mm") ?? "--", 13, 0xff999999)}
+      {MyTextSingle(secondsText(bill.monthTime, "MM-DD HH:mm") ?? "--", 13, ColorArgb.tertiary)}
       <div
         role="button"
         data-testid="rent-bill-amount"
         onClick={() => s.amountLineTapped(bill)}
-        style={{ display: "flex", alignItems: "center", marginTop: 12, cursor: "pointer" }}
+        style={{ display: "flex", alignItems: "center", marginTop: Space.m, cursor: "pointer" }}
       >
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(yuanTwoDecimals(bill.monthRent), 18, 0xff333333, 600)}</div>
-        <span style={{ fontSize: 14, color: unpaid ? "#2FB49A" : "#666666", marginRight: 6 }}>{unpaid ? "待缴费(去缴费)" : "已缴费"}</span>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(yuanTwoDecimals(bill.monthRent), 18, ColorArgb.body, 600)}</div>
+        <span style={{ fontSize: FontSize.body, color: unpaid ? Colors.accent : Colors.secondary, marginRight: 6 }}>{unpaid ? "待缴费(去缴费)" : "已缴费"}</span>
         {imgWidget(6, 12, unpaid ? "money_right_arrow" : "icon_open")}
       </div>
     </div>

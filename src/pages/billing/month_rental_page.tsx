@@ -12,6 +12,7 @@ import { ButtonTapGuard } from "../withdrawal/submit_guard";
 import { weChatUnavailableText } from "../wallet/wechat_unavailable";
 import { decimalNumber, secondsText } from "../../kit";
 import { BillFrame, BillRow, billHeading } from "./bill_card";
+import { Colors, FontSize, Space } from "../../widget/theme";
 
 const TAG = "MonthRental";
 /** The longest the pay button waits for WeChat when neither its answer nor the driver comes back. */
@@ -185,7 +186,7 @@ function _payItem(s: _MonthRentalPageState, icon: string, label: string, code: n
   return (
     <div role="radio" aria-checked={selected} data-testid={`pay-type-${code}`} style={payRow} onClick={() => s._selectedPayTypeEvent(code)}>
       {imgWidget(24, 24, icon)}
-      <span style={{ flex: 1, fontSize: 15, color: "#333333" }}>{label}</span>
+      <span style={{ flex: 1, fontSize: FontSize.medium, color: Colors.body }}>{label}</span>
       {imgWidget(18, 18, selected ? "pay_type_selected" : "pay_type_unselected")}
     </div>
   );
@@ -199,7 +200,7 @@ function _moneyCardWidget(s: _MonthRentalPageState) {
       <BillRow label="车辆号牌" value={bill.vehicleNo} />
       <BillRow label="账单日期" value={secondsText(bill.monthTime, "YYYY-MM") ?? ""} />
       <BillRow label="账单金额" value={decimalNumber(bill.monthRent)} green />
-      <div style={{ height: 1, background: "#EBEBEB", margin: "12px 0" }} />
+      <div style={{ height: 1, background: Colors.line, margin: "12px 0" }} />
       {billHeading("支付方式")}
       {_payItem(s, "wechat_icon", "微信支付", PAY_WECHAT)}
       {_payItem(s, "bank_icon", "账户余额支付", PAY_BALANCE)}
@@ -207,7 +208,7 @@ function _moneyCardWidget(s: _MonthRentalPageState) {
         type="button"
         data-testid="rent-pay-submit"
         onClick={() => s.payTapped()}
-        style={{ marginTop: 24, height: 46, border: "none", borderRadius: 23, background: "#2FB49A", color: "#FFFFFF", fontSize: 16, cursor: "pointer" }}
+        style={{ marginTop: Space.xl, height: 46, border: "none", borderRadius: 23, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
       >
         支付账单
       </button>

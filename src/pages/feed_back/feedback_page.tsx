@@ -11,6 +11,7 @@ import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingleScale } from "../../widget/my_widget";
 import { blurFocus, blurOnBackgroundTap, closeOwnRoute, GREEN, PAGE_GREY, replaceOwnRoute } from "../setting/page_kit";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 export const TITLE_MAX = 20;
 export const CONTENT_MAX = 120;
@@ -165,15 +166,15 @@ export class _FeedbackPageState extends PageState {
   }
 }
 
-const box: CSSProperties = { background: "#FFFFFF", borderRadius: 8, margin: "0 16px", padding: "10px 12px", boxSizing: "border-box" };
-const fieldStyle: CSSProperties = { width: "100%", border: "none", outline: "none", fontSize: 14, color: "#222222", background: "transparent", padding: 0, fontFamily: "inherit" };
-const counterStyle: CSSProperties = { textAlign: "right", fontSize: 12, color: "#999999", marginTop: 4 };
+const box: CSSProperties = { background: Colors.white, borderRadius: 8, margin: "0 16px", padding: "10px 12px", boxSizing: "border-box" };
+const fieldStyle: CSSProperties = { width: "100%", border: "none", outline: "none", fontSize: FontSize.body, color: Colors.title, background: "transparent", padding: 0, fontFamily: "inherit" };
+const counterStyle: CSSProperties = { textAlign: "right", fontSize: FontSize.caption, color: Colors.tertiary, marginTop: Space.xs };
 
 function label(icon: string, text: string): ReactNode {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 6, margin: "20px 16px 10px" }}>
       {imgWidget(15, 15, icon)}
-      {MyTextSingleScale(text, 14, 0xff222222, 500)}
+      {MyTextSingleScale(text, 14, ColorArgb.title, 500)}
     </div>
   );
 }
@@ -206,7 +207,7 @@ export function FeedbackPage() {
   const s = usePageState(() => new _FeedbackPageState());
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="意见反馈" backgroundColor={0xffffffff} isLight={false} showShadow leftClick={() => s.back()} />
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="意见反馈" backgroundColor={ColorArgb.white} isLight={false} showShadow leftClick={() => s.back()} />
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: 32 }} onPointerDown={blurOnBackgroundTap}>
         {label("feed_back_one_icon", "问题")}
         <div style={box}>
@@ -241,7 +242,7 @@ export function FeedbackPage() {
             type="button"
             data-testid="feedback-submit"
             onClick={() => void s.submitTap()}
-            style={{ width: "100%", height: 45, border: "none", borderRadius: 4, background: GREEN, color: "#FFFFFF", fontSize: 16 }}
+            style={{ width: "100%", height: 45, border: "none", borderRadius: 4, background: GREEN, color: Colors.white, fontSize: FontSize.large }}
           >
             提交
           </button>

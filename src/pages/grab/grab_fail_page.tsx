@@ -4,6 +4,8 @@ import { useOverlay, usePageState } from "../../page_life";
 import { AMapViewWidget } from "../../widget/amap_view_widget";
 import { imgWidget } from "../../widget/my_widget";
 import { grabTimeText, _GrabFailPageState } from "./grab_fail_state";
+import { Colors, FontSize, Space } from "../../widget/theme";
+import { IconButton } from "../../widget/icon_button";
 
 export { _GrabFailPageState } from "./grab_fail_state";
 
@@ -18,12 +20,12 @@ function DriverDetails({ s }: { s: _GrabFailPageState }) {
       onClose={() => s.closeDetails()}
       content={
         entry ? (
-          <div data-testid="grab-fail-driver" style={{ display: "flex", flexDirection: "column", gap: 12, padding: "4px 0" }}>
-            <div style={{ display: "flex", gap: 12, fontSize: 16, fontWeight: 700, color: "#222222" }}>
+          <div data-testid="grab-fail-driver" style={{ display: "flex", flexDirection: "column", gap: Space.m, padding: "4px 0" }}>
+            <div style={{ display: "flex", gap: Space.m, fontSize: FontSize.large, fontWeight: 700, color: Colors.title }}>
               <span data-testid="grab-fail-driver-name">{entry.driverName ?? ""}</span>
               <span data-testid="grab-fail-driver-plate">{entry.vehicleNo ?? ""}</span>
             </div>
-            <div data-testid="grab-fail-driver-time" style={{ fontSize: 14, color: "#666666" }}>
+            <div data-testid="grab-fail-driver-time" style={{ fontSize: FontSize.body, color: Colors.secondary }}>
               抢单时间：{grabTimeText(entry.created)}
             </div>
           </div>
@@ -38,14 +40,13 @@ function DriverDetails({ s }: { s: _GrabFailPageState }) {
 export function GrabFailView({ s }: { s: _GrabFailPageState }) {
   useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
   return (
-    <div data-testid="grab-fail-page" style={{ position: "absolute", inset: 0, background: "#FFFFFF" }}>
+    <div data-testid="grab-fail-page" style={{ position: "absolute", inset: 0, background: Colors.white }}>
       <div style={{ position: "absolute", inset: 0 }}>
         <AMapViewWidget showMyLocation={false} onMapCreated={(c) => s.onMapCreated(c)} />
       </div>
-      <div
-        role="button"
-        aria-label="返回"
-        data-testid="grab-fail-back"
+      <IconButton
+        label="返回"
+        testId="grab-fail-back"
         onClick={() => s.close()}
         style={{
           position: "absolute",
@@ -54,7 +55,7 @@ export function GrabFailView({ s }: { s: _GrabFailPageState }) {
           width: 40,
           height: 40,
           borderRadius: 8,
-          background: "#FFFFFF",
+          background: Colors.white,
           boxShadow: "0px 2px 6px rgba(0, 0, 0, 0.12)",
           display: "flex",
           alignItems: "center",
@@ -63,7 +64,7 @@ export function GrabFailView({ s }: { s: _GrabFailPageState }) {
         }}
       >
         {imgWidget(10, 17, "back_black")}
-      </div>
+      </IconButton>
       <div
         role="button"
         data-testid="grab-fail-report"
@@ -75,13 +76,13 @@ export function GrabFailView({ s }: { s: _GrabFailPageState }) {
           bottom: 0,
           height: 52,
           paddingBottom: "env(safe-area-inset-bottom, 0px)",
-          background: "#2FB49A",
+          background: Colors.accent,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          gap: 8,
-          color: "#FFFFFF",
-          fontSize: 16,
+          gap: Space.s,
+          color: Colors.white,
+          fontSize: FontSize.large,
           cursor: "pointer",
         }}
       >

@@ -13,6 +13,7 @@ import { precachePicture } from "../../widget/picture_preload";
 import { centreOnDriver, loadRecord, PageDelays } from "../../trip/record_screen";
 import { isIos } from "../../trip/running_order_handle";
 import { GRAB_FAIL_PICTURES } from "./grab_fail_pictures";
+import { Colors } from "../../widget/theme";
 
 const TAG = "GrabFailPage";
 
@@ -75,7 +76,7 @@ function fitText(text: string, width: number): string {
 /** One drawing placed in a box; `stretch` fills the box without keeping its proportions. */
 function placed(name: string, x: number, y: number, width: number, height: number, stretch: boolean): string {
   const raw = rawPicture(name);
-  if (!raw) return `<rect class="${name}" x="${x}" y="${y}" width="${width}" height="${height}" rx="4" fill="#999999"/>`;
+  if (!raw) return `<rect class="${name}" x="${x}" y="${y}" width="${width}" height="${height}" rx="4" fill="${Colors.tertiary}"/>`;
   const body = raw.replace(/<\?xml[^>]*>\s*/, "").trim();
   const inner = body.replace(/^<svg\b([^>]*)>/, (_m, attrs: string) => {
     const kept = attrs.replace(/\s(?:width|height|x|y|preserveAspectRatio)="[^"]*"/g, "");
@@ -85,7 +86,7 @@ function placed(name: string, x: number, y: number, width: number, height: numbe
 }
 
 function centredText(text: string, x: number, y: number): string {
-  return `<text x="${x}" y="${y}" text-anchor="middle" font-family="${FONT}" font-size="14" font-weight="500" fill="#FFFFFF">${xml(text)}</text>`;
+  return `<text x="${x}" y="${y}" text-anchor="middle" font-family="${FONT}" font-size="14" font-weight="500" fill="${Colors.white}">${xml(text)}</text>`;
 }
 
 /** A picture of `width` × `height` points, made at the device's pixel ratio. */

@@ -6,10 +6,11 @@ import { imgWidget, MyTextSingle, MyText } from "../../widget/my_widget";
 import { bookTimeText, distanceText, feeText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 import { useRouteState } from "../../trip/use_route_state";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { IconButton } from "../../widget/icon_button";
 
 export { _GrabOrderPageState } from "./grab_order_state";
 
-const GREEN = "#2FB49A";
 const GREY_BUTTON = "#636971";
 const PAGE_BG = "#1B1F26";
 const CARD_BG = "#2A2F38";
@@ -20,16 +21,16 @@ const page: CSSProperties = {
   minHeight: "100%",
   height: "100%",
   background: PAGE_BG,
-  color: "#FFFFFF",
+  color: Colors.white,
   boxSizing: "border-box",
   paddingTop: "env(safe-area-inset-top, 0px)",
 };
 
-const card: CSSProperties = { margin: "12px 16px 0", padding: 16, borderRadius: 8, background: CARD_BG };
+const card: CSSProperties = { margin: "12px 16px 0", padding: Space.l, borderRadius: 8, background: CARD_BG };
 
 function badge(text: string): ReactNode {
   return (
-    <span data-testid="grab-kind" style={{ padding: "2px 8px", borderRadius: 4, background: GREEN, color: "#FFFFFF", fontSize: 12 }}>
+    <span data-testid="grab-kind" style={{ padding: "2px 8px", borderRadius: 4, background: Colors.accent, color: Colors.white, fontSize: FontSize.caption }}>
       {text}
     </span>
   );
@@ -38,11 +39,11 @@ function badge(text: string): ReactNode {
 function DistanceCell({ metres, caption, testId }: { metres: number; caption: string; testId: string }) {
   const d = distanceText(metres);
   return (
-    <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
-      <span data-testid={testId} style={{ fontSize: 28, fontWeight: 600, color: "#FFFFFF" }}>
+    <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", gap: Space.s }}>
+      <span data-testid={testId} style={{ fontSize: 28, fontWeight: 600, color: Colors.white }}>
         {d.value}
       </span>
-      <span style={{ fontSize: 12, color: "#A4A9B2" }}>{`${caption}(${d.unit})`}</span>
+      <span style={{ fontSize: FontSize.caption, color: "#A4A9B2" }}>{`${caption}(${d.unit})`}</span>
     </div>
   );
 }
@@ -61,34 +62,34 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
   return (
     <div style={{ ...card, display: "flex", flexDirection: "column", gap: 14 }}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={{ fontSize: 15, color: "#D5D8DD" }} data-testid="grab-book-time">
+        <span style={{ fontSize: FontSize.medium, color: "#D5D8DD" }} data-testid="grab-book-time">
           {`用车时间： ${bookTimeText(o.bookTime)}`}
         </span>
         <div style={{ position: "relative", width: 44, height: 44, display: "flex", alignItems: "center", justifyContent: "center" }}>
           {imgWidget(44, 44, booked ? "reservation_2_icon" : "reservation_1_icon")}
-          <span style={{ position: "absolute", fontSize: 12, color: "#FFFFFF" }}>{booked ? "预约" : "实时"}</span>
+          <span style={{ position: "absolute", fontSize: FontSize.caption, color: Colors.white }}>{booked ? "预约" : "实时"}</span>
         </div>
       </div>
       <div style={{ display: "flex", gap: 10 }}>
-        {dot(GREEN)}
+        {dot(Colors.accent)}
         <div data-testid="grab-pickup" style={{ fontSize: 20, fontWeight: 600, minWidth: 0 }}>
-          {MyText(pickup, 20, 0xffffffff)}
+          {MyText(pickup, 20, ColorArgb.white)}
         </div>
       </div>
       <div style={{ display: "flex", gap: 10 }}>
-        {dot("#FFFFFF")}
+        {dot(Colors.white)}
         <div data-testid="grab-destination" style={{ fontSize: 20, minWidth: 0 }}>
-          {MyText(o.destination ?? "", 20, 0xffffffff)}
+          {MyText(o.destination ?? "", 20, ColorArgb.white)}
         </div>
       </div>
       {s.orderDetails && fee > 0 ? (
-        <div data-testid="grab-dispatch-fee" style={{ alignSelf: "flex-start", display: "flex", alignItems: "center", gap: 6, padding: "4px 10px", borderRadius: 12, background: GREEN }}>
+        <div data-testid="grab-dispatch-fee" style={{ alignSelf: "flex-start", display: "flex", alignItems: "center", gap: 6, padding: "4px 10px", borderRadius: 12, background: Colors.accent }}>
           {imgWidget(14, 14, "dispatch_price_icon")}
-          <span style={{ fontSize: 13 }}>{`调度费${feeText(fee)}元`}</span>
+          <span style={{ fontSize: FontSize.small }}>{`调度费${feeText(fee)}元`}</span>
         </div>
       ) : null}
       {Utils.isNotBlank(o.remark) ? (
-        <div data-testid="grab-remark" style={{ fontSize: 14, color: "#D5D8DD" }}>
+        <div data-testid="grab-remark" style={{ fontSize: FontSize.body, color: "#D5D8DD" }}>
           {MyText(`备注：${o.remark ?? ""}`, 14, 0xffd5d8dd)}
         </div>
       ) : null}
@@ -100,7 +101,7 @@ function RecordCard({ s }: { s: _GrabOrderPageState }) {
   const playing = MqttUtils.getInstance().voicePlayer.state === "playing";
   return (
     <div style={{ ...card, display: "flex", flexDirection: "column", alignItems: "center", gap: 18 }}>
-      <div style={{ alignSelf: "flex-start" }}>{MyTextSingle("语音播报", 17, 0xffffffff, 600)}</div>
+      <div style={{ alignSelf: "flex-start" }}>{MyTextSingle("语音播报", 17, ColorArgb.white, 600)}</div>
       <div
         role="button"
         data-testid="grab-record-strip"
@@ -108,19 +109,18 @@ function RecordCard({ s }: { s: _GrabOrderPageState }) {
         style={{ position: "relative", width: "100%", height: 48, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
       >
         <div style={{ position: "absolute", inset: 0, display: "flex", justifyContent: "center" }}>{imgWidget(260, 48, "record_bg")}</div>
-        <span data-testid="grab-record-seconds" style={{ position: "relative", fontSize: 16, color: "#FFFFFF" }}>
+        <span data-testid="grab-record-seconds" style={{ position: "relative", fontSize: FontSize.large, color: Colors.white }}>
           {recordTimeText(s.recordSeconds)}
         </span>
       </div>
-      <div
-        role="button"
-        aria-label={playing ? "停止" : "播放"}
-        data-testid="grab-play"
+      <IconButton
+        label={playing ? "停止" : "播放"}
+        testId="grab-play"
         onClick={() => s.onPlayTap()}
-        style={{ width: 64, height: 64, borderRadius: 32, background: GREEN, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+        style={{ width: 64, height: 64, borderRadius: 32, background: Colors.accent, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
       >
         {imgWidget(30, 30, playing ? "record_stop" : "record_play")}
-      </div>
+      </IconButton>
     </div>
   );
 }
@@ -134,21 +134,20 @@ export function GrabOrderPage() {
     <div style={page} data-testid="grab-order-page">
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 0 0 16px", height: 52 }}>
         {badge(booked ? "预约" : "实时")}
-        <div
-          role="button"
-          aria-label="关闭"
-          data-testid="grab-close"
+        <IconButton
+          label="关闭"
+          testId="grab-close"
           onClick={() => s.onCloseTap()}
           style={{ width: 52, height: 52, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
         >
           {imgWidget(20, 20, "grab_close")}
-        </div>
+        </IconButton>
       </div>
       {s.isVoiceOrder ? (
         Utils.isBlank(s.radiusLabel) ? null : (
-          <div data-testid="grab-radius" style={{ margin: "12px 16px 0", padding: "10px 14px", borderRadius: 8, background: "#FFFFFF", display: "flex", alignItems: "center", gap: 8 }}>
+          <div data-testid="grab-radius" style={{ margin: "12px 16px 0", padding: "10px 14px", borderRadius: 8, background: Colors.white, display: "flex", alignItems: "center", gap: Space.s }}>
             {imgWidget(18, 18, "record_notic_icon")}
-            <span style={{ color: GREEN, fontSize: 15 }}>{s.radiusLabel}</span>
+            <span style={{ color: Colors.accent, fontSize: FontSize.medium }}>{s.radiusLabel}</span>
           </div>
         )
       ) : (
@@ -171,8 +170,8 @@ export function GrabOrderPage() {
           height: 65,
           border: 0,
           flex: "none",
-          background: s.isVoiceOrder && locked ? GREY_BUTTON : GREEN,
-          color: "#FFFFFF",
+          background: s.isVoiceOrder && locked ? GREY_BUTTON : Colors.accent,
+          color: Colors.white,
           fontSize: 22,
           fontWeight: 600,
           cursor: locked ? "default" : "pointer",

@@ -4,11 +4,12 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { MyTextSingle } from "../../widget/my_widget";
 import { card, PagedListState, PagedRecordPage, secondsText } from "../../kit";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 /** Points credited read "+n" in green, taken "-n" in red. */
 export function pointsText(record: IntegealModel): { text: string; color: string } {
   const value = record.rechargeIntegral === undefined ? "--" : String(record.rechargeIntegral);
-  return record.type === 1 ? { text: `+${value}`, color: "#2FB49A" } : { text: `-${value}`, color: "#E05E68" };
+  return record.type === 1 ? { text: `+${value}`, color: Colors.accent } : { text: `-${value}`, color: "#E05E68" };
 }
 
 export class _IntegealPageState extends PagedListState<IntegealModel> {
@@ -25,11 +26,11 @@ function _cellWidget(record: IntegealModel) {
   const points = pointsText(record);
   return (
     <div style={card} data-testid="points-record">
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(record.companyName ?? "", 15, 0xff333333)}</div>
-        <span style={{ fontSize: 16, fontWeight: 700, color: points.color }}>{points.text}</span>
+      <div style={{ display: "flex", alignItems: "center", gap: Space.s }}>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(record.companyName ?? "", 15, ColorArgb.body)}</div>
+        <span style={{ fontSize: FontSize.large, fontWeight: 700, color: points.color }}>{points.text}</span>
       </div>
-      <div style={{ marginTop: 10 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", 13, 0xff999999)}</div>
+      <div style={{ marginTop: 10 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", 13, ColorArgb.tertiary)}</div>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { getSha256 as sha256Hex } from "../../utils/sha";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { blurOnBackgroundTap, contentStyle, pageStyle, PasswordField, passwordFilter, PrimaryButton } from "./login_inputs";
+import { ColorArgb, Colors, Space } from "../../widget/theme";
 
 /** Second recovery screen: the new password twice, sent with the phone the first screen verified. */
 export class _ForgetPassPageState extends BaseLifeState {
@@ -71,9 +72,9 @@ export function ForgetPassPage() {
   const s = usePageState(() => new _ForgetPassPageState());
   return (
     <div style={pageStyle} onPointerDown={blurOnBackgroundTap}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
       <div style={contentStyle}>
-        <div style={{ fontSize: 26, fontWeight: 600, color: "#222222", marginTop: 24, whiteSpace: "nowrap" }}>设置密码</div>
+        <div style={{ fontSize: 26, fontWeight: 600, color: Colors.title, marginTop: Space.xl, whiteSpace: "nowrap" }}>设置密码</div>
         <PasswordField
           label="新密码"
           hint="请输入新密码"

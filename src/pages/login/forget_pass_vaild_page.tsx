@@ -5,6 +5,7 @@ import { CodeCountdown } from "../../utils/code_countdown";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { blurOnBackgroundTap, contentStyle, Field, pageStyle, passwordFilter, PrimaryButton } from "./login_inputs";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 const GREEN = "#1FC794";
 
@@ -101,19 +102,19 @@ export class _ForgetPassVaildPageState extends BaseLifeState {
 export function ForgetPassVaildPage() {
   const s = usePageState(() => new _ForgetPassVaildPageState());
   const label = s.canRequestCode ? (
-    <span data-testid="forget-get-code" style={{ color: GREEN, fontSize: 14, whiteSpace: "nowrap" }} onClick={() => void s.getCode()}>
+    <span data-testid="forget-get-code" style={{ color: GREEN, fontSize: FontSize.body, whiteSpace: "nowrap" }} onClick={() => void s.getCode()}>
       {s.countdownText}
     </span>
   ) : (
-    <span data-testid="forget-get-code" style={{ color: "#999999", fontSize: 14, whiteSpace: "nowrap" }}>
+    <span data-testid="forget-get-code" style={{ color: Colors.tertiary, fontSize: FontSize.body, whiteSpace: "nowrap" }}>
       重新发送({s.countdownText})
     </span>
   );
   return (
     <div style={pageStyle} onPointerDown={blurOnBackgroundTap}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
       <div style={contentStyle}>
-        <div style={{ fontSize: 26, fontWeight: 600, color: "#222222", marginTop: 24, whiteSpace: "nowrap" }}>忘记密码</div>
+        <div style={{ fontSize: 26, fontWeight: 600, color: Colors.title, marginTop: Space.xl, whiteSpace: "nowrap" }}>忘记密码</div>
         <Field label="手机号" hint="请输入手机号" testId="forget-phone" type="tel" inputMode="tel" value={s.phone} onChange={(t) => s.setPhone(t)} trailing={label} />
         <Field label="验证码" hint="请输入验证码" testId="forget-code" inputMode="tel" value={s.code} onChange={(t) => s.setCode(t)} />
         <PrimaryButton text="下一步" testId="forget-next" enabled color={GREEN} onClick={() => void s._loginEvent()} />

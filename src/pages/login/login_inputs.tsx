@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { imgWidget } from "../../widget/my_widget";
 import { PLAIN_ENTRY } from "../../widget/plain_entry";
+import { Colors, FontSize, Space } from "../../widget/theme";
 
 // Inputs shared by the login and password screens.
 
@@ -12,19 +13,19 @@ export function passwordFilter(text: string): string {
 export const pageStyle: CSSProperties = {
   position: "absolute",
   inset: 0,
-  background: "#FFFFFF",
+  background: Colors.white,
   display: "flex",
   flexDirection: "column",
 };
 
 export const contentStyle: CSSProperties = { padding: "0 32px", display: "flex", flexDirection: "column" };
 
-export const labelStyle: CSSProperties = { fontSize: 14, color: "#222222", marginTop: 24 };
+export const labelStyle: CSSProperties = { fontSize: FontSize.body, color: Colors.title, marginTop: Space.xl };
 
 const inputRow: CSSProperties = {
   display: "flex",
   alignItems: "center",
-  borderBottom: "1px solid #EBEBEB",
+  borderBottom: `1px solid ${Colors.line}`,
   minHeight: 48,
 };
 
@@ -32,10 +33,10 @@ const inputStyle: CSSProperties = {
   flex: 1,
   border: "none",
   outline: "none",
-  fontSize: 16,
+  fontSize: FontSize.large,
   padding: "12px 0",
   background: "transparent",
-  color: "#222222",
+  color: Colors.title,
   minWidth: 0,
 };
 
@@ -74,7 +75,7 @@ export function Field({ label, hint, value, onChange, type = "text", inputMode, 
 
 export function EyeToggle({ obscure, onToggle, testId }: { obscure: boolean; onToggle: () => void; testId: string }) {
   return (
-    <button type="button" data-testid={testId} aria-label={obscure ? "显示密码" : "隐藏密码"} onClick={onToggle} style={{ border: "none", background: "none", padding: 8 }}>
+    <button type="button" data-testid={testId} aria-label={obscure ? "显示密码" : "隐藏密码"} onClick={onToggle} style={{ border: "none", background: "none", padding: Space.s }}>
       {imgWidget(20, 20, obscure ? "log_in_display_no" : "log_in_display")}
     </button>
   );
@@ -98,8 +99,8 @@ export function PrimaryButton({ text, enabled, onClick, testId, color }: { text:
         width: "100%",
         border: "none",
         borderRadius: 4,
-        color: "#FFFFFF",
-        fontSize: 16,
+        color: Colors.white,
+        fontSize: FontSize.large,
         background: color ?? (enabled ? "#0F1715" : "#CCCCCC"),
       }}
     >

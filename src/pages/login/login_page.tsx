@@ -11,13 +11,13 @@ import { imgWidget } from "../../widget/my_widget";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { ScreenUtil } from "../../widget/screen_util";
 import { blurOnBackgroundTap, contentStyle, Field, pageStyle, PasswordField, passwordFilter, PrimaryButton } from "./login_inputs";
+import { Colors, FontSize, Space } from "../../widget/theme";
 
 // Neither is needed for the form to appear: both load once it is on screen.
 const loadRequest = () => import("./login_request");
 const loadLocation = () => import("../../utils/locate_me_client");
 
 const phoneFormatter = new XNumberTextInputFormatter(11, 0, false);
-const ACCENT = "#2FB49A";
 
 export class _QVLoginPageState extends PageState {
   phone = "";
@@ -179,7 +179,7 @@ export class _QVLoginPageState extends PageState {
   }
 }
 
-const link = { color: ACCENT, cursor: "pointer" } as const;
+const link = { color: Colors.accent, cursor: "pointer" } as const;
 
 export function QVLoginPage() {
   const s = usePageState(() => new _QVLoginPageState());
@@ -188,8 +188,8 @@ export function QVLoginPage() {
     <div style={pageStyle} onPointerDown={blurOnBackgroundTap}>
       <MyAppBar barFlag={BarFlag.LOGIN} title="" backgroundColor={0x00000000} isLight={false} showShadow={false} />
       <div style={contentStyle}>
-        <div style={{ fontSize: 26, fontWeight: 600, color: "#222222", marginTop: 24 }}>欢迎登录</div>
-        <div style={{ fontSize: 14, color: "#999999", marginTop: 8 }}>请输入您的手机号和密码</div>
+        <div style={{ fontSize: 26, fontWeight: 600, color: Colors.title, marginTop: Space.xl }}>欢迎登录</div>
+        <div style={{ fontSize: FontSize.body, color: Colors.tertiary, marginTop: Space.s }}>请输入您的手机号和密码</div>
         <Field label="手机号" hint="请输入手机号" testId="login-phone" type="tel" inputMode="tel" value={s.phone} onChange={(t) => s.editPhone(t)} />
         <PasswordField
           label="密码"
@@ -201,7 +201,7 @@ export function QVLoginPage() {
           onToggle={() => s.toggleObscure()}
           eyeTestId="login-eye"
         />
-        <div style={{ display: "flex", alignItems: "center", marginTop: 16, fontSize: 12, color: "#666666" }}>
+        <div style={{ display: "flex", alignItems: "center", marginTop: Space.l, fontSize: FontSize.caption, color: Colors.secondary }}>
           <span data-testid="login-agree" data-agree={s.isAgree ? "true" : "false"} onClick={() => s.toggleAgree()} style={{ marginRight: 6, display: "inline-flex" }}>
             {imgWidget(14, 14, s.isAgree ? "argee_complete_selected" : "argee_complete_unselected")}
           </span>
@@ -215,7 +215,7 @@ export function QVLoginPage() {
           </span>
         </div>
         <PrimaryButton text="登录" testId="login-submit" enabled={s.isEnable} onClick={() => void s._loginEvent()} />
-        <div style={{ display: "flex", justifyContent: "space-between", marginTop: 16, fontSize: 14 }}>
+        <div style={{ display: "flex", justifyContent: "space-between", marginTop: Space.l, fontSize: FontSize.body }}>
           <span style={link} data-testid="login-register" onClick={() => s._registerEvent()}>
             立即注册
           </span>

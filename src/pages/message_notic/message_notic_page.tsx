@@ -4,6 +4,7 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyText } from "../../widget/my_widget";
 import { card, PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
+import { ColorArgb, Colors, Space } from "../../widget/theme";
 
 /** A notice is held as the service's map; its two shown keys must have their types. */
 export function readNotice(item: unknown): JsonMap {
@@ -29,13 +30,13 @@ function _cellWidget(notice: JsonMap) {
   const when = secondsText(start, "YYYY.MM.DD  HH:mm:ss");
   return (
     <div style={card} data-testid="notice">
-      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
+      <div style={{ display: "flex", alignItems: "flex-start", gap: Space.s }}>
         <span style={{ marginTop: 2 }}>{imgWidget(13, 12, "notice_org_icon")}</span>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyText(content, 15, 0xff333333)}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyText(content, 15, ColorArgb.body)}</div>
       </div>
       {when !== null ? (
         <div style={{ marginTop: 10 }}>
-          <SpacedLine text={when} size={12} color="#999999" />
+          <SpacedLine text={when} size={12} color={Colors.tertiary} />
         </div>
       ) : null}
     </div>

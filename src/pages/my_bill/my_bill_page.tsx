@@ -4,6 +4,7 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { MyTextSingle } from "../../widget/my_widget";
 import { card, decimalNumber, PagedListState, PagedRecordPage, secondsText } from "../../kit";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 /** An entry's amount: "+" before a credit, at least one decimal, no unit (+12.0, -3.5, 0.0). */
 export function billAmountText(money: number): string {
@@ -23,11 +24,11 @@ export class _MyBillPageState extends PagedListState<BillModel> {
 function _cellWidget(bill: BillModel) {
   return (
     <div style={card} data-testid="account-bill">
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("出租订单", 15, 0xff333333)}</div>
-        <span style={{ fontSize: 16, fontWeight: 700, color: "#333333" }}>{billAmountText(bill.money)}</span>
+      <div style={{ display: "flex", alignItems: "center", gap: Space.s }}>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("出租订单", 15, ColorArgb.body)}</div>
+        <span style={{ fontSize: FontSize.large, fontWeight: 700, color: Colors.body }}>{billAmountText(bill.money)}</span>
       </div>
-      <div style={{ marginTop: 10 }}>{MyTextSingle(`${secondsText(bill.created, "MM-DD HH:mm") ?? "--"} ${bill.changeType()}`, 13, 0xff999999)}</div>
+      <div style={{ marginTop: 10 }}>{MyTextSingle(`${secondsText(bill.created, "MM-DD HH:mm") ?? "--"} ${bill.changeType()}`, 13, ColorArgb.tertiary)}</div>
     </div>
   );
 }

@@ -1,10 +1,11 @@
 import { useSyncExternalStore, type CSSProperties } from "react";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
-import { argb } from "../../widget/colors";
+import { argb, Colors, FontSize, Space } from "../../widget/theme";
 import { imgWidget } from "../../widget/my_widget";
 import { cardTime, orDashes, phoneTail, statusLabel, _MyOrderPageState } from "./my_order_state";
 import { ORDER_CARD, OrderListScreen, PlaceRow } from "./order_list_view";
+import { IconButton } from "../../widget/icon_button";
 
 export { _MyOrderPageState } from "./my_order_state";
 
@@ -14,7 +15,7 @@ function OrderCard({ s, row }: { s: _MyOrderPageState; row: OrderItemModel }) {
   const label = statusLabel(row.status);
   return (
     <div data-testid="history-card" data-status={row.status ?? ""} style={card} onClick={() => s._didSelectedCellEvent(row)}>
-      <div style={{ display: "flex", justifyContent: "space-between", gap: 8, fontSize: 13, color: "#666666" }}>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: Space.s, fontSize: FontSize.small, color: Colors.secondary }}>
         <span data-testid="history-order-no" style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
           单号：{row.orderNo ?? ""}
         </span>
@@ -22,25 +23,24 @@ function OrderCard({ s, row }: { s: _MyOrderPageState; row: OrderItemModel }) {
           尾号：{phoneTail(row.passengerPhone)}
         </span>
       </div>
-      <PlaceRow color="#2FB49A" text={orDashes(row.bookAddress)} testId="history-from" />
+      <PlaceRow color={Colors.accent} text={orDashes(row.bookAddress)} testId="history-from" />
       <PlaceRow color="#1F3A6E" text={orDashes(row.destination)} testId="history-to" />
-      <div style={{ height: 1, background: "#EBEBEB", margin: "12px 0 10px" }} />
-      <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 13, color: "#999999" }}>
+      <div style={{ height: 1, background: Colors.line, margin: "12px 0 10px" }} />
+      <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: FontSize.small, color: Colors.tertiary }}>
         {imgWidget(14, 14, "time_icon")}
         <span data-testid="history-time">{cardTime(row.created)}</span>
         <span style={{ flex: 1 }} />
-        <span
-          role="button"
-          data-testid="history-status"
+        <IconButton
+          testId="history-status"
           onClick={(e) => {
             // The label refreshes the list instead of opening the order.
             e.stopPropagation();
             void s.callRefresh();
           }}
-          style={{ padding: "2px 0 2px 12px", fontSize: 14, ...(label.color !== null ? { color: argb(label.color) } : { color: "#222222" }) }}
+          style={{ padding: "2px 0 2px 12px", fontSize: FontSize.body, ...(label.color !== null ? { color: argb(label.color) } : { color: Colors.title }) }}
         >
           {label.text ?? ""}
-        </span>
+        </IconButton>
       </div>
     </div>
   );

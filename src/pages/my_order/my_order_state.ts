@@ -7,12 +7,13 @@ import { api } from "../../network/api";
 import { LogUtil } from "../../platform/logger";
 import { Utils } from "../../utils/utils";
 import { PagedOrdersState } from "./paged_orders_state";
+import { ColorArgb } from "../../widget/theme";
 
 const TAG = "MyOrderPage";
 
-export const GREEN = 0xff2fb49a;
-export const GREY = 0xff666666;
-export const LIGHT_GREY = 0xff999999;
+export const GREEN = ColorArgb.accent;
+export const GREY = ColorArgb.secondary;
+export const LIGHT_GREY = ColorArgb.tertiary;
 
 /** The status label of a card; a null text shows nothing, a null colour the default text colour. */
 export function statusLabel(status: number | undefined): { text: string | null; color: number | null } {

@@ -7,8 +7,9 @@ import { EasyRefreshEmptyWidget, MyTextSingle } from "../../widget/my_widget";
 import { BackBar } from "./back_bar";
 import type { PagedOrders } from "./paged_orders";
 import type { PagedOrdersState } from "./paged_orders_state";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
-export const LIST_GREEN = "#2FB49A";
+export const LIST_GREEN = Colors.accent;
 
 const spinner = <SpinLoading color={LIST_GREEN} style={{ "--size": "22px" }} />;
 
@@ -62,7 +63,7 @@ export function OrderListView({ list, onRefresh, onLoadMore, children }: OrderLi
           }}
         >
           {(_hasMore, failed, retry) => (
-            <div style={{ display: "flex", justifyContent: "center", padding: "12px 0", fontSize: 13, color: "#999999" }}>{footer(list, failed, retry)}</div>
+            <div style={{ display: "flex", justifyContent: "center", padding: "12px 0", fontSize: FontSize.small, color: Colors.tertiary }}>{footer(list, failed, retry)}</div>
           )}
         </InfiniteScroll>
       </PullToRefresh>
@@ -75,17 +76,17 @@ export const ORDER_CARD: CSSProperties = {
   margin: "10px 12px 0",
   padding: "14px 14px 12px",
   borderRadius: 8,
-  background: "#FFFFFF",
+  background: Colors.white,
   boxShadow: "0px 3px 6px 1px rgba(0, 0, 0, 0.06)",
 };
 
 /** A pick-up or destination line of a card: the coloured dot, then the text on one line. */
 export function PlaceRow({ color, text, testId }: { color: string; text: string; testId: string }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 12, minWidth: 0 }}>
+    <div style={{ display: "flex", alignItems: "center", gap: Space.s, marginTop: Space.m, minWidth: 0 }}>
       <span style={{ width: 8, height: 8, borderRadius: 4, background: color, flex: "none" }} />
       <div data-testid={testId} style={{ flex: 1, minWidth: 0 }}>
-        {MyTextSingle(text, 15, 0xff222222)}
+        {MyTextSingle(text, 15, ColorArgb.title)}
       </div>
     </div>
   );
@@ -102,7 +103,7 @@ export interface OrderListScreenProps {
 /** A whole order-list screen: the title bar over the list of cards. */
 export function OrderListScreen({ s, testId, title, children }: OrderListScreenProps) {
   return (
-    <div data-testid={testId} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F5F6F8" }}>
+    <div data-testid={testId} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}>
       <BackBar s={s} title={title} showShadow={false} />
       <OrderListView list={s.list} onRefresh={() => void s.callRefresh()} onLoadMore={() => s._loadqueryOrder()}>
         {s.isEmpty === true ? (

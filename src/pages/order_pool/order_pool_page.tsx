@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from "react";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
-import { argb } from "../../widget/colors";
+import { argb, Colors, FontSize, Space } from "../../widget/theme";
 import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, NullListWidget } from "../../widget/my_widget";
 import { OrderKindBadge } from "../../widget/order_kind_badge";
@@ -10,7 +10,6 @@ import { dispatchFeeText, poolPlace, poolTime, _OrderPoolPageState } from "./ord
 
 export { _OrderPoolPageState } from "./order_pool_state";
 
-const GREEN = "#2FB49A";
 
 function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
   const booked = row.reservation === 2;
@@ -19,21 +18,21 @@ function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
   return (
     <div data-testid="pool-card" style={ORDER_CARD}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={{ fontSize: 15, fontWeight: 500, color: "#222222" }}>进行中订单</span>
+        <span style={{ fontSize: FontSize.medium, fontWeight: 500, color: Colors.title }}>进行中订单</span>
         <OrderKindBadge booked={booked} testId="pool-kind" />
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 12, fontSize: 14 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: Space.m, fontSize: FontSize.body }}>
         {imgWidget(14, 14, "time_icon")}
-        <span style={{ color: "#666666" }}>用车时间：</span>
+        <span style={{ color: Colors.secondary }}>用车时间：</span>
         <span data-testid="pool-time" style={{ whiteSpace: "pre", color: argb(time.color) }}>
           {time.text}
         </span>
       </div>
-      <PlaceRow color={GREEN} text={poolPlace(row.bookAddress, row, "语音订单无预约地")} testId="pool-from" />
+      <PlaceRow color={Colors.accent} text={poolPlace(row.bookAddress, row, "语音订单无预约地")} testId="pool-from" />
       <PlaceRow color="#1F3A6E" text={poolPlace(row.destination, row, "语音订单无目的地")} testId="pool-to" />
       <div style={{ display: "flex", alignItems: "center", marginTop: 14, minHeight: 32 }}>
         {fee !== null ? (
-          <span data-testid="pool-fee" style={{ display: "inline-flex", alignItems: "center", gap: 4, padding: "4px 10px", borderRadius: 12, background: "#333333", color: "#FFFFFF", fontSize: 12 }}>
+          <span data-testid="pool-fee" style={{ display: "inline-flex", alignItems: "center", gap: Space.xs, padding: "4px 10px", borderRadius: 12, background: Colors.body, color: Colors.white, fontSize: FontSize.caption }}>
             {imgWidget(12, 12, "dispatch_price_icon")}
             调度费{fee}元
           </span>
@@ -44,7 +43,7 @@ function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
             type="button"
             data-testid="pool-grab"
             onClick={() => void s._receiveOrderEvent(row)}
-            style={{ height: 32, padding: "0 18px", border: 0, borderRadius: 16, background: GREEN, color: "#FFFFFF", fontSize: 14, cursor: "pointer" }}
+            style={{ height: 32, padding: "0 18px", border: 0, borderRadius: 16, background: Colors.accent, color: Colors.white, fontSize: FontSize.body, cursor: "pointer" }}
           >
             接单
           </button>

@@ -12,11 +12,12 @@ import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { Utils } from "../../utils/utils";
 import { PagedOrdersState } from "../my_order/paged_orders_state";
+import { ColorArgb } from "../../widget/theme";
 
 const TAG = "OrderPoolPage";
 
-export const BOOKED_GREEN = 0xff2fb49a;
-export const REALTIME_GREY = 0xff666666;
+export const BOOKED_GREEN = ColorArgb.accent;
+export const REALTIME_GREY = ColorArgb.secondary;
 
 /** The card's time: the booking time of a booked order, else its creation; "--" when absent. */
 export function poolTime(row: OrderItemModel): { text: string; color: number } {

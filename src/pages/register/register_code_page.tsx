@@ -7,6 +7,7 @@ import { CodeCountdown } from "../../utils/code_countdown";
 import { VerificationBox } from "../../widget/verification_box/verification_box";
 import { textArgument } from "./register_kit";
 import { GREEN, pageStyle, RegisterBar } from "./register_widgets";
+import { Colors, FontSize } from "../../widget/theme";
 
 const FIRST_REQUEST_DELAY_MS = 300;
 
@@ -145,20 +146,20 @@ export function RegisterCodePage() {
   return (
     <div data-testid="register-code-page" style={pageStyle}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
-      <div style={{ fontSize: 24, fontWeight: 500, color: "#222222", margin: "16px 32px 0" }}>请输入短信验证码</div>
-      <div data-testid="register-code-subtitle" style={{ fontSize: 12, color: "#999999", margin: "8px 32px 0", whiteSpace: "pre" }}>
+      <div style={{ fontSize: 24, fontWeight: 500, color: Colors.title, margin: "16px 32px 0" }}>请输入短信验证码</div>
+      <div data-testid="register-code-subtitle" style={{ fontSize: FontSize.caption, color: Colors.tertiary, margin: "8px 32px 0", whiteSpace: "pre" }}>
         {`短信验证码已发送至+86 ${s.phone}`}
       </div>
       <div style={{ height: 50, margin: "56px 20px 0" }}>
         <VerificationBox onSubmitted={(code) => void s._onSubmittedComplte(code)} textStyle={{ fontSize: 30, fontWeight: 500 }} />
       </div>
-      <div data-testid="register-code-countdown" role="button" onClick={() => s.onCountdownTap()} style={{ height: 20, margin: "15px 32px 0", display: "flex", alignItems: "center", fontSize: 13, cursor: "pointer" }}>
+      <div data-testid="register-code-countdown" role="button" onClick={() => s.onCountdownTap()} style={{ height: 20, margin: "15px 32px 0", display: "flex", alignItems: "center", fontSize: FontSize.small, cursor: "pointer" }}>
         {s.canRequestCode ? (
           <span style={{ color: GREEN }}>获取验证码</span>
         ) : (
           <>
             <span style={{ color: GREEN }}>{s.countdownText}</span>
-            <span style={{ color: "#999999" }}>后重新获取</span>
+            <span style={{ color: Colors.tertiary }}>后重新获取</span>
           </>
         )}
       </div>

@@ -2,6 +2,7 @@ import { PageState, usePageState } from "../../page_life";
 import { blurOutsideInputs, pageStyle, RegisterBar } from "./register_widgets";
 import { limitThenDigits } from "./register_kit";
 import { PLAIN_ENTRY } from "../../widget/plain_entry";
+import { Colors, FontSize, Space } from "../../widget/theme";
 
 /** The registration's first screen: the mainland mobile number. */
 export class _RegisterPhonePageState extends PageState {
@@ -30,11 +31,11 @@ export function RegisterPhonePage() {
     <div data-testid="register-phone-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
       <div style={{ padding: "0 32px", display: "flex", flexDirection: "column" }}>
-        <div style={{ fontSize: 24, fontWeight: 500, color: "#222222", marginTop: 16 }}>欢迎您注册</div>
-        <div style={{ fontSize: 12, color: "#999999", marginTop: 8 }}>请输入您的手机号</div>
-        <div style={{ marginTop: 56, fontSize: 12, color: "#999999" }}>手机号</div>
+        <div style={{ fontSize: 24, fontWeight: 500, color: Colors.title, marginTop: Space.l }}>欢迎您注册</div>
+        <div style={{ fontSize: FontSize.caption, color: Colors.tertiary, marginTop: Space.s }}>请输入您的手机号</div>
+        <div style={{ marginTop: 56, fontSize: FontSize.caption, color: Colors.tertiary }}>手机号</div>
         <div style={{ display: "flex", alignItems: "center", height: 48 }}>
-          <span style={{ fontSize: 14, color: "#333333", marginRight: 12 }}>+86</span>
+          <span style={{ fontSize: FontSize.body, color: Colors.body, marginRight: Space.m }}>+86</span>
           <input
             data-testid="register-phone-input"
             type="tel"
@@ -45,10 +46,10 @@ export function RegisterPhonePage() {
             value={s.phone}
             onChange={(e) => s.editPhone(e.target.value)}
             className="register-input"
-            style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: 15, color: "#333333", background: "transparent", padding: 0, userSelect: "none" }}
+            style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: FontSize.medium, color: Colors.body, background: "transparent", padding: 0, userSelect: "none" }}
           />
         </div>
-        <div style={{ height: 1, background: "#EBEBEB" }} />
+        <div style={{ height: 1, background: Colors.line }} />
         <button
           type="button"
           data-testid="register-phone-next"
@@ -60,8 +61,8 @@ export function RegisterPhonePage() {
             width: "100%",
             border: "none",
             borderRadius: 16,
-            color: "#FFFFFF",
-            fontSize: 15,
+            color: Colors.white,
+            fontSize: FontSize.medium,
             fontWeight: 500,
             background: s.isEnable ? "#0F1715" : "#CCCCCC",
             boxShadow: s.isEnable ? "none" : "0px 4px 8px 0px rgba(187, 187, 187, 0.2)",

@@ -8,14 +8,15 @@ import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { assetImageUrl, imgWidget } from "../../widget/my_widget";
 import type { SlotPicture } from "./photo_page_state";
 import "./register.css";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
-export const GREEN = "#2FB49A";
+export const GREEN = Colors.accent;
 export const DARK = "#0F1715";
 
 export const pageStyle: CSSProperties = {
   position: "absolute",
   inset: 0,
-  background: "#FFFFFF",
+  background: Colors.white,
   display: "flex",
   flexDirection: "column",
 };
@@ -36,8 +37,8 @@ export function RegisterBar({ onBack, background = 0x00000000 }: { onBack: () =>
 export function TitleWidget(): ReactElement {
   return (
     <div style={{ display: "flex", alignItems: "center", margin: "16px 32px 12px" }}>
-      <span style={{ width: 6, height: 6, borderRadius: 3, background: GREEN, marginRight: 8, flex: "none" }} />
-      <span style={{ fontSize: 14, fontWeight: 500, color: "#333333" }}>认证资料</span>
+      <span style={{ width: 6, height: 6, borderRadius: 3, background: GREEN, marginRight: Space.s, flex: "none" }} />
+      <span style={{ fontSize: FontSize.body, fontWeight: 500, color: Colors.body }}>认证资料</span>
     </div>
   );
 }
@@ -75,7 +76,7 @@ export function PhotoFrame({ picture, caption, width, height, radius = 16, backg
       {shown}
       <div style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.5)", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
         {imgWidget(24, 24, "icon_photo")}
-        <span style={{ marginTop: 4, fontSize: 12, color: "#FFFFFF", textAlign: "center" }}>{caption}</span>
+        <span style={{ marginTop: Space.xs, fontSize: FontSize.caption, color: Colors.white, textAlign: "center" }}>{caption}</span>
       </div>
     </div>
   );
@@ -85,17 +86,17 @@ const rowStyle: CSSProperties = {
   height: 52,
   display: "flex",
   alignItems: "center",
-  borderBottom: "0.5px solid #EBEBEB",
-  gap: 12,
+  borderBottom: `0.5px solid ${Colors.line}`,
+  gap: Space.m,
 };
 
-const labelStyle: CSSProperties = { fontSize: 14, fontWeight: 500, color: "#333333", whiteSpace: "nowrap", flex: "none" };
+const labelStyle: CSSProperties = { fontSize: FontSize.body, fontWeight: 500, color: Colors.body, whiteSpace: "nowrap", flex: "none" };
 
 function Label({ text, optional }: { text: string; optional?: boolean }): ReactElement {
   return (
     <span style={labelStyle}>
       {text}
-      {optional ? <span style={{ fontSize: 12, fontWeight: 400, color: "#999999" }}> (选填)</span> : null}
+      {optional ? <span style={{ fontSize: FontSize.caption, fontWeight: 400, color: Colors.tertiary }}> (选填)</span> : null}
     </span>
   );
 }
@@ -128,7 +129,7 @@ export function InputRow({ label, optional, hint, value, maxLength, inputMode = 
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onSubmit ? (e) => e.key === "Enter" && onSubmit() : undefined}
         className="register-input"
-        style={{ flex: "1 1 auto", minWidth: 0, border: "none", outline: "none", textAlign: "right", fontSize: 14, color: "#333333", background: "transparent", padding: 0 }}
+        style={{ flex: "1 1 auto", minWidth: 0, border: "none", outline: "none", textAlign: "right", fontSize: FontSize.body, color: Colors.body, background: "transparent", padding: 0 }}
       />
     </div>
   );
@@ -157,8 +158,8 @@ export function ChoiceRow({ label, optional, value, placeholder, singleLine, sho
           flex: "1 1 auto",
           minWidth: 0,
           textAlign: "right",
-          fontSize: 14,
-          color: empty ? "#CCCCCC" : "#333333",
+          fontSize: FontSize.body,
+          color: empty ? "#CCCCCC" : Colors.body,
           ...(singleLine ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } : {}),
         }}
       >
@@ -175,7 +176,7 @@ export function NextButton({ onTap, testId, text = "下一步" }: { onTap: () =>
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{ display: "block", width: "calc(100% - 64px)", height: 45, margin: "57px 32px 12px", border: "none", borderRadius: 16, background: DARK, color: "#FFFFFF", fontSize: 16, fontWeight: 500, cursor: "pointer" }}
+      style={{ display: "block", width: "calc(100% - 64px)", height: 45, margin: "57px 32px 12px", border: "none", borderRadius: 16, background: DARK, color: Colors.white, fontSize: FontSize.large, fontWeight: 500, cursor: "pointer" }}
     >
       {text}
     </button>
@@ -185,7 +186,7 @@ export function NextButton({ onTap, testId, text = "下一步" }: { onTap: () =>
 function CloseIcon(): ReactElement {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path d="M2 2l12 12M14 2L2 14" stroke="#666666" strokeWidth="1.6" strokeLinecap="round" />
+      <path d="M2 2l12 12M14 2L2 14" stroke={Colors.secondary} strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );
 }
@@ -221,19 +222,19 @@ export function WheelSheet({
       type="button"
       data-testid={`${testId}-confirm`}
       onClick={onConfirm}
-      style={{ width: "100%", height: 44, border: "none", borderRadius: 6, background: confirmStyle === "shade" ? "#0288FF" : DARK, color: "#FFFFFF", fontSize: 16, fontWeight: 500 }}
+      style={{ width: "100%", height: 44, border: "none", borderRadius: 6, background: confirmStyle === "shade" ? "#0288FF" : DARK, color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
     >
       确定
     </button>
   );
   return (
     <Popup visible={open} onMaskClick={onClose} bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: "hidden" }}>
-      <div data-testid={testId} style={{ height: 284, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
+      <div data-testid={testId} style={{ height: 284, display: "flex", flexDirection: "column", background: Colors.white }}>
         <div style={{ position: "relative", height: 44, flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}>
           <button type="button" aria-label="关闭" data-testid={`${testId}-close`} onClick={onClose} style={{ position: "absolute", left: 16, top: 0, height: 44, border: "none", background: "none", padding: 0, display: "flex", alignItems: "center" }}>
             <CloseIcon />
           </button>
-          <span style={{ fontSize: 16, color: "#333333" }}>{title}</span>
+          <span style={{ fontSize: FontSize.large, color: Colors.body }}>{title}</span>
         </div>
         <div style={{ flex: "1 1 auto", minHeight: 0 }}>
           {open ? (
@@ -246,7 +247,7 @@ export function WheelSheet({
                   if (col && v !== null && v !== undefined && Number(v) !== col.index) col.onChange(Number(v));
                 })
               }
-              renderLabel={(item) => <span style={{ fontSize: 14, color: "#333333", textAlign: "center", whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{item.label}</span>}
+              renderLabel={(item) => <span style={{ fontSize: FontSize.body, color: Colors.body, textAlign: "center", whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{item.label}</span>}
               style={{ "--height": "100%", "--item-height": "52px", height: "100%" } as CSSProperties}
             />
           ) : null}
@@ -274,17 +275,17 @@ export interface StatusLayoutProps {
 export function StatusLayout({ picture, pictureWidth, pictureHeight, headline, message, extra, button, onButton, onBack, testId }: StatusLayoutProps): ReactElement {
   return (
     <div data-testid={testId} style={pageStyle}>
-      <RegisterBar onBack={onBack} background={0xffffffff} />
+      <RegisterBar onBack={onBack} background={ColorArgb.white} />
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: 84 }}>
         {imgWidget(pictureWidth, pictureHeight, picture)}
-        <div style={{ marginTop: 20, fontSize: 16, fontWeight: 500, color: "#333333" }}>{headline}</div>
-        <div style={{ marginTop: 4, fontSize: 14, color: "#666666", alignSelf: "stretch", textAlign: "center" }}>{message}</div>
-        {extra ? <div style={{ marginTop: 4, fontSize: 14, color: "#666666" }}>{extra}</div> : null}
+        <div style={{ marginTop: 20, fontSize: FontSize.large, fontWeight: 500, color: Colors.body }}>{headline}</div>
+        <div style={{ marginTop: Space.xs, fontSize: FontSize.body, color: Colors.secondary, alignSelf: "stretch", textAlign: "center" }}>{message}</div>
+        {extra ? <div style={{ marginTop: Space.xs, fontSize: FontSize.body, color: Colors.secondary }}>{extra}</div> : null}
         <button
           type="button"
           data-testid={`${testId}-button`}
           onClick={onButton}
-          style={{ marginTop: 48, width: "calc(100% - 64px)", height: 45, borderRadius: 6, border: `1px solid ${DARK}`, background: "transparent", color: DARK, fontSize: 16, fontWeight: 500, cursor: "pointer" }}
+          style={{ marginTop: 48, width: "calc(100% - 64px)", height: 45, borderRadius: 6, border: `1px solid ${DARK}`, background: "transparent", color: DARK, fontSize: FontSize.large, fontWeight: 500, cursor: "pointer" }}
         >
           {button}
         </button>

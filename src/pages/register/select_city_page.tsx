@@ -6,13 +6,14 @@ import { useOverlay } from "../../page_life";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { SelectCityPageState, type SelectCityDeps } from "./select_city_state";
 import "./register.css";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
 
 export { SelectCityPageState } from "./select_city_state";
 
 /** A section header band; "★" reads "★ 热门城市". */
 export function _buildSusWidget(tag: string): ReactElement {
   return (
-    <div style={{ height: 40, display: "flex", alignItems: "center", padding: "0 16px", fontSize: 14, color: "#999999", background: "#F3F4F5", whiteSpace: "nowrap", overflow: "hidden" }}>
+    <div style={{ height: 40, display: "flex", alignItems: "center", padding: "0 16px", fontSize: FontSize.body, color: Colors.tertiary, background: "#F3F4F5", whiteSpace: "nowrap", overflow: "hidden" }}>
       {tag === "★" ? "★ 热门城市" : tag}
     </div>
   );
@@ -20,7 +21,7 @@ export function _buildSusWidget(tag: string): ReactElement {
 
 function _buildListItem(city: CityInfo, onTap: () => void): ReactElement {
   return (
-    <div role="button" data-testid="city-row" onClick={onTap} style={{ height: 50, boxSizing: "border-box", borderBottom: "0.5px solid #EBEBEB", display: "flex", alignItems: "center", padding: "0 16px", fontSize: 14, color: "#333333", cursor: "pointer" }}>
+    <div role="button" data-testid="city-row" onClick={onTap} style={{ height: 50, boxSizing: "border-box", borderBottom: `0.5px solid ${Colors.line}`, display: "flex", alignItems: "center", padding: "0 16px", fontSize: FontSize.body, color: Colors.body, cursor: "pointer" }}>
       {city.name}
     </div>
   );
@@ -46,10 +47,10 @@ export function SelectCityPage({ eventTag, onClose, deps }: SelectCityPageProps)
   useOverlay(true, { onBack: onClose });
   const sections = s.sections();
   return (
-    <div data-testid="select-city-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="选择城市" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={onClose} />
+    <div data-testid="select-city-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="选择城市" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={onClose} />
       <div style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
-        <div role="button" data-testid="city-located" onClick={() => s.chooseLocated()} style={{ height: 50, flex: "none", display: "flex", alignItems: "center", padding: "0 16px", fontSize: 14, color: "#333333", borderBottom: "0.5px solid #EBEBEB", cursor: "pointer" }}>
+        <div role="button" data-testid="city-located" onClick={() => s.chooseLocated()} style={{ height: 50, flex: "none", display: "flex", alignItems: "center", padding: "0 16px", fontSize: FontSize.body, color: Colors.body, borderBottom: `0.5px solid ${Colors.line}`, cursor: "pointer" }}>
           {`当前城市: ${s.locatedName}`}
         </div>
         <div className="select-city-list" style={{ flex: "1 1 auto", minHeight: 0 }}>

@@ -8,6 +8,7 @@ import { w } from "../../widget/screen_util";
 import { PRACTITIONER, _StepThreePageState } from "./step_three_state";
 import { StepperWidget } from "./stepper_widget";
 import { blurOutsideInputs, ChoiceRow, NextButton, pageStyle, PhotoFrame, RegisterBar, scrollStyle, TitleWidget, WheelSheet } from "./register_widgets";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 export { _StepThreePageState } from "./step_three_state";
 
@@ -21,12 +22,12 @@ export function StepThreePage() {
   const companyText = s.noCompany ? "无" : s.company ? `${s.company.companyName ?? ""} ` : "";
   return (
     <div data-testid="step-three-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
-      <RegisterBar onBack={() => s.routeNavigator?.pop()} background={0xffffffff} />
+      <RegisterBar onBack={() => s.routeNavigator?.pop()} background={ColorArgb.white} />
       <StepperWidget model={new StepItemModel({ index: 2 })} />
       <div style={{ ...scrollStyle, ...new MyBehavior().style }}>
         <TitleWidget />
         <div style={{ margin: "0 32px" }}>
-          <div style={{ fontSize: 12, color: "#333333", marginBottom: 8 }}>出租汽车驾驶员证(从业资格证)</div>
+          <div style={{ fontSize: FontSize.caption, color: Colors.body, marginBottom: Space.s }}>出租汽车驾驶员证(从业资格证)</div>
           <PhotoFrame
             testId={`slot-${PRACTITIONER}`}
             picture={s.slotPicture(PRACTITIONER)}
@@ -55,7 +56,7 @@ export function StepThreePage() {
         onClose={() => s.closeCompanySheet()}
       />
       {s.cityPickerOpen ? (
-        <div style={{ position: "absolute", inset: 0, zIndex: 1000, background: "#FFFFFF" }}>
+        <div style={{ position: "absolute", inset: 0, zIndex: 1000, background: Colors.white }}>
           <Suspense fallback={null}>
             <SelectCityPage eventTag={COM_EVENT_CITY_CHOSEN} onClose={() => s.closeCityPicker()} />
           </Suspense>

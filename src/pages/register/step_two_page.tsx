@@ -6,10 +6,11 @@ import { limitThenDigits } from "./register_kit";
 import { StepTwoLicenseType, _StepTwoPageState, type StepTwoDate, type StepTwoFields } from "./step_two_state";
 import { StepperWidget } from "./stepper_widget";
 import { blurOutsideInputs, ChoiceRow, InputRow, NextButton, pageStyle, PhotoFrame, RegisterBar, scrollStyle, TitleWidget } from "./register_widgets";
+import { Colors, FontSize, Space } from "../../widget/theme";
 
 export { _StepTwoPageState, StepTwoLicenseType } from "./step_two_state";
 
-const label = { fontSize: 12, color: "#333333", marginBottom: 8 } as const;
+const label = { fontSize: FontSize.caption, color: Colors.body, marginBottom: Space.s } as const;
 
 type Row = { kind: "input"; field: keyof StepTwoFields; label: string; max: number } | { kind: "date"; date: StepTwoDate; label: string };
 
@@ -40,9 +41,9 @@ export function StepTwoPage() {
         <div style={{ margin: "0 32px" }}>
           <div role="button" data-testid="car-card" onClick={() => s._driverPhotoEvent()} style={{ height: w(115), background: "#F3F4F5", borderRadius: 16, display: "flex", overflow: "hidden", cursor: "pointer" }}>
             <PhotoFrame testId={`slot-${StepTwoLicenseType.carPhoto}`} picture={s.slotPicture(StepTwoLicenseType.carPhoto)} caption="点击上传" width={w(152)} height="100%" onTap={() => undefined} />
-            <div style={{ flex: 1, margin: "auto 12px", fontSize: 14, color: "#333333", lineHeight: 1.5 }}>上传车辆45度角照片照片将用于司机接单之后展示在客户订单详情页面</div>
+            <div style={{ flex: 1, margin: "auto 12px", fontSize: FontSize.body, color: Colors.body, lineHeight: 1.5 }}>上传车辆45度角照片照片将用于司机接单之后展示在客户订单详情页面</div>
           </div>
-          <div style={{ display: "flex", gap: 7, marginTop: 16 }}>
+          <div style={{ display: "flex", gap: 7, marginTop: Space.l }}>
             {(
               [
                 [StepTwoLicenseType.vehicleLicFront, "行驶证正面", "上传行驶证正本", () => s._vehicleFrontEvent()],
@@ -55,7 +56,7 @@ export function StepTwoPage() {
               </div>
             ))}
           </div>
-          <div style={{ marginTop: 16 }}>
+          <div style={{ marginTop: Space.l }}>
             <div style={label}>车辆运输证</div>
             <PhotoFrame
               testId={`slot-${StepTwoLicenseType.transportCer}`}

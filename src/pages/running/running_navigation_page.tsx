@@ -7,6 +7,8 @@ import { SlideVerifyWidget } from "../../widget/slide_widget";
 import { slideLabel } from "./order_steps";
 import { naviSlideColors, _RunningNavigationPageState } from "./running_navigation_state";
 import { useRouteState } from "../../trip/use_route_state";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { IconButton } from "../../widget/icon_button";
 
 export { _RunningNavigationPageState } from "./running_navigation_state";
 
@@ -19,33 +21,32 @@ export function RunningNavigationPage() {
   const width = (Utils.ScreenWidth ?? ScreenUtil.screenWidth()) - 32;
   const leg = (o.status ?? 0) <= 10 ? "接乘客：" : "送乘客";
   return (
-    <div data-testid="running-navigation-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
+    <div data-testid="running-navigation-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.white }}>
       <div style={{ flex: 1, minHeight: 0 }}>
         <AMapNaviView options={NAVI_OPTIONS} onViewCreated={(c) => s.onViewCreated(c)} />
       </div>
-      <div style={{ flex: "none", background: "#FFFFFF", padding: "12px 16px calc(16px + env(safe-area-inset-bottom, 0px))", display: "flex", flexDirection: "column", gap: 12 }}>
+      <div style={{ flex: "none", background: Colors.white, padding: "12px 16px calc(16px + env(safe-area-inset-bottom, 0px))", display: "flex", flexDirection: "column", gap: Space.m }}>
         <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
           {imgWidget(15, 15, "tail_icon")}
-          <span style={{ fontSize: 14, color: "#666666" }}>尾号</span>
-          <span data-testid="navi-tail" style={{ fontSize: 22, fontWeight: 700, color: "#2FB49A", flex: 1 }}>
+          <span style={{ fontSize: FontSize.body, color: Colors.secondary }}>尾号</span>
+          <span data-testid="navi-tail" style={{ fontSize: 22, fontWeight: 700, color: Colors.accent, flex: 1 }}>
             {s.orderHandle.getTail(o)}
           </span>
-          <div
-            role="button"
-            aria-label="拨打电话"
-            data-testid="navi-call"
+          <IconButton
+            label="拨打电话"
+            testId="navi-call"
             onClick={() => s._callPhoneEvent()}
             style={{ width: 60, height: 28, display: "flex", alignItems: "center", justifyContent: "flex-end", cursor: "pointer" }}
           >
             {imgWidget(20, 20, "call_phone_icon")}
-          </div>
+          </IconButton>
         </div>
-        <div style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0 }}>
-          <span data-testid="navi-leg" style={{ fontSize: 15, color: "#222222", flex: "none" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: Space.xs, minWidth: 0 }}>
+          <span data-testid="navi-leg" style={{ fontSize: FontSize.medium, color: Colors.title, flex: "none" }}>
             {leg}
           </span>
           <div data-testid="navi-target" style={{ flex: 1, minWidth: 0 }}>
-            {MyTextSingle(s.targetName, 15, 0xff222222, 500)}
+            {MyTextSingle(s.targetName, 15, ColorArgb.title, 500)}
           </div>
         </div>
         <div style={{ display: "flex", justifyContent: "center" }} data-testid="navi-slide" data-label={slideLabel(o)}>

@@ -15,6 +15,7 @@ import { ARRIVE_PICKUP_SPEECH, departSpeech, STEP_SPECS } from "./order_steps";
 import { closeOwnRoute, closeOwnRouteAndAbove } from "../../trip/page_routes";
 import { RunningOrderHandle } from "../../trip/running_order_handle";
 import { callPassenger, cancelsOrder, onTripSlide } from "./trip_screen";
+import { ColorArgb } from "../../widget/theme";
 
 const TAG = "RunningNavigationPage";
 
@@ -28,7 +29,7 @@ export function naviSlideColors(order: OrderDetailsModel | null | undefined): { 
     case 15:
       return { track: 0x80ff6040, knob: 0xffff6040 };
     default:
-      return { track: 0x8005c794, knob: 0xff2fb49a };
+      return { track: 0x8005c794, knob: ColorArgb.accent };
   }
 }
 

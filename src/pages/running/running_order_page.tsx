@@ -11,10 +11,11 @@ import { SlideVerifyWidget } from "../../widget/slide_widget";
 import { slideLabel } from "./order_steps";
 import { OTHER_TAG, _RunningOrderPageState } from "./running_order_state";
 import { useRouteState } from "../../trip/use_route_state";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { IconButton } from "../../widget/icon_button";
 
 export { _RunningOrderPageState } from "./running_order_state";
 
-const GREEN = "#2FB49A";
 const RED = "#EF5050";
 
 function screenWidth(): number {
@@ -29,7 +30,7 @@ export function voiceClock(seconds: number): string {
 
 /** Fill of the status dot; none where the status has no colour. */
 export function statusDotColor(status: number | undefined): string | null {
-  if (status === 5 || status === 10) return GREEN;
+  if (status === 5 || status === 10) return Colors.accent;
   if (status === 15 || status === 20) return RED;
   return null;
 }
@@ -41,14 +42,14 @@ function VoiceRow({ s }: { s: _RunningOrderPageState }) {
       role="button"
       data-testid="running-voice-row"
       onClick={() => s.onVoiceRowTap()}
-      style={{ display: "flex", alignItems: "center", gap: 10, margin: "0 16px 10px", padding: "10px 14px", borderRadius: 8, background: "#FFFFFF", boxShadow: Utils.boxShadow, cursor: "pointer" }}
+      style={{ display: "flex", alignItems: "center", gap: 10, margin: "0 16px 10px", padding: "10px 14px", borderRadius: 8, background: Colors.white, boxShadow: Utils.boxShadow, cursor: "pointer" }}
     >
-      <span style={{ fontSize: 15, color: "#222222", flex: "none" }}>语音订单</span>
+      <span style={{ fontSize: FontSize.medium, color: Colors.title, flex: "none" }}>语音订单</span>
       {imgWidget(24, 24, s.isPlaying ? "record_pause_icon" : "record_play_icon")}
       <div style={{ flex: 1, height: 4, borderRadius: 2, background: "#E8E8E8", overflow: "hidden" }}>
-        <div data-testid="running-voice-progress" style={{ width: `${progress * 100}%`, height: "100%", background: GREEN }} />
+        <div data-testid="running-voice-progress" style={{ width: `${progress * 100}%`, height: "100%", background: Colors.accent }} />
       </div>
-      <span data-testid="running-voice-left" style={{ fontSize: 13, color: "#666666", flex: "none" }}>
+      <span data-testid="running-voice-left" style={{ fontSize: FontSize.small, color: Colors.secondary, flex: "none" }}>
         {voiceClock(s.voiceLeft)}
       </span>
     </div>
@@ -61,28 +62,27 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
   const rides = (o.effectiveTime ?? 0) <= 0 ? "首次打车（新乘客）" : `第${o.effectiveTime ?? 0}次打车`;
   const dot = statusDotColor(o.status);
   return (
-    <div style={{ margin: "0 16px 10px", borderRadius: 8, background: "#FFFFFF", boxShadow: Utils.boxShadow, overflow: "hidden" }}>
+    <div style={{ margin: "0 16px 10px", borderRadius: 8, background: Colors.white, boxShadow: Utils.boxShadow, overflow: "hidden" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "12px 14px", borderBottom: "1px solid #F2F2F2" }}>
         {leg !== null ? (
-          <span data-testid="running-leg" style={{ fontSize: 17, fontWeight: 600, color: "#222222" }}>
+          <span data-testid="running-leg" style={{ fontSize: FontSize.title, fontWeight: 600, color: Colors.title }}>
             {leg}
           </span>
         ) : null}
-        <span data-testid="running-rides" style={{ fontSize: 13, color: "#999999", flex: 1 }}>
+        <span data-testid="running-rides" style={{ fontSize: FontSize.small, color: Colors.tertiary, flex: 1 }}>
           {rides}
         </span>
-        <div
-          role="button"
-          data-testid="running-more"
-          ref={(el) => {
+        <IconButton
+          testId="running-more"
+          buttonRef={(el) => {
             s.menuAnchor.current = el;
           }}
           onClick={() => s._moreTapEvent()}
-          style={{ display: "flex", alignItems: "center", gap: 4, cursor: "pointer", fontSize: 14, color: "#666666" }}
+          style={{ display: "flex", alignItems: "center", gap: Space.xs, cursor: "pointer", fontSize: FontSize.body, color: Colors.secondary }}
         >
           <span>更多</span>
           {imgWidget(10, 6, "arrow_bottom_icon")}
-        </div>
+        </IconButton>
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "14px" }}>
         <span
@@ -91,11 +91,11 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
           style={{ width: 10, height: 10, borderRadius: 5, flex: "none", background: dot ?? "transparent", border: `1px solid ${dot ?? "#CCCCCC"}` }}
         />
         <div data-testid="running-address" style={{ flex: 1, minWidth: 0 }}>
-          {MyTextSingle(s.orderHandle.addressNameWithStatus(o), 17, 0xff222222, 500)}
+          {MyTextSingle(s.orderHandle.addressNameWithStatus(o), 17, ColorArgb.title, 500)}
         </div>
-        <div role="button" aria-label="拨打电话" data-testid="running-call" onClick={() => s._callPhoneEvent()} style={{ cursor: "pointer", flex: "none" }}>
+        <IconButton label="拨打电话" testId="running-call" onClick={() => s._callPhoneEvent()} style={{ cursor: "pointer", flex: "none" }}>
           {imgWidget(32, 32, "call_phone_icon")}
-        </div>
+        </IconButton>
       </div>
     </div>
   );
@@ -115,9 +115,9 @@ function chip(text: string, selected: boolean, width: number, fontSize: number, 
     overflow: "hidden",
     textOverflow: "ellipsis",
     cursor: "pointer",
-    background: selected ? "rgba(5,199,148,0.102)" : "#FFFFFF",
-    border: `1px solid ${selected ? GREEN : "#999999"}`,
-    color: selected ? GREEN : "#999999",
+    background: selected ? "rgba(5,199,148,0.102)" : Colors.white,
+    border: `1px solid ${selected ? Colors.accent : Colors.tertiary}`,
+    color: selected ? Colors.accent : Colors.tertiary,
   };
   return (
     <div key={text} role="button" data-testid={testId} data-selected={selected ? "true" : "false"} style={style} onClick={onClick}>
@@ -128,13 +128,13 @@ function chip(text: string, selected: boolean, width: number, fontSize: number, 
 
 function ReasonChips({ tags, selected, width, fontSize, rowGap, onSelect, testId }: { tags: string[]; selected: string; width: number; fontSize: number; rowGap: number; onSelect: (t: string) => void; testId: string }) {
   return (
-    <div style={{ display: "flex", flexWrap: "wrap", columnGap: 16, rowGap, justifyContent: "space-evenly" }}>
+    <div style={{ display: "flex", flexWrap: "wrap", columnGap: Space.l, rowGap, justifyContent: "space-evenly" }}>
       {[...tags, OTHER_TAG].map((t) => chip(t, t === selected, width, fontSize, () => onSelect(t), testId))}
     </div>
   );
 }
 
-const reasonInput: CSSProperties = { width: "100%", boxSizing: "border-box", border: "1px solid #E5E5E5", borderRadius: 6, padding: "8px 10px", fontSize: 14, outline: "none" };
+const reasonInput: CSSProperties = { width: "100%", boxSizing: "border-box", border: "1px solid #E5E5E5", borderRadius: 6, padding: "8px 10px", fontSize: FontSize.body, outline: "none" };
 
 function CancelDialogs({ s }: { s: _RunningOrderPageState }) {
   const d = s.cancelDialog;
@@ -164,7 +164,7 @@ function CancelDialogs({ s }: { s: _RunningOrderPageState }) {
         title="是否取消订单？"
         content={
           d?.kind === "reasons" ? (
-            <div data-testid="cancel-reasons" style={{ height: s.contentHeight, display: "flex", flexDirection: "column", gap: 8 }}>
+            <div data-testid="cancel-reasons" style={{ height: s.contentHeight, display: "flex", flexDirection: "column", gap: Space.s }}>
               <ReasonChips tags={d.tags} selected={s.tagContent} width={chipWidth} fontSize={12} rowGap={8} onSelect={(t) => s.selectCancelTag(t)} testId="cancel-chip" />
               {s.tagContent === OTHER_TAG ? (
                 <input
@@ -209,17 +209,17 @@ function ReportSheet({ s }: { s: _RunningOrderPageState }) {
     <Popup visible={open} position="bottom" onMaskClick={() => s.closeReportSheet()} bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: s.contentHeight + s.keyboardHeight, overflowY: "auto" }}>
       {tags ? (
         <div data-testid="report-sheet" style={{ minHeight: s.contentHeight, boxSizing: "border-box", padding: "0 16px 16px", display: "flex", flexDirection: "column" }}>
-          <div style={{ position: "relative", height: 54, display: "flex", alignItems: "center", justifyContent: "center", fontSize: 17, fontWeight: 600, color: "#222222" }}>
+          <div style={{ position: "relative", height: 54, display: "flex", alignItems: "center", justifyContent: "center", fontSize: FontSize.title, fontWeight: 600, color: Colors.title }}>
             举报乘客
-            <div role="button" aria-label="关闭" data-testid="report-close" onClick={() => s.closeReportSheet()} style={{ position: "absolute", right: 0, top: 15, cursor: "pointer" }}>
+            <IconButton label="关闭" testId="report-close" onClick={() => s.closeReportSheet()} style={{ position: "absolute", right: 0, top: 15, cursor: "pointer" }}>
               {imgWidget(24, 24, "close_icon")}
-            </div>
+            </IconButton>
           </div>
           <ReasonChips tags={tags} selected={s.tagContent} width={chipWidth} fontSize={15} rowGap={16} onSelect={(t) => s.selectReportTag(t)} testId="report-chip" />
           {s.tagContent === OTHER_TAG ? (
             <textarea
               data-testid="report-reason-input"
-              style={{ ...reasonInput, marginTop: 16, height: 140, resize: "none" }}
+              style={{ ...reasonInput, marginTop: Space.l, height: 140, resize: "none" }}
               placeholder="请输入举报原因"
               maxLength={500}
               value={s.reasonText}
@@ -230,7 +230,7 @@ function ReportSheet({ s }: { s: _RunningOrderPageState }) {
             type="button"
             data-testid="report-submit"
             onClick={() => s.onReportTap()}
-            style={{ marginTop: 24, height: 46, border: 0, borderRadius: 6, background: GREEN, color: "#FFFFFF", fontSize: 16, cursor: "pointer" }}
+            style={{ marginTop: Space.xl, height: 46, border: 0, borderRadius: 6, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
           >
             举报
           </button>
@@ -250,14 +250,14 @@ export function RunningOrderPage() {
   const o = s.order;
   const plainBar = o.status === undefined || o.status >= 15;
   return (
-    <div data-testid="running-order-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
+    <div data-testid="running-order-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.white }}>
       <MyAppBar
         barFlag={plainBar ? BarFlag.LEFT_BACK : BarFlag.LEFT_BACK_RIGHT_TEXT}
         rightText=""
         rightClick={() => undefined}
         title={s.orderHandle.titleWithStatus(o)}
         leftClick={() => s.goBack()}
-        backgroundColor={0xffffffff}
+        backgroundColor={ColorArgb.white}
         isLight={false}
         showShadow={false}
       />
@@ -269,7 +269,7 @@ export function RunningOrderPage() {
           {s.isVoiceOrder ? <VoiceRow s={s} /> : null}
           <InfoCard s={s} />
           <div style={{ display: "flex", justifyContent: "center" }} data-testid="running-slide" data-label={slideLabel(o)}>
-            <SlideVerifyWidget backgroundColor={0xff2fb49a} sliderColor={0xff2fb49a} height={70} width={screenWidth() - 32} text={slideLabel(o)} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
+            <SlideVerifyWidget backgroundColor={ColorArgb.accent} sliderColor={ColorArgb.accent} height={70} width={screenWidth() - 32} text={slideLabel(o)} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
           </div>
         </div>
       </div>

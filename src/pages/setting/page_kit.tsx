@@ -1,7 +1,7 @@
 // Small pieces shared by the account screens (settings, account safety, feedback, listening check).
 import type { CSSProperties, ReactNode } from "react";
 import type { PageState } from "../../page_life";
-import { argb, ColorArgb } from "../../widget/colors";
+import { argb, ColorArgb, Colors, FontSize } from "../../widget/theme";
 
 export const GREEN = argb(ColorArgb.accent);
 export const PAGE_GREY = "#F3F4F5";
@@ -67,7 +67,7 @@ export function PrimaryButton({
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 50, border: "none", borderRadius: 4, background: GREEN, color: "#FFFFFF", fontSize: 16, flex: "none", ...style }}
+      style={{ width: "100%", height: 50, border: "none", borderRadius: 4, background: GREEN, color: Colors.white, fontSize: FontSize.large, flex: "none", ...style }}
     >
       {text}
     </button>

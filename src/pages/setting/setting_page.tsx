@@ -15,6 +15,7 @@ import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { closeOwnRoute, columnPage, DIVIDER, PrimaryButton } from "./page_kit";
+import { ColorArgb, Colors } from "../../widget/theme";
 
 const FIRST_LOAD_DELAY_MS = 300;
 const NET_ERROR = "网络开小差了";
@@ -145,9 +146,9 @@ export class _SettingPageState extends PageState {
 function SwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (v: boolean) => void; testId: string }): ReactNode {
   return (
     <>
-      <div style={{ display: "flex", alignItems: "center", height: 56, padding: "0 16px", background: "#FFFFFF" }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(label, 16, 0xff222222, 500)}</div>
-        <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} style={{ "--checked-color": "#2FB49A" }} />
+      <div style={{ display: "flex", alignItems: "center", height: 56, padding: "0 16px", background: Colors.white }}>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(label, 16, ColorArgb.title, 500)}</div>
+        <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} style={{ "--checked-color": Colors.accent }} />
       </div>
       <div style={{ height: 1, background: DIVIDER }} />
       <div style={{ height: 8 }} />
@@ -159,7 +160,7 @@ export function SettingPage() {
   const s = usePageState(() => new _SettingPageState());
   return (
     <div style={columnPage}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="设置" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="设置" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: 100 }}>
         <SwitchRow label="预约单" testId="setting-grab-book" checked={s.isGrabBookOrder} onChange={(v) => void s._updateGrabConfig(v)} />
         <SwitchRow label="实时单语音播报" testId="setting-real-play" checked={s.isRealPlay} onChange={(v) => s._updateRealPlay(v)} />
@@ -171,9 +172,9 @@ export function SettingPage() {
           tabIndex={0}
           data-testid="setting-account-safe"
           onClick={() => s.accountSafe()}
-          style={{ display: "flex", alignItems: "center", height: 64, padding: "0 16px", background: "#FFFFFF", cursor: "pointer" }}
+          style={{ display: "flex", alignItems: "center", height: 64, padding: "0 16px", background: Colors.white, cursor: "pointer" }}
         >
-          <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("账号安全", 16, 0xff222222, 500)}</div>
+          <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("账号安全", 16, ColorArgb.title, 500)}</div>
           {imgWidget(8, 14, "icon_open")}
         </div>
       </div>

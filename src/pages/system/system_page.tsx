@@ -6,6 +6,7 @@ import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { closeOwnRoute, GREEN, PAGE_GREY, PrimaryButton } from "../setting/page_kit";
 import "./system_page.css";
+import { ColorArgb, Colors, Space } from "../../widget/theme";
 
 export interface SystemMenuItem {
   readonly title: string;
@@ -63,9 +64,9 @@ function _systemMenu(item: SystemMenuItem): ReactNode {
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "16px 0" }}>
       {imgWidget(24, 24, item.img)}
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 10, display: "flex", flexDirection: "column", gap: 4 }}>
-        {MyTextSingle(item.title, 14, 0xff222222, 500)}
-        {MyTextSingle(item.tips, 12, 0xff999999)}
+      <div style={{ flex: 1, minWidth: 0, marginLeft: 10, display: "flex", flexDirection: "column", gap: Space.xs }}>
+        {MyTextSingle(item.title, 14, ColorArgb.title, 500)}
+        {MyTextSingle(item.tips, 12, ColorArgb.tertiary)}
       </div>
       {imgWidget(18, 13, "system_no_abnormality")}
     </div>
@@ -76,23 +77,23 @@ export function SystemPage() {
   const s = usePageState(() => new _SystemPageState());
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="软件设置" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="软件设置" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
       <div style={{ position: "relative", flex: 1, overflow: "hidden" }}>
-        <div style={{ height: 328, background: `linear-gradient(to bottom, #FFFFFF, ${PAGE_GREY})`, display: "flex", justifyContent: "center" }}>
-          <div style={{ position: "relative", width: 160, height: 160, marginTop: 16 }}>
+        <div style={{ height: 328, background: `linear-gradient(to bottom, ${Colors.white}, ${PAGE_GREY})`, display: "flex", justifyContent: "center" }}>
+          <div style={{ position: "relative", width: 160, height: 160, marginTop: Space.l }}>
             <div className="system-page-turning" data-testid="system-turning" onAnimationStart={() => s.animationStarted()} onAnimationIteration={() => s.animationCompleted()}>
               {imgWidget(160, 160, "system_img")}
             </div>
             <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
               <div style={{ display: "flex", alignItems: "baseline" }}>
                 <span style={{ fontSize: 32, color: GREEN }}>0</span>
-                <span style={{ fontSize: 10, color: "#999999", fontWeight: 300 }}>项</span>
+                <span style={{ fontSize: 10, color: Colors.tertiary, fontWeight: 300 }}>项</span>
               </div>
               <span style={{ fontSize: 10, color: GREEN, fontWeight: 300 }}>软件设置无异常</span>
             </div>
           </div>
         </div>
-        <div style={{ position: "absolute", top: 180, left: 16, right: 16, background: "#FFFFFF", borderRadius: 16, padding: "0 16px" }}>
+        <div style={{ position: "absolute", top: 180, left: 16, right: 16, background: Colors.white, borderRadius: 16, padding: "0 16px" }}>
           {s.menus.map((item, i) => (
             <Fragment key={item.title}>
               {i > 0 ? <div style={{ height: 1, background: "#EEEEEE" }} /> : null}

@@ -5,6 +5,7 @@ import { addYuan } from "../../entity/money";
 import { Utils } from "../../utils/utils";
 import { imgWidget } from "../../widget/my_widget";
 import { yuanTwoDecimals } from "../../kit";
+import { Colors, FontSize, Space } from "../../widget/theme";
 
 /** An account record with its balance set, as every screen that shows one needs it. */
 export function accountWithBalance(data: unknown): AccountModel {
@@ -30,13 +31,13 @@ export function amountText(record: AccountModel | null, value: number | undefine
 /** One half of the balance card: its picture, its value and its label. */
 export function AmountHalf({ icon, value, label, testId }: { icon: string; value: string; label: string; testId: string }) {
   return (
-    <div style={{ flex: 1, display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+    <div style={{ flex: 1, display: "flex", alignItems: "center", gap: Space.s, minWidth: 0 }}>
       {imgWidget(28, 28, icon)}
       <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <span data-testid={testId} style={{ fontSize: 16, fontWeight: 600, color: "#222222" }}>
+        <span data-testid={testId} style={{ fontSize: FontSize.large, fontWeight: 600, color: Colors.title }}>
           {value}
         </span>
-        <span style={{ fontSize: 12, color: "#999999", marginTop: 4 }}>{label}</span>
+        <span style={{ fontSize: FontSize.caption, color: Colors.tertiary, marginTop: Space.xs }}>{label}</span>
       </div>
     </div>
   );

@@ -15,6 +15,7 @@ import { imgWidget } from "../../widget/my_widget";
 import { PAGE_GREY, THEME_GREEN } from "../../kit";
 import { accountWithBalance, AmountHalf, amountText, balanceText, isBound } from "./account_view";
 import { weChatUnavailableText } from "./wechat_unavailable";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 const TAG = "Wallet";
 export const AUTH_SCOPE = "snsapi_userinfo";
@@ -165,7 +166,7 @@ export class _WalletPageState extends PageState {
   }
 }
 
-const whiteCard: CSSProperties = { background: "#FFFFFF", borderRadius: 8, margin: "12px 16px 0", padding: 16 };
+const whiteCard: CSSProperties = { background: Colors.white, borderRadius: 8, margin: "12px 16px 0", padding: Space.l };
 
 function _moneyCard(s: _WalletPageState) {
   const r = s.accountModel;
@@ -177,22 +178,22 @@ function _moneyCard(s: _WalletPageState) {
             <span data-testid="wallet-balance" style={{ fontSize: 30, fontWeight: 600, color: THEME_GREEN }}>
               {balanceText(r)}
             </span>
-            <span style={{ fontSize: 14, color: THEME_GREEN, marginLeft: 4 }}>元</span>
+            <span style={{ fontSize: FontSize.body, color: THEME_GREEN, marginLeft: Space.xs }}>元</span>
           </div>
-          <span style={{ fontSize: 13, color: "#999999", marginTop: 6 }}>我的余额</span>
+          <span style={{ fontSize: FontSize.small, color: Colors.tertiary, marginTop: 6 }}>我的余额</span>
         </div>
         <button
           type="button"
           data-testid="wallet-withdraw"
           onClick={() => s._withdrawalEvent()}
-          style={{ height: 34, padding: "0 22px", border: "none", borderRadius: 17, background: THEME_GREEN, color: "#FFFFFF", fontSize: 14, cursor: "pointer" }}
+          style={{ height: 34, padding: "0 22px", border: "none", borderRadius: 17, background: THEME_GREEN, color: Colors.white, fontSize: FontSize.body, cursor: "pointer" }}
         >
           提现
         </button>
       </div>
       <div style={{ display: "flex", alignItems: "center", marginTop: 20 }}>
         <AmountHalf icon="withdrawal_amount" value={amountText(r, r?.withdrawalMoney)} label="可提现金额" testId="wallet-withdrawable" />
-        <div style={{ width: 1, height: 32, background: "#EBEBEB", margin: "0 12px" }} />
+        <div style={{ width: 1, height: 32, background: Colors.line, margin: "0 12px" }} />
         <AmountHalf icon="withdrawn_amount" value={amountText(r, r?.unrecordedMoney)} label="待入帐金额" testId="wallet-unrecorded" />
       </div>
     </div>
@@ -201,9 +202,9 @@ function _moneyCard(s: _WalletPageState) {
 
 function MenuRow({ label, value, chevron, onTap, testId }: { label: string; value?: string; chevron: boolean; onTap: () => void; testId: string }) {
   return (
-    <div role="button" data-testid={testId} onClick={onTap} style={{ display: "flex", alignItems: "center", height: 52, cursor: "pointer", gap: 8 }}>
-      <span style={{ flex: 1, fontSize: 15, color: "#333333" }}>{label}</span>
-      {value !== undefined ? <span style={{ fontSize: 14, color: "#999999" }}>{value}</span> : null}
+    <div role="button" data-testid={testId} onClick={onTap} style={{ display: "flex", alignItems: "center", height: 52, cursor: "pointer", gap: Space.s }}>
+      <span style={{ flex: 1, fontSize: FontSize.medium, color: Colors.body }}>{label}</span>
+      {value !== undefined ? <span style={{ fontSize: FontSize.body, color: Colors.tertiary }}>{value}</span> : null}
       {chevron ? imgWidget(6, 12, "icon_open") : null}
     </div>
   );
@@ -212,7 +213,7 @@ function MenuRow({ label, value, chevron, onTap, testId }: { label: string; valu
 function _menuCard(s: _WalletPageState) {
   const r = s.accountModel;
   const bound = r !== null && isBound(r);
-  const divider = <div style={{ height: 1, background: "#EBEBEB" }} />;
+  const divider = <div style={{ height: 1, background: Colors.line }} />;
   return (
     <div style={{ ...whiteCard, padding: "0 16px" }}>
       <MenuRow label="账单" chevron onTap={() => s._cellTap(1)} testId="wallet-bills" />
@@ -237,18 +238,18 @@ export function ModalFrame({ children, testId }: { children: ReactNode; testId: 
 export function PromptDialog({ onClose }: { onClose: () => void }) {
   // Open: the back key is refused (no handler), and the page is told when it closes.
   useOverlay(true);
-  const button: CSSProperties = { flex: 1, height: 48, border: "none", background: "transparent", fontSize: 16, cursor: "pointer" };
+  const button: CSSProperties = { flex: 1, height: 48, border: "none", background: "transparent", fontSize: FontSize.large, cursor: "pointer" };
   return (
     <ModalFrame testId="prompt-dialog">
-      <div style={{ width: 280, background: "#FFFFFF", borderRadius: 12, overflow: "hidden" }}>
-        <div style={{ textAlign: "center", fontSize: 17, fontWeight: 600, color: "#222222", paddingTop: 20 }}>提示</div>
-        <div style={{ textAlign: "center", fontSize: 15, color: "#333333", padding: "16px 20px 20px" }}>请先绑定提现账户</div>
-        <div style={{ height: 1, background: "#EBEBEB" }} />
+      <div style={{ width: 280, background: Colors.white, borderRadius: 12, overflow: "hidden" }}>
+        <div style={{ textAlign: "center", fontSize: FontSize.title, fontWeight: 600, color: Colors.title, paddingTop: 20 }}>提示</div>
+        <div style={{ textAlign: "center", fontSize: FontSize.medium, color: Colors.body, padding: "16px 20px 20px" }}>请先绑定提现账户</div>
+        <div style={{ height: 1, background: Colors.line }} />
         <div style={{ display: "flex" }}>
-          <button type="button" style={{ ...button, color: "#999999" }} onClick={onClose}>
+          <button type="button" style={{ ...button, color: Colors.tertiary }} onClick={onClose}>
             取消
           </button>
-          <div style={{ width: 1, background: "#EBEBEB" }} />
+          <div style={{ width: 1, background: Colors.line }} />
           <button type="button" style={{ ...button, color: THEME_GREEN }} onClick={onClose}>
             确定
           </button>
@@ -265,7 +266,7 @@ export function WalletPage() {
   useEffect(() => s.firstFrame(), [s]);
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="我的钱包" leftClick={() => s.back()} backgroundColor={0xffffffff} isLight={false} showShadow={false} />
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="我的钱包" leftClick={() => s.back()} backgroundColor={ColorArgb.white} isLight={false} showShadow={false} />
       <div style={{ flex: 1, overflowY: "auto" }}>
         {_moneyCard(s)}
         {_menuCard(s)}

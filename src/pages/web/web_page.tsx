@@ -3,6 +3,7 @@ import { config } from "../../config";
 import { LogUtil } from "../../platform/logger";
 import { useOptionalRoute } from "../../page_life";
 import { MyAppBar } from "../../widget/my_app_bar";
+import { ColorArgb } from "../../widget/theme";
 
 export interface WebPageProps {
   title: string;
@@ -69,7 +70,7 @@ export function WebPage(props: WebPageProps) {
   }, [refused]);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fff" }}>
-      <MyAppBar title={title} leftClick={() => ctx?.navigator.pop()} backgroundColor={0xffffffff} isLight={false} showShadow />
+      <MyAppBar title={title} leftClick={() => ctx?.navigator.pop()} backgroundColor={ColorArgb.white} isLight={false} showShadow />
       <div style={{ flex: 1, position: "relative" }}>
         {address ? (
           <iframe

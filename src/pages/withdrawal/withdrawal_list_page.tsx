@@ -4,10 +4,8 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { card, fixedNumber, PagedListState, PagedRecordPage, secondsText } from "../../kit";
+import { Colors, FontSize, Space } from "../../widget/theme";
 
-const GREEN = "#2FB49A";
-const GREY = "#999999";
-const DARK = "#333333";
 
 const HANDLE_WORDS: Readonly<Record<number, string>> = { 1: "审核中", 2: "转账中", 3: "已完成", 4: "已完成", 5: "提现失败" };
 
@@ -15,11 +13,11 @@ const HANDLE_WORDS: Readonly<Record<number, string>> = { 1: "审核中", 2: "转
 export function withdrawalState(record: WithdrawalModel): { word: string; wordColor: string; textColor: string } {
   const { status, handleStatus } = record;
   const inProgress = status !== 3 && (handleStatus === 1 || handleStatus === 2);
-  const textColor = inProgress || handleStatus === undefined ? DARK : GREY;
-  if (status === undefined || handleStatus === undefined) return { word: "", wordColor: GREY, textColor };
-  if (status === 3) return { word: "已驳回", wordColor: GREY, textColor };
+  const textColor = inProgress || handleStatus === undefined ? Colors.body : Colors.tertiary;
+  if (status === undefined || handleStatus === undefined) return { word: "", wordColor: Colors.tertiary, textColor };
+  if (status === 3) return { word: "已驳回", wordColor: Colors.tertiary, textColor };
   const word = Object.hasOwn(HANDLE_WORDS, handleStatus) ? (HANDLE_WORDS[handleStatus] ?? "") : "";
-  return { word, wordColor: inProgress ? GREEN : GREY, textColor };
+  return { word, wordColor: inProgress ? Colors.accent : Colors.tertiary, textColor };
 }
 
 /** The amount with one decimal and "元"; "--" when there is none. */
@@ -40,7 +38,7 @@ export class _WithdrawalListPageState extends PagedListState<WithdrawalModel> {
   }
 }
 
-const line = { display: "flex", alignItems: "center", gap: 8 } as const;
+const line = { display: "flex", alignItems: "center", gap: Space.s } as const;
 
 function _cellWidget(record: WithdrawalModel) {
   const st = withdrawalState(record);
@@ -48,17 +46,17 @@ function _cellWidget(record: WithdrawalModel) {
     <div style={card} data-testid="withdrawal-record">
       <div style={line}>
         {imgWidget(16, 16, "withdrawal_1_icon")}
-        <span style={{ fontSize: 16, fontWeight: 600, color: st.textColor }}>{withdrawalAmountText(record.money)}</span>
+        <span style={{ fontSize: FontSize.large, fontWeight: 600, color: st.textColor }}>{withdrawalAmountText(record.money)}</span>
       </div>
       <div style={{ ...line, marginTop: 10 }}>
         {imgWidget(16, 16, "withdrawal_2_icon")}
-        <span style={{ fontSize: 14, color: st.textColor }}>微信</span>
+        <span style={{ fontSize: FontSize.body, color: st.textColor }}>微信</span>
       </div>
-      <div style={{ height: 1, background: "#EBEBEB", margin: "12px 0" }} />
+      <div style={{ height: 1, background: Colors.line, margin: "12px 0" }} />
       <div style={line}>
         {imgWidget(16, 16, "withdrawal_3_icon")}
         <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", 13, st.textColor)}</div>
-        <span data-testid="withdrawal-state" style={{ fontSize: 14, color: st.wordColor }}>
+        <span data-testid="withdrawal-state" style={{ fontSize: FontSize.body, color: st.wordColor }}>
           {st.word}
         </span>
       </div>

@@ -15,6 +15,7 @@ import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { PAGE_GREY, THEME_GREEN } from "../../kit";
 import { accountWithBalance, AmountHalf, amountText, balanceText } from "../wallet/account_view";
 import { ButtonTapGuard } from "./submit_guard";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 const TAG = "Withdrawal";
 const amountFormatter = new XNumberTextInputFormatter(12, 1, true);
@@ -153,20 +154,20 @@ export function WithdrawalPayTypeDialog({
       <div
         data-testid="pay-type-sheet"
         onClick={(e) => e.stopPropagation()}
-        style={{ height: 105 + 54 * list.length, background: "#FFFFFF", borderRadius: "12px 12px 0 0", display: "flex", flexDirection: "column", boxSizing: "border-box" }}
+        style={{ height: 105 + 54 * list.length, background: Colors.white, borderRadius: "12px 12px 0 0", display: "flex", flexDirection: "column", boxSizing: "border-box" }}
       >
         <div style={{ position: "relative", height: 56, display: "flex", alignItems: "center", justifyContent: "center", flex: "none" }}>
           <button type="button" aria-label="关闭" onClick={onClose} style={{ position: "absolute", left: 8, width: 40, height: 40, border: "none", background: "transparent", cursor: "pointer" }}>
             <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true">
-              <path d="M1 1l12 12M13 1L1 13" stroke="#666666" strokeWidth="1.6" strokeLinecap="round" />
+              <path d="M1 1l12 12M13 1L1 13" stroke={Colors.secondary} strokeWidth="1.6" strokeLinecap="round" />
             </svg>
           </button>
-          <span style={{ fontSize: 16, fontWeight: 600, color: "#222222" }}>请选择到账方式</span>
+          <span style={{ fontSize: FontSize.large, fontWeight: 600, color: Colors.title }}>请选择到账方式</span>
         </div>
         {list.map((m, i) => (
           <div key={i} role="button" data-testid="pay-type-row" onClick={() => _selectedPayTypeEvent(i)} style={{ height: 54, display: "flex", alignItems: "center", gap: 10, padding: "0 16px", cursor: "pointer", flex: "none" }}>
             {imgWidget(24, 24, "wechat_icon")}
-            <span style={{ flex: 1, fontSize: 15, color: "#333333" }}>{m.name}</span>
+            <span style={{ flex: 1, fontSize: FontSize.medium, color: Colors.body }}>{m.name}</span>
             {imgWidget(18, 18, payType === i + 1 ? "pay_type_selected" : "pay_type_unselected")}
           </div>
         ))}
@@ -175,22 +176,22 @@ export function WithdrawalPayTypeDialog({
   );
 }
 
-const whiteCard: CSSProperties = { background: "#FFFFFF", borderRadius: 8, margin: "12px 16px 0", padding: 16 };
+const whiteCard: CSSProperties = { background: Colors.white, borderRadius: 8, margin: "12px 16px 0", padding: Space.l };
 
 function _moneyCardWidget(s: _WithdrawalPageState) {
   const r = s.accountModel;
   return (
     <div style={whiteCard}>
-      <span style={{ fontSize: 13, color: "#999999" }}>我的余额</span>
+      <span style={{ fontSize: FontSize.small, color: Colors.tertiary }}>我的余额</span>
       <div style={{ display: "flex", alignItems: "baseline", marginTop: 6 }}>
         <span data-testid="withdrawal-balance" style={{ fontSize: 30, fontWeight: 600, color: THEME_GREEN }}>
           {balanceText(r)}
         </span>
-        <span style={{ fontSize: 14, color: THEME_GREEN, marginLeft: 4 }}>元</span>
+        <span style={{ fontSize: FontSize.body, color: THEME_GREEN, marginLeft: Space.xs }}>元</span>
       </div>
       <div style={{ display: "flex", alignItems: "center", marginTop: 20 }}>
         <AmountHalf icon="withdrawal_amount" value={amountText(r, r.withdrawalMoney)} label="可提现金额" testId="withdrawal-withdrawable" />
-        <div style={{ width: 1, height: 32, background: "#EBEBEB", margin: "0 12px" }} />
+        <div style={{ width: 1, height: 32, background: Colors.line, margin: "0 12px" }} />
         <AmountHalf icon="withdrawn_amount" value={amountText(r, r.unrecordedMoney)} label="待入帐金额" testId="withdrawal-unrecorded" />
       </div>
     </div>
@@ -200,16 +201,16 @@ function _moneyCardWidget(s: _WithdrawalPageState) {
 function _withdrawalWidget(s: _WithdrawalPageState) {
   return (
     <div style={whiteCard}>
-      <div role="button" data-testid="payout-row" onClick={() => s._withdrawalMoneyType()} style={{ display: "flex", alignItems: "center", height: 44, cursor: "pointer", gap: 8 }}>
-        <span style={{ fontSize: 15, color: "#333333" }}>到账方式</span>
-        <span data-testid="payout-label" style={{ flex: 1, textAlign: "right", fontSize: 14, color: s._withdrawalTypeStr === "" ? "#999999" : "#333333" }}>
+      <div role="button" data-testid="payout-row" onClick={() => s._withdrawalMoneyType()} style={{ display: "flex", alignItems: "center", height: 44, cursor: "pointer", gap: Space.s }}>
+        <span style={{ fontSize: FontSize.medium, color: Colors.body }}>到账方式</span>
+        <span data-testid="payout-label" style={{ flex: 1, textAlign: "right", fontSize: FontSize.body, color: s._withdrawalTypeStr === "" ? Colors.tertiary : Colors.body }}>
           {s._withdrawalTypeStr === "" ? "请选择" : s._withdrawalTypeStr}
         </span>
         {imgWidget(6, 12, "icon_open")}
       </div>
-      <div style={{ fontSize: 15, color: "#333333", marginTop: 16 }}>提现金额</div>
-      <div style={{ display: "flex", alignItems: "center", borderBottom: "1px solid #EBEBEB", marginTop: 8 }}>
-        <span style={{ fontSize: 28, fontWeight: 600, color: "#222222", marginRight: 8 }}>¥</span>
+      <div style={{ fontSize: FontSize.medium, color: Colors.body, marginTop: Space.l }}>提现金额</div>
+      <div style={{ display: "flex", alignItems: "center", borderBottom: `1px solid ${Colors.line}`, marginTop: Space.s }}>
+        <span style={{ fontSize: 28, fontWeight: 600, color: Colors.title, marginRight: Space.s }}>¥</span>
         <input
           data-testid="withdrawal-amount"
           value={s.amount}
@@ -217,7 +218,7 @@ function _withdrawalWidget(s: _WithdrawalPageState) {
           autoComplete="off"
           placeholder="请输入提现金额"
           onChange={(e) => s.editAmount(e.target.value)}
-          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: 22, padding: "10px 0", background: "transparent", color: "#222222" }}
+          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: 22, padding: "10px 0", background: "transparent", color: Colors.title }}
         />
       </div>
       {_nextButtonWidget(s)}
@@ -231,7 +232,7 @@ function _nextButtonWidget(s: _WithdrawalPageState) {
       type="button"
       data-testid="withdrawal-submit"
       onClick={() => s.submitTapped()}
-      style={{ width: "100%", marginTop: 24, height: 46, border: "none", borderRadius: 23, background: THEME_GREEN, color: "#FFFFFF", fontSize: 16, cursor: "pointer" }}
+      style={{ width: "100%", marginTop: Space.xl, height: 46, border: "none", borderRadius: 23, background: THEME_GREEN, color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
     >
       提交申请
     </button>
@@ -239,7 +240,7 @@ function _nextButtonWidget(s: _WithdrawalPageState) {
 }
 
 function _promptWidget() {
-  const text: CSSProperties = { fontSize: 13, color: "#999999", lineHeight: 1.6 };
+  const text: CSSProperties = { fontSize: FontSize.small, color: Colors.tertiary, lineHeight: 1.6 };
   return (
     <div style={{ margin: "16px 16px 24px" }}>
       <div style={text}>注意：</div>
@@ -260,7 +261,7 @@ export function WithdrawalPage() {
         rightText="提现记录"
         rightClick={() => s.openRecords()}
         leftClick={() => s.back()}
-        backgroundColor={0xffffffff}
+        backgroundColor={ColorArgb.white}
         isLight={false}
         showShadow={false}
       />

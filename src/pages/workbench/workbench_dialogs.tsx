@@ -6,6 +6,7 @@ import { LogUtil } from "../../platform/logger";
 import { preloadPicture } from "../../widget/picture_preload";
 import { w } from "../../widget/screen_util";
 import { GRAB_FAIL_PICTURES } from "../grab/grab_fail_pictures";
+import { Colors, FontSize } from "../../widget/theme";
 
 /** The pictures of the grab result page, loaded ahead so it opens complete. */
 export function preloadGrabResultImages(): void {
@@ -19,7 +20,7 @@ export interface GrabLostDialogOptions {
   onShowDetails: () => void;
 }
 
-const titleStyle: CSSProperties = { textAlign: "center", fontSize: 17, fontWeight: 500, color: "#333333" };
+const titleStyle: CSSProperties = { textAlign: "center", fontSize: FontSize.title, fontWeight: 500, color: Colors.body };
 
 /**
  * "订单被其他司机抢走了" with "查看抢单信息" and "确定". Neither a tap outside nor the back key
@@ -32,7 +33,7 @@ export function showGrabLostDialog({ navigator, owner, onShowDetails }: GrabLost
   const handler = showDialog({
     title: <div style={titleStyle}>提示</div>,
     content: (
-      <div data-testid="grab-lost-dialog" style={{ textAlign: "center", fontSize: 15, color: "#333333" }}>
+      <div data-testid="grab-lost-dialog" style={{ textAlign: "center", fontSize: FontSize.medium, color: Colors.body }}>
         订单被其他司机抢走了
       </div>
     ),
@@ -41,8 +42,8 @@ export function showGrabLostDialog({ navigator, owner, onShowDetails }: GrabLost
     closeOnAction: false,
     actions: [
       [
-        { key: "details", text: "查看抢单信息", style: { fontSize: 14, color: "#999999" }, onClick: () => finish(onShowDetails) },
-        { key: "ok", text: "确定", style: { fontSize: 14, color: "#2FB49A" }, onClick: () => finish() },
+        { key: "details", text: "查看抢单信息", style: { fontSize: FontSize.body, color: Colors.tertiary }, onClick: () => finish(onShowDetails) },
+        { key: "ok", text: "确定", style: { fontSize: FontSize.body, color: Colors.accent }, onClick: () => finish() },
       ],
     ],
   });

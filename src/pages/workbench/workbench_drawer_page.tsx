@@ -13,7 +13,7 @@ import { showToast } from "../../platform/toast";
 import { Global } from "../../utils/global";
 import { MyBehavior } from "../../utils/MyBehavior";
 import { Utils } from "../../utils/utils";
-import { argb } from "../../widget/colors";
+import { ColorArgb, Colors, FontSize, Space, withAlpha } from "../../widget/theme";
 import { IndexPath, ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { ChangeCarReplaceDialog } from "./dialog/change_car_replace_dialog";
@@ -216,12 +216,12 @@ const rowStyle: CSSProperties = {
   alignItems: "center",
   height: 52,
   padding: "0 20px",
-  gap: 12,
+  gap: Space.m,
   cursor: "pointer",
 };
 
 function _headerWidget(user: UserModel | null | undefined): ReactNode {
-  const box: CSSProperties = { width: 56, height: 56, borderRadius: "50%", overflow: "hidden", flex: "none", background: "#F5F6F8" };
+  const box: CSSProperties = { width: 56, height: 56, borderRadius: "50%", overflow: "hidden", flex: "none", background: Colors.background };
   if (!user || Utils.isBlank(user.driverHead)) {
     return (
       <div data-testid="drawer-photo" style={box}>
@@ -241,24 +241,24 @@ function _workNumWidget(s: _WorkBenchDrawerPageState): ReactNode {
   const name = user ? (user.realName ?? "") : "-师傅";
   const plate = !user || Utils.isBlank(user.vehicleNo) ? "-" : user.vehicleNo;
   return (
-    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8 }}>
-      <div data-testid="drawer-name">{MyTextSingle(name, 18, 0xff222222, 500)}</div>
-      <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: Space.s }}>
+      <div data-testid="drawer-name">{MyTextSingle(name, 18, ColorArgb.title, 500)}</div>
+      <div style={{ display: "flex", alignItems: "center", gap: Space.s, minWidth: 0 }}>
         <div data-testid="drawer-plate" style={{ minWidth: 0 }}>
-          {MyTextSingle(plate, 14, 0xff666666)}
+          {MyTextSingle(plate, 14, ColorArgb.secondary)}
         </div>
         <button
           type="button"
           data-testid="drawer-change-car"
           onClick={() => void s._changeCar()}
-          style={{ flex: "none", height: 22, padding: "0 8px", border: `1px solid ${argb(0xff2fb49a)}`, borderRadius: 11, background: "#ffffff", color: argb(0xff2fb49a), fontSize: 12, cursor: "pointer" }}
+          style={{ flex: "none", height: 22, padding: "0 8px", border: `1px solid ${Colors.accent}`, borderRadius: 11, background: Colors.white, color: Colors.accent, fontSize: FontSize.caption, cursor: "pointer" }}
         >
           换车
         </button>
       </div>
       {monthVehicle === true && (
         <div data-testid="drawer-month">
-          <span style={{ display: "inline-block", padding: "2px 8px", borderRadius: 4, background: argb(0x1a2fb49a), color: argb(0xff2fb49a), fontSize: 12 }}>月租</span>
+          <span style={{ display: "inline-block", padding: "2px 8px", borderRadius: 4, background: withAlpha(ColorArgb.accent, 0x1a), color: Colors.accent, fontSize: FontSize.caption }}>月租</span>
         </div>
       )}
     </div>
@@ -278,16 +278,16 @@ function DrawerPanel(props: WorkBenchDrawerPageProps) {
       return (
         <div role="button" tabIndex={0} data-testid="drawer-row" style={rowStyle} onClick={() => s._cellForRowOnTap(path)}>
           {imgWidget(16, 16, icon)}
-          {MyTextSingle(title, 15, 0xff222222)}
+          {MyTextSingle(title, 15, ColorArgb.title)}
         </div>
       );
     },
-    () => <div data-testid="drawer-separator" style={{ height: 1, margin: "8px 20px", background: argb(0xffebebeb) }} />,
-    () => <div style={{ textAlign: "center", color: "#999999", fontSize: 14, padding: 24 }}>暂无数据！</div>,
+    () => <div data-testid="drawer-separator" style={{ height: 1, margin: "8px 20px", background: Colors.line }} />,
+    () => <div style={{ textAlign: "center", color: Colors.tertiary, fontSize: FontSize.body, padding: Space.xl }}>暂无数据！</div>,
   );
 
   return (
-    <div data-testid="workbench-drawer-panel" style={{ height: "100%", display: "flex", flexDirection: "column", background: "#ffffff" }}>
+    <div data-testid="workbench-drawer-panel" style={{ height: "100%", display: "flex", flexDirection: "column", background: Colors.white }}>
       <div data-testid="drawer-header" style={{ flex: "none", display: "flex", alignItems: "center", gap: 14, padding: "calc(env(safe-area-inset-top, 0px) + 40px) 20px 24px" }}>
         {_headerWidget(props.user)}
         {_workNumWidget(s)}
@@ -298,7 +298,7 @@ function DrawerPanel(props: WorkBenchDrawerPageProps) {
         ))}
       </div>
       <div style={{ flex: "none", padding: "12px 20px calc(env(safe-area-inset-bottom, 0px) + 16px)", textAlign: "center" }}>
-        <div data-testid="drawer-version" style={{ fontSize: 12, color: "#999999", minHeight: "1.2em" }}>
+        <div data-testid="drawer-version" style={{ fontSize: FontSize.caption, color: Colors.tertiary, minHeight: "1.2em" }}>
           {s.version}
         </div>
         <div data-testid="drawer-rights" style={{ fontSize: 11, color: "#BBBBBB", marginTop: 6 }}>

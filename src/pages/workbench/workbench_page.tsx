@@ -9,7 +9,7 @@ import { usePageState } from "../../page_life";
 import { showToast } from "../../platform/toast";
 import { LogUtil, errMessage } from "../../platform/logger";
 import { Utils } from "../../utils/utils";
-import { argb, ColorArgb } from "../../widget/colors";
+import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 import { IndexPath, ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, MyText, MyTextSingle, NullListWidget } from "../../widget/my_widget";
 import { OrderKindBadge } from "../../widget/order_kind_badge";
@@ -18,13 +18,11 @@ import { StatisticalViewWidget } from "../../widget/statistical_widget";
 import { WaterRipple } from "../../widget/water_ripple_widget";
 import { WorkBenchDrawerPage } from "./workbench_drawer_page";
 import { _WorkBenchPageState } from "./workbench_state";
+import { IconButton } from "../../widget/icon_button";
 
 export { _WorkBenchPageState } from "./workbench_state";
 
-const GREEN = "#2FB49A";
 const RED = "#F5533D";
-const DARK = "#222222";
-const GREY = "#999999";
 
 function go(state: _WorkBenchPageState, name: string, args?: unknown): void {
   state.routeNavigator?.pushNamed(name, { arguments: args }).catch((e: unknown) => LogUtil.e(`打开 ${name} 失败 ${errMessage(e)}`));
@@ -45,7 +43,7 @@ function Badge({ count, testId }: { count: number; testId: string }): ReactNode 
         boxSizing: "border-box",
         borderRadius: 8,
         background: RED,
-        color: "#FFFFFF",
+        color: Colors.white,
         fontSize: 10,
         lineHeight: "16px",
         textAlign: "center",
@@ -60,34 +58,34 @@ const tap: CSSProperties = { cursor: "pointer", userSelect: "none", WebkitTapHig
 
 function AppBar({ state }: { state: _WorkBenchPageState }): ReactElement {
   return (
-    <div style={{ position: "relative", height: 48, flex: "none", display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 12px", background: "#FFFFFF" }}>
-      <div role="button" aria-label="个人中心" data-testid="workbench-drawer-button" style={{ ...tap, padding: 4 }} onClick={() => state.openDrawer()}>
+    <div style={{ position: "relative", height: 48, flex: "none", display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 12px", background: Colors.white }}>
+      <IconButton label="个人中心" testId="workbench-drawer-button" style={{ ...tap, padding: Space.xs }} onClick={() => state.openDrawer()}>
         {imgWidget(24, 24, "home_personal")}
-      </div>
-      <div style={{ position: "absolute", left: 60, right: 60, textAlign: "center", fontSize: 18, fontWeight: 500, color: DARK, pointerEvents: "none", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      </IconButton>
+      <div style={{ position: "absolute", left: 60, right: 60, textAlign: "center", fontSize: FontSize.headline, fontWeight: 500, color: Colors.title, pointerEvents: "none", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
         40736出租车司机
       </div>
-      <div role="button" data-testid="workbench-notice" style={{ ...tap, position: "relative", fontSize: 14, color: DARK }} onClick={() => go(state, "/message_notic")}>
+      <IconButton testId="workbench-notice" style={{ ...tap, position: "relative", fontSize: FontSize.body, color: Colors.title }} onClick={() => go(state, "/message_notic")}>
         系统公告
         <Badge count={state.noticeCount} testId="notice-badge" />
-      </div>
+      </IconButton>
     </div>
   );
 }
 
 function StatusRow({ state }: { state: _WorkBenchPageState }): ReactElement {
-  const pill: CSSProperties = { marginLeft: 8, padding: "2px 10px", borderRadius: 10, color: "#FFFFFF", fontSize: 12, background: state.mqttError ? RED : GREEN };
+  const pill: CSSProperties = { marginLeft: Space.s, padding: "2px 10px", borderRadius: 10, color: Colors.white, fontSize: FontSize.caption, background: state.mqttError ? RED : Colors.accent };
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "12px 16px", flex: "none" }}>
       <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
-        <span style={{ fontSize: 14, color: DARK }}>通知状态</span>
+        <span style={{ fontSize: FontSize.body, color: Colors.title }}>通知状态</span>
         <span data-testid="mqtt-state" style={pill}>
           {state.mqttError ? "异常" : "正常"}
         </span>
       </div>
-      <div role="button" data-testid="order-pool-button" style={{ ...tap, position: "relative", display: "flex", flexDirection: "column", alignItems: "center", marginRight: 24 }} onClick={() => go(state, "/order_pool")}>
+      <div role="button" data-testid="order-pool-button" style={{ ...tap, position: "relative", display: "flex", flexDirection: "column", alignItems: "center", marginRight: Space.xl }} onClick={() => go(state, "/order_pool")}>
         {imgWidget(28, 28, "order_pool_icon")}
-        <span style={{ fontSize: 12, color: DARK, marginTop: 4 }}>订单池</span>
+        <span style={{ fontSize: FontSize.caption, color: Colors.title, marginTop: Space.xs }}>订单池</span>
         <Badge count={state.poolCount} testId="pool-badge" />
       </div>
       <div
@@ -100,13 +98,13 @@ function StatusRow({ state }: { state: _WorkBenchPageState }): ReactElement {
         }}
       >
         {imgWidget(28, 28, "sao_qrcode_icon")}
-        <span style={{ fontSize: 12, color: DARK, marginTop: 4 }}>扫码下单</span>
+        <span style={{ fontSize: FontSize.caption, color: Colors.title, marginTop: Space.xs }}>扫码下单</span>
       </div>
     </div>
   );
 }
 
-const card: CSSProperties = { margin: "0 16px 12px", padding: 14, borderRadius: 8, background: "#FFFFFF", boxShadow: Utils.boxShadow };
+const card: CSSProperties = { margin: "0 16px 12px", padding: 14, borderRadius: 8, background: Colors.white, boxShadow: Utils.boxShadow };
 
 /** The last four digits behind "尾号："; a shorter or missing phone shows "----". */
 export function phoneTail(phone: string | null | undefined): string {
@@ -126,7 +124,7 @@ export function orderTimeText(order: OrderItemModel): string {
 }
 
 function dot(color: string): ReactElement {
-  return <span style={{ width: 6, height: 6, borderRadius: 3, background: color, flex: "none", marginRight: 8 }} />;
+  return <span style={{ width: 6, height: 6, borderRadius: 3, background: color, flex: "none", marginRight: Space.s }} />;
 }
 
 function OrderCard({ order, onOpen }: { order: OrderItemModel; onOpen: () => void }): ReactElement {
@@ -135,30 +133,30 @@ function OrderCard({ order, onOpen }: { order: OrderItemModel; onOpen: () => voi
   return (
     <div data-testid="order-card" style={{ ...card, ...tap }} onClick={onOpen}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={{ fontSize: 16, fontWeight: 500, color: DARK }}>进行中订单</span>
+        <span style={{ fontSize: FontSize.large, fontWeight: 500, color: Colors.title }}>进行中订单</span>
         <OrderKindBadge booked={booked} testId="order-kind" />
       </div>
-      <div style={{ display: "flex", justifyContent: "space-between", marginTop: 10, fontSize: 13, color: "#666666" }}>
+      <div style={{ display: "flex", justifyContent: "space-between", marginTop: 10, fontSize: FontSize.small, color: Colors.secondary }}>
         <span>单号：{order.orderNo ?? ""}</span>
         <span>尾号：{phoneTail(order.passengerPhone)}</span>
       </div>
-      <div style={{ display: "flex", alignItems: "center", marginTop: 8, fontSize: 13 }}>
+      <div style={{ display: "flex", alignItems: "center", marginTop: Space.s, fontSize: FontSize.small }}>
         {imgWidget(14, 14, "time_icon")}
-        <span style={{ marginLeft: 6, color: "#666666" }}>用车时间：</span>
-        <span data-testid="order-time" style={{ whiteSpace: "pre", color: booked ? GREEN : GREY }}>
+        <span style={{ marginLeft: 6, color: Colors.secondary }}>用车时间：</span>
+        <span data-testid="order-time" style={{ whiteSpace: "pre", color: booked ? Colors.accent : Colors.tertiary }}>
           {orderTimeText(order)}
         </span>
       </div>
-      <div style={{ display: "flex", alignItems: "center", marginTop: 8 }}>
-        {dot(GREEN)}
-        {MyTextSingle(placeText(order.bookAddress, order.channel, "语音订单无预约地"), 14, 0xff222222)}
+      <div style={{ display: "flex", alignItems: "center", marginTop: Space.s }}>
+        {dot(Colors.accent)}
+        {MyTextSingle(placeText(order.bookAddress, order.channel, "语音订单无预约地"), 14, ColorArgb.title)}
       </div>
-      <div style={{ display: "flex", alignItems: "center", marginTop: 8 }}>
-        {dot("#333333")}
-        {MyTextSingle(placeText(order.destination, order.channel, "语音订单无目的地"), 14, 0xff222222)}
+      <div style={{ display: "flex", alignItems: "center", marginTop: Space.s }}>
+        {dot(Colors.body)}
+        {MyTextSingle(placeText(order.destination, order.channel, "语音订单无目的地"), 14, ColorArgb.title)}
       </div>
       {fee > 0 && (
-        <div data-testid="dispatch-fee" style={{ display: "inline-flex", alignItems: "center", gap: 4, marginTop: 10, padding: "3px 10px", borderRadius: 12, background: "#333333", color: "#FFFFFF", fontSize: 12 }}>
+        <div data-testid="dispatch-fee" style={{ display: "inline-flex", alignItems: "center", gap: Space.xs, marginTop: 10, padding: "3px 10px", borderRadius: 12, background: Colors.body, color: Colors.white, fontSize: FontSize.caption }}>
           {imgWidget(12, 12, "dispatch_price_icon")}
           {`调度费${realText(fee)}元`}
         </div>
@@ -173,13 +171,13 @@ function AnnouncementCard({ item, onClose }: { item: JsonMap; onClose: () => voi
   return (
     <div data-testid="announcement-card" style={card}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={{ fontSize: 16, fontWeight: 500, color: DARK }}>通知公告</span>
-        <span role="button" aria-label="关闭" data-testid="announcement-close" style={{ ...tap, padding: 4 }} onClick={onClose}>
+        <span style={{ fontSize: FontSize.large, fontWeight: 500, color: Colors.title }}>通知公告</span>
+        <IconButton label="关闭" testId="announcement-close" style={{ ...tap, padding: Space.xs }} onClick={onClose}>
           {imgWidget(14, 14, "close_icon")}
-        </span>
+        </IconButton>
       </div>
-      <div style={{ marginTop: 8 }}>{MyText(content, 14, 0xff666666)}</div>
-      {typeof start === "number" && <div style={{ marginTop: 8, fontSize: 12, color: GREY }}>{dayjs.unix(start).format("YYYY-MM-DD HH:mm:ss")}</div>}
+      <div style={{ marginTop: Space.s }}>{MyText(content, 14, ColorArgb.secondary)}</div>
+      {typeof start === "number" && <div style={{ marginTop: Space.s, fontSize: FontSize.caption, color: Colors.tertiary }}>{dayjs.unix(start).format("YYYY-MM-DD HH:mm:ss")}</div>}
     </div>
   );
 }
@@ -204,24 +202,24 @@ function listHandlerOf(state: _WorkBenchPageState): ListViewGroupHandler {
 
 function CarryingCard({ state }: { state: _WorkBenchPageState }): ReactElement {
   const empty = state.isEmpty;
-  const stateColor = empty ? GREEN : RED;
+  const stateColor = empty ? Colors.accent : RED;
   return (
     <div data-testid="carrying-card" style={{ ...card, margin: "8px 16px", minHeight: textScaled(142), boxSizing: "border-box", flex: "none" }}>
       <div style={{ display: "flex", alignItems: "center" }}>
         {imgWidget(20, 20, "icon_car")}
-        <span style={{ marginLeft: 8, flex: 1, fontSize: 15, color: DARK }}>载客状态</span>
-        <span role="button" data-testid="empty-toggle" aria-label={empty ? "切换为载客" : "切换为空车"} style={tap} onClick={() => void state._emptyEvent()}>
+        <span style={{ marginLeft: Space.s, flex: 1, fontSize: FontSize.medium, color: Colors.title }}>载客状态</span>
+        <IconButton testId="empty-toggle" label={empty ? "切换为载客" : "切换为空车"} style={tap} onClick={() => void state._emptyEvent()}>
           {imgWidget(48, 26, empty ? "btn_carnotempty" : "btn_carempty")}
-        </span>
+        </IconButton>
       </div>
-      <div data-testid="carrying-state" style={{ marginTop: 8, fontSize: textScaled(24), fontWeight: 600, color: stateColor }}>
+      <div data-testid="carrying-state" style={{ marginTop: Space.s, fontSize: textScaled(24), fontWeight: 600, color: stateColor }}>
         {empty ? "空车" : "载客"}
       </div>
-      <div style={{ marginTop: 8, fontSize: 13, lineHeight: 1.5, color: "#666666" }}>
+      <div style={{ marginTop: Space.s, fontSize: FontSize.small, lineHeight: 1.5, color: Colors.secondary }}>
         当前状态
         <span style={{ color: stateColor }}>{empty ? "可以接收" : "不可接收"}</span>
         {empty ? "系统派单信息，如果车上有扬招乘客请点击按钮切换为" : "系统派单信息，如需接收派单信息请点击按钮切换为"}
-        <span style={{ color: empty ? RED : GREEN }}>{empty ? "载客" : "空车"}</span>
+        <span style={{ color: empty ? RED : Colors.accent }}>{empty ? "载客" : "空车"}</span>
       </div>
     </div>
   );
@@ -229,14 +227,14 @@ function CarryingCard({ state }: { state: _WorkBenchPageState }): ReactElement {
 
 function BottomBar({ state }: { state: _WorkBenchPageState }): ReactElement {
   return (
-    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: "#FFFFFF", boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.06)" }}>
-      <div role="button" aria-label="设置" data-testid="work-setting" style={{ ...tap, width: 56, height: 56, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 8, background: "#F5F6F8" }} onClick={() => go(state, "/setting")}>
+    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.06)" }}>
+      <IconButton label="设置" testId="work-setting" style={{ ...tap, width: 56, height: 56, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 8, background: Colors.background }} onClick={() => go(state, "/setting")}>
         {imgWidget(26, 26, "work_setting")}
-      </div>
+      </IconButton>
       <div
         role="button"
         data-testid="work-button"
-        style={{ ...tap, position: "relative", flex: 1, marginLeft: 12, height: 56, borderRadius: 28, overflow: "hidden", background: state.isOnline ? "#333333" : GREEN, display: "flex", alignItems: "center", justifyContent: "center" }}
+        style={{ ...tap, position: "relative", flex: 1, marginLeft: Space.m, height: 56, borderRadius: 28, overflow: "hidden", background: state.isOnline ? Colors.body : Colors.accent, display: "flex", alignItems: "center", justifyContent: "center" }}
         onClick={() => state.onWorkTap()}
       >
         {state.isOnline && (
@@ -244,7 +242,7 @@ function BottomBar({ state }: { state: _WorkBenchPageState }): ReactElement {
             <WaterRipple count={2} color={ColorArgb.ripple} />
           </span>
         )}
-        <span style={{ position: "relative", color: "#FFFFFF", fontSize: 18, fontWeight: 500 }}>{state.isOnline ? "点击收车" : "点击出车"}</span>
+        <span style={{ position: "relative", color: Colors.white, fontSize: FontSize.headline, fontWeight: 500 }}>{state.isOnline ? "点击收车" : "点击出车"}</span>
       </div>
     </div>
   );
@@ -258,15 +256,15 @@ export function WorkBenchPage(): ReactElement {
   const cells: ReactNode[] = [];
   for (let i = 0; i < count; i++) cells.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
   return (
-    <div data-testid="workbench" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: argb(0xfff5f6f8) }}>
+    <div data-testid="workbench" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}>
       <AppBar state={state} />
-      <div style={{ flex: "none", paddingTop: 12 }}>
+      <div style={{ flex: "none", paddingTop: Space.m }}>
         <StatisticalViewWidget model={state.statistics} />
       </div>
       <StatusRow state={state} />
       <div data-testid="workbench-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <PullToRefresh onRefresh={() => state.refreshController?.callRefresh() ?? Promise.resolve()}>
-          <div style={{ minHeight: "100%", paddingTop: 4 }}>{cells}</div>
+          <div style={{ minHeight: "100%", paddingTop: Space.xs }}>{cells}</div>
         </PullToRefresh>
       </div>
       {state.isOnline && state.driverInfoLoaded && <CarryingCard state={state} />}

@@ -2,6 +2,7 @@
 // rectangular frame (drag to move, pinch or wheel to zoom) and the proportions to choose from.
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { openOverlayRoot } from "../overlay_root";
+import { ACCENT_CSS } from "../accent";
 import Cropper from "react-easy-crop";
 import type { Area, Size } from "react-easy-crop";
 import { navigatorSlot } from "../navigation";
@@ -157,7 +158,7 @@ function CropScreen({ image, options, onDone }: { image: LocalImage; options: Cr
             type="button"
             data-testid={`cropper-aspect-${c.label}`}
             aria-pressed={c.ratio === ratio}
-            style={{ ...textButton, fontWeight: c.ratio === ratio ? 600 : 400, color: c.ratio === ratio ? "#2FB49A" : "#000000" }}
+            style={{ ...textButton, fontWeight: c.ratio === ratio ? 600 : 400, color: c.ratio === ratio ? ACCENT_CSS : "#000000" }}
             onClick={() => {
               setRatio(c.ratio);
               setFrame(null);

@@ -1,4 +1,5 @@
 import { Subject, type Subscription } from "rxjs";
+import { ACCENT_ARGB } from "../accent";
 import { ownPosition } from "../location";
 import { amapText, loadAmapJs, type AMapNamespace } from "./amap_js";
 import { iconUrl } from "./local_map";
@@ -165,7 +166,7 @@ class AmapJsController implements MapController {
       const last = this.polylines.pop();
       if (last) this.map.remove(last.native);
     }
-    const c = hex(options.color, 0xff2fb49a);
+    const c = hex(options.color, ACCENT_ARGB);
     const ratio = window.devicePixelRatio || 1;
     const native = new this.AMap.Polyline({
       path: options.points.map(lngLat),

@@ -1,4 +1,5 @@
 import { Subject, type Subscription } from "rxjs";
+import { ACCENT_ARGB, ACCENT_CSS } from "../accent";
 import { ownPosition, type AMapLocation } from "../location";
 import {
   argbToCss,
@@ -70,9 +71,9 @@ export function iconUrl(icon: string): string | null {
 
 // Start and end pins, and any picture the app does not have, are drawn here.
 function builtinPin(icon: string | undefined): { color: string; label: string } | null {
-  if (icon?.includes("marker_start")) return { color: "#2FB49A", label: "起" };
+  if (icon?.includes("marker_start")) return { color: ACCENT_CSS, label: "起" };
   if (icon?.includes("marker_end")) return { color: "#FF6040", label: "终" };
-  if (!icon || iconUrl(icon) === null) return { color: "#2FB49A", label: "" };
+  if (!icon || iconUrl(icon) === null) return { color: ACCENT_CSS, label: "" };
   return null;
 }
 
@@ -467,7 +468,7 @@ export class LocalMapView implements MapView {
       const attrs: Record<string, string | number> = {
         points: o.points.map((p) => this.pt(p)).join(" "),
         fill: "none",
-        stroke: argbToCss(o.color ?? 0xff2fb49a),
+        stroke: argbToCss(o.color ?? ACCENT_ARGB),
         "stroke-width": Math.max(3, Math.min(10, (o.width ?? 10) / 3)),
         "stroke-linecap": o.capType === 1 ? "square" : "round",
         "stroke-linejoin": o.joinType === 1 ? "miter" : "round",

@@ -1,4 +1,5 @@
 import { LogUtil } from "../logger";
+import { ACCENT_ARGB, ACCENT_CSS } from "../accent";
 import { AMAP_VIEW_OPTIONS, lineDistance, mapSlot, type DrivePath, type LatLng, type MapView } from "../map";
 import {
   NAVI_CHANNEL_PREFIX,
@@ -143,7 +144,7 @@ export class NaviStandInView {
       { position: to, icon: "images/marker_end_android.png", anchor: { u: 0.5, v: 1 } },
     ]);
     const points = path ? path.steps.flatMap((s) => s.points) : [from, to];
-    await c.addPolyline({ points: points.length >= 2 ? points : [from, to], width: 30, color: 0xff2fb49a, dottedLine: !path });
+    await c.addPolyline({ points: points.length >= 2 ? points : [from, to], width: 30, color: ACCENT_ARGB, dottedLine: !path });
     await c.zoomToSpan([from, to], { top: 120, bottom: 120, left: 90, right: 90 });
   }
 
@@ -180,7 +181,7 @@ export class NaviStandInView {
     const close = document.createElement("button");
     close.type = "button";
     close.textContent = "退出导航";
-    Object.assign(close.style, { marginTop: "8px", width: "100%", height: "40px", border: "none", borderRadius: "6px", background: "#2FB49A", color: "#FFFFFF", fontSize: "15px" });
+    Object.assign(close.style, { marginTop: "8px", width: "100%", height: "40px", border: "none", borderRadius: "6px", background: ACCENT_CSS, color: "#FFFFFF", fontSize: "15px" });
     close.addEventListener("click", () => {
       this.channel.callPage("close").catch((e: unknown) => LogUtil.e(`导航关闭回调失败 ${e instanceof Error ? e.message : ""}`));
     });

@@ -5,7 +5,7 @@
 import { useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from "react";
 import { openOverlayRoot, type OverlayRoot } from "../../platform/overlay_root";
 import { LogUtil } from "../../platform/logger";
-import { argb, type ColorValue } from "../colors";
+import { argb, ColorArgb, Colors, type ColorValue, FontSize } from "../theme";
 
 /** What a cell shows. */
 export interface MenuItemProvider {
@@ -19,7 +19,7 @@ export class MenuItem implements MenuItemProvider {
   constructor(
     readonly image: ReactNode,
     readonly title: string,
-    readonly textStyle: CSSProperties = { fontSize: 14, color: "#222222" },
+    readonly textStyle: CSSProperties = { fontSize: FontSize.body, color: Colors.title },
   ) {}
   get menuTitle(): string {
     return this.title;
@@ -67,8 +67,8 @@ export class PopupMenu {
   onClickMenu?: (item: MenuItemProvider) => void;
   onDismiss?: () => void;
 
-  readonly backgroundColor: ColorValue = 0xffffffff;
-  readonly lineColor: ColorValue = 0xffffffff;
+  readonly backgroundColor: ColorValue = ColorArgb.white;
+  readonly lineColor: ColorValue = ColorArgb.white;
   readonly highlightColor: ColorValue = 0x55000000;
 
   private _col = 0;

@@ -4,6 +4,7 @@
 import PickerView from "antd-mobile/es/components/picker-view";
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import "./data_picker.css";
+import { Colors } from "../theme";
 
 export type DateChanged = (date: Date, selectIndexes: number[]) => void;
 
@@ -134,7 +135,7 @@ function FitLabel({ text }: { text: string }): ReactElement {
     if (el && size > 12 && el.scrollWidth > el.clientWidth) setSize(size - 1);
   }, [size, text]);
   return (
-    <span ref={ref} style={{ display: "block", maxWidth: "100%", overflow: "hidden", fontSize: size, color: "#333333", whiteSpace: "nowrap" }}>
+    <span ref={ref} style={{ display: "block", maxWidth: "100%", overflow: "hidden", fontSize: size, color: Colors.body, whiteSpace: "nowrap" }}>
       {text}
     </span>
   );
@@ -145,8 +146,8 @@ const viewStyle = {
   "--item-height": "52px",
   "--item-font-size": "14px",
   height: "100%",
-  color: "#333333",
-  background: "#ffffff",
+  color: Colors.body,
+  background: Colors.white,
 } as CSSProperties;
 
 export function NewDatePickerWidget(props: NewDatePickerWidgetProps): ReactElement {
@@ -240,7 +241,7 @@ export function NewDatePickerWidget(props: NewDatePickerWidgetProps): ReactEleme
   const wheelsKey = `${state.monthSpan.join("-")}|${state.daySpan.join("-")}`;
 
   return (
-    <div data-testid="date-picker" style={{ flex: "1 1 auto", minHeight: 0, height: "100%", padding: "18px 0", boxSizing: "border-box", background: "#ffffff" }}>
+    <div data-testid="date-picker" style={{ flex: "1 1 auto", minHeight: 0, height: "100%", padding: "18px 0", boxSizing: "border-box", background: Colors.white }}>
       <PickerView
         key={wheelsKey}
         className="new-date-picker"

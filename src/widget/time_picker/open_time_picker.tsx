@@ -6,6 +6,7 @@ import { openOverlayRoot } from "../../platform/overlay_root";
 import { navigatorSlot } from "../../platform/navigation";
 import { Utils } from "../../utils/utils";
 import { NewDatePickerWidget } from "./data_picker";
+import { Colors, FontSize } from "../theme";
 
 export const PICK_SINGLE = 1;
 export const PICK_RANGE = 2;
@@ -39,7 +40,7 @@ export interface TimePickerBottomSheetProps extends TimePickerOptions {
 function CloseIcon(): ReactElement {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path d="M2 2l12 12M14 2L2 14" stroke="#666666" strokeWidth="1.6" strokeLinecap="round" />
+      <path d="M2 2l12 12M14 2L2 14" stroke={Colors.secondary} strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );
 }
@@ -104,7 +105,7 @@ export function TimePickerBottomSheet(props: TimePickerBottomSheetProps): ReactE
       data-testid="time-picker-sheet"
       style={{
         height: "calc(284px + env(safe-area-inset-bottom, 0px))",
-        background: "#ffffff",
+        background: Colors.white,
         borderRadius: "10px 10px 0 0",
         display: "flex",
         flexDirection: "column",
@@ -124,12 +125,12 @@ export function TimePickerBottomSheet(props: TimePickerBottomSheetProps): ReactE
         >
           <CloseIcon />
         </button>
-        <span style={{ color: "#333333", fontSize: 16 }}>{title}</span>
+        <span style={{ color: Colors.body, fontSize: FontSize.large }}>{title}</span>
         {step === 2 && (
           <button
             type="button"
             onClick={backToStart}
-            style={{ position: "absolute", right: 16, top: 0, height: 44, padding: 0, border: "none", background: "none", color: "#0288ff", fontSize: 14 }}
+            style={{ position: "absolute", right: 16, top: 0, height: 44, padding: 0, border: "none", background: "none", color: "#0288ff", fontSize: FontSize.body }}
           >
             开始时间
           </button>
@@ -170,8 +171,8 @@ export function TimePickerBottomSheet(props: TimePickerBottomSheetProps): ReactE
             border: "none",
             borderRadius: 6,
             background: "#0288ff",
-            color: "#ffffff",
-            fontSize: 16,
+            color: Colors.white,
+            fontSize: FontSize.large,
             fontWeight: 500,
           }}
         >

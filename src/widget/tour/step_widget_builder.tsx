@@ -2,6 +2,7 @@
 // hole where there is most room.
 import { useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { Offset, Size, StepWidgetParams } from "./intro";
+import { Colors, FontSize } from "../theme";
 
 export interface SmartPosition {
   crossAxisAlignment: "start" | "end";
@@ -70,10 +71,10 @@ function OutlinedButton({ label, onPress }: { label: string; onPress: () => void
       style={{
         height: 28,
         padding: "0 8px",
-        border: "1px solid #ffffff",
+        border: `1px solid ${Colors.white}`,
         borderRadius: 14,
-        color: "#ffffff",
-        fontSize: 12,
+        color: Colors.white,
+        fontSize: FontSize.caption,
         background: pressed ? "rgba(255, 255, 255, 0.1)" : "transparent",
         cursor: "pointer",
       }}
@@ -111,7 +112,7 @@ export const StepWidgetBuilder = {
       return (
         <div style={{ position: "absolute", inset: 0 }}>
           <div data-testid="intro-card" style={card}>
-            <div style={{ color: "#ffffff", fontSize: 14, fontWeight: 700, lineHeight: 1.4, overflowWrap: "anywhere" }}>{stepTexts[index] ?? ""}</div>
+            <div style={{ color: Colors.white, fontSize: FontSize.body, fontWeight: 700, lineHeight: 1.4, overflowWrap: "anywhere" }}>{stepTexts[index] ?? ""}</div>
             <div style={{ height: 12 }} />
             <OutlinedButton
               label={buttonLabelBuilder(index, params.stepCount)}

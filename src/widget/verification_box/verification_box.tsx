@@ -4,10 +4,9 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { VerificationBoxItem } from "./verification_box_item";
 import "./verification_box.css";
 import { PLAIN_ENTRY } from "../plain_entry";
+import { ColorArgb, FontSize } from "../theme";
 
 const CELL_COUNT = 6;
-const ACTIVE_BORDER = 0xff2fb49a;
-const IDLE_BORDER = 0xffebebeb;
 
 // Digits only, at most six: letters in a pasted text are dropped and the first six digits taken;
 // a full box refuses more.
@@ -59,7 +58,7 @@ export function VerificationBox({
       <VerificationBoxItem
         key={i}
         text={text.charAt(i)}
-        borderColor={i <= text.length ? ACTIVE_BORDER : IDLE_BORDER}
+        borderColor={i <= text.length ? ColorArgb.accent : ColorArgb.line}
         showCursor={i === text.length}
         textStyle={textStyle}
       />,
@@ -93,7 +92,7 @@ export function VerificationBox({
           height: "100%",
           padding: 0,
           margin: 0,
-          fontSize: 16,
+          fontSize: FontSize.large,
           boxSizing: "border-box",
           border: "none",
           outline: "none",

@@ -1,12 +1,11 @@
 import type { CSSProperties, ReactElement } from "react";
-import { argb, type ColorValue } from "../colors";
+import { argb, ColorArgb, type ColorValue } from "../theme";
 import { VerificationBoxCursor } from "./verification_box_cursor";
 import { VerificationBoxItemType } from "./verification_box_item_type";
 
 export const CELL_WIDTH = 48;
 const BORDER_WIDTH = 1;
 const BORDER_RADIUS = 3;
-const CURSOR_COLOR = 0xff2fb49a;
 
 /** One cell of the code box: its digit centred in a bordered box, the cursor laid over it when current. */
 export function VerificationBoxItem({
@@ -42,7 +41,7 @@ export function VerificationBoxItem({
       }}
     >
       <span style={textStyle}>{text}</span>
-      {showCursor && <VerificationBoxCursor color={CURSOR_COLOR} width={1} indent={10} endIndent={10} />}
+      {showCursor && <VerificationBoxCursor color={ColorArgb.accent} width={1} indent={10} endIndent={10} />}
     </div>
   );
 }

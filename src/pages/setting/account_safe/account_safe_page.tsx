@@ -10,6 +10,7 @@ import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { imgWidget, MyText, MyTextSingle } from "../../../widget/my_widget";
 import { closeOwnRoute, columnPage, DIVIDER } from "../page_kit";
+import { ColorArgb, Colors, FontSize } from "../../../widget/theme";
 
 export const REASON_MAX_LENGTH = 100;
 const REASON_HINT = "请输入注销原因";
@@ -117,11 +118,11 @@ function Row({ title, note, onClick, testId }: { title: string; note?: string; o
         tabIndex={0}
         data-testid={testId}
         onClick={onClick}
-        style={{ display: "flex", alignItems: "center", minHeight: 56, padding: "12px 16px", boxSizing: "border-box", background: "#FFFFFF", cursor: "pointer" }}
+        style={{ display: "flex", alignItems: "center", minHeight: 56, padding: "12px 16px", boxSizing: "border-box", background: Colors.white, cursor: "pointer" }}
       >
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
-          {MyTextSingle(title, 16, 0xff222222, 500)}
-          {note !== undefined ? MyText(note, 13, 0xff999999) : null}
+          {MyTextSingle(title, 16, ColorArgb.title, 500)}
+          {note !== undefined ? MyText(note, 13, ColorArgb.tertiary) : null}
         </div>
         {imgWidget(8, 14, "icon_open")}
       </div>
@@ -137,7 +138,7 @@ function ReasonDialog({ s }: { s: _AccountSafePageState }): ReactNode {
       visible={s.dialogOpen}
       closeOnMaskClick={false}
       closeOnAction={false}
-      title={<div style={{ fontSize: 17, textAlign: "center", fontWeight: 500 }}>操作后账号信息无法恢复，请问是否要继续</div>}
+      title={<div style={{ fontSize: FontSize.title, textAlign: "center", fontWeight: 500 }}>操作后账号信息无法恢复，请问是否要继续</div>}
       content={
         <input
           data-testid="cancel-reason"
@@ -145,12 +146,12 @@ function ReasonDialog({ s }: { s: _AccountSafePageState }): ReactNode {
           placeholder={REASON_HINT}
           autoComplete="off"
           onChange={(e) => s.setReason(e.target.value)}
-          style={{ width: "100%", border: "none", outline: "none", textAlign: "center", fontSize: 14, padding: "8px 0", background: "transparent" }}
+          style={{ width: "100%", border: "none", outline: "none", textAlign: "center", fontSize: FontSize.body, padding: "8px 0", background: "transparent" }}
         />
       }
       actions={[
         [
-          { key: "ok", text: "确定", style: { color: "#999999" }, onClick: () => s.confirmDialog() },
+          { key: "ok", text: "确定", style: { color: Colors.tertiary }, onClick: () => s.confirmDialog() },
           { key: "cancel", text: "取消", onClick: () => s.cancelDialog() },
         ],
       ]}
@@ -162,7 +163,7 @@ export function AccountSafePage() {
   const s = usePageState(() => new _AccountSafePageState());
   return (
     <div style={columnPage}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="账号安全" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="账号安全" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
       <Row title="更改密码" testId="account-change-pass" onClick={() => s._changePass()} />
       <Row title="更改手机号" testId="account-change-phone" onClick={() => s._changePhone()} />
       <Row title="注销账号" note="操作后账号信息无法恢复，请谨慎操作" testId="account-cancel" onClick={() => s._cancellationAccount()} />

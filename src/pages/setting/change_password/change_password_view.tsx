@@ -11,6 +11,7 @@ import { imgWidget } from "../../../widget/my_widget";
 import { blurOnBackgroundTap, closeOwnRoute } from "../page_kit";
 import { ChangePasswordLogic, deleteChangePasswordLogic, putChangePasswordLogic } from "./change_password_logic";
 import { PLAIN_ENTRY } from "../../../widget/plain_entry";
+import { ColorArgb, Colors, FontSize } from "../../../widget/theme";
 
 /** Letters, digits and the comma, at most 16: anything else is dropped as it is typed or pasted. */
 export function passwordInput(text: string): string {
@@ -111,7 +112,7 @@ function _phonePassWidget(s: _ChangePasswordPageState): ReactNode {
     const { value, obscure } = valueOf(s, field);
     return (
       <div key={field} style={{ marginTop: i === 0 ? 56 : 23 }}>
-        <div style={{ fontSize: 12, color: "#999999" }}>{label}</div>
+        <div style={{ fontSize: FontSize.caption, color: Colors.tertiary }}>{label}</div>
         <div style={{ display: "flex", alignItems: "center", height: 37 }}>
           <input
             data-testid={`password-${field}`}
@@ -121,7 +122,7 @@ function _phonePassWidget(s: _ChangePasswordPageState): ReactNode {
             autoComplete="off"
             {...PLAIN_ENTRY}
             onChange={(e) => s.setText(field, e.target.value)}
-            style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: 16, color: "#222222", background: "transparent", userSelect: "none" }}
+            style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: FontSize.large, color: Colors.title, background: "transparent", userSelect: "none" }}
           />
           <button
             type="button"
@@ -133,7 +134,7 @@ function _phonePassWidget(s: _ChangePasswordPageState): ReactNode {
             {imgWidget(16, 16, obscure ? "log_in_display_no" : "log_in_display")}
           </button>
         </div>
-        <div style={{ height: 1, background: "#EBEBEB" }} />
+        <div style={{ height: 1, background: Colors.line }} />
       </div>
     );
   });
@@ -146,7 +147,7 @@ function _loginWidget(s: _ChangePasswordPageState): ReactNode {
       data-testid="password-submit"
       data-enabled={s.enabled ? "true" : "false"}
       onClick={() => void s._loginEvent()}
-      style={{ marginTop: 40, width: "100%", height: 45, border: "none", borderRadius: 16, background: s.enabled ? "#0F1715" : "#CCCCCC", color: "#FFFFFF", fontSize: 16, fontWeight: 500 }}
+      style={{ marginTop: 40, width: "100%", height: 45, border: "none", borderRadius: 16, background: s.enabled ? "#0F1715" : "#CCCCCC", color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
     >
       提交
     </button>
@@ -156,8 +157,8 @@ function _loginWidget(s: _ChangePasswordPageState): ReactNode {
 export function ChangePasswordPage() {
   const s = usePageState(() => new _ChangePasswordPageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="更改密码" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="更改密码" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
       <div style={{ flex: 1, padding: "0 32px" }} onPointerDown={blurOnBackgroundTap}>
         {_phonePassWidget(s)}
         {_loginWidget(s)}

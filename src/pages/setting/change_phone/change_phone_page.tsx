@@ -9,6 +9,7 @@ import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { MyTextSingleScale, MyTextWeight } from "../../../widget/my_widget";
 import { blurOnBackgroundTap, closeOwnRoute, GREEN } from "../page_kit";
 import { PLAIN_ENTRY } from "../../../widget/plain_entry";
+import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
 
 const PHONE_HINT = "请输入新的手机号";
 
@@ -114,21 +115,21 @@ const inputStyle = {
   minWidth: 0,
   border: "none",
   outline: "none",
-  fontSize: 16,
+  fontSize: FontSize.large,
   padding: "12px 0",
   background: "transparent",
-  color: "#222222",
+  color: Colors.title,
   userSelect: "none",
 } as const;
 
 function _countdownWidget(s: _ChangePhonePageState): ReactNode {
-  const style = { padding: "10px 0", fontSize: 14, whiteSpace: "nowrap", flex: "none" } as const;
+  const style = { padding: "10px 0", fontSize: FontSize.body, whiteSpace: "nowrap", flex: "none" } as const;
   return s.idle ? (
     <span data-testid="change-phone-get-code" role="button" style={{ ...style, color: "#1FC794", cursor: "pointer" }} onClick={() => void s.getCode()}>
       {s.label}
     </span>
   ) : (
-    <span data-testid="change-phone-get-code" style={{ ...style, color: "#999999" }}>
+    <span data-testid="change-phone-get-code" style={{ ...style, color: Colors.tertiary }}>
       重新发送({s.label})
     </span>
   );
@@ -137,15 +138,15 @@ function _countdownWidget(s: _ChangePhonePageState): ReactNode {
 export function ChangePhonePage() {
   const s = usePageState(() => new _ChangePhonePageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
       <div style={{ flex: 1, padding: "0 16px", display: "flex", flexDirection: "column" }} onPointerDown={blurOnBackgroundTap}>
-        <div style={{ marginTop: 32, textAlign: "center" }}>{MyTextSingleScale("更改手机号", 24, 0xff222222, 500)}</div>
-        <div style={{ marginTop: 54, display: "flex", alignItems: "center", gap: 12, borderBottom: "1px solid #EBEBEB" }}>
-          <div style={{ flex: "none" }}>{MyTextWeight("+86", 16, 0xff999999, 400)}</div>
+        <div style={{ marginTop: 32, textAlign: "center" }}>{MyTextSingleScale("更改手机号", 24, ColorArgb.title, 500)}</div>
+        <div style={{ marginTop: 54, display: "flex", alignItems: "center", gap: Space.m, borderBottom: `1px solid ${Colors.line}` }}>
+          <div style={{ flex: "none" }}>{MyTextWeight("+86", 16, ColorArgb.tertiary, 400)}</div>
           <input data-testid="change-phone-phone" type="tel" inputMode="tel" autoComplete="off" {...PLAIN_ENTRY} placeholder={PHONE_HINT} value={s.phone} onChange={(e) => s.setPhone(e.target.value)} style={inputStyle} />
         </div>
-        <div style={{ marginTop: 14, display: "flex", alignItems: "center", borderBottom: "1px solid #EBEBEB" }}>
+        <div style={{ marginTop: 14, display: "flex", alignItems: "center", borderBottom: `1px solid ${Colors.line}` }}>
           <input data-testid="change-phone-code" inputMode="tel" autoComplete="one-time-code" {...PLAIN_ENTRY} placeholder="请输入短信验证码" value={s.code} onChange={(e) => s.setCode(e.target.value)} style={inputStyle} />
           {_countdownWidget(s)}
         </div>
@@ -153,7 +154,7 @@ export function ChangePhonePage() {
           type="button"
           data-testid="change-phone-submit"
           onClick={() => void s._loginEvent()}
-          style={{ marginTop: 64, width: "100%", height: 54, border: "none", borderRadius: 27, background: GREEN, color: "#FFFFFF", fontSize: 16, fontWeight: 500 }}
+          style={{ marginTop: 64, width: "100%", height: 54, border: "none", borderRadius: 27, background: GREEN, color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
         >
           确定
         </button>

@@ -3,6 +3,7 @@ import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { imgWidget } from "../../../widget/my_widget";
 import { GREEN } from "../page_kit";
+import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
 
 /**
  * The end of a phone change or a password reset: the login must be made again, so every way out
@@ -43,17 +44,17 @@ export class _ChangePhoneSuccessPageState extends PageState {
 export function ChangePhoneSuccessPage() {
   const s = usePageState(() => new _ChangePhoneSuccessPageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => void s._popToHomePage()} />
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => void s._popToHomePage()} />
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <div style={{ marginTop: 84, marginBottom: 20 }}>{imgWidget(105, 105, "tongyong_success_icon")}</div>
-        <div style={{ fontSize: 22, fontWeight: 500, color: "#222222" }}>更改成功</div>
-        <div style={{ marginTop: 8, fontSize: 16, color: "#999999" }}>点击重新登录，返回首页</div>
+        <div style={{ fontSize: 22, fontWeight: 500, color: Colors.title }}>更改成功</div>
+        <div style={{ marginTop: Space.s, fontSize: FontSize.large, color: Colors.tertiary }}>点击重新登录，返回首页</div>
         <button
           type="button"
           data-testid="change-phone-relogin"
           onClick={() => void s._popToHomePage()}
-          style={{ marginTop: 88, width: "calc(100% - 32px)", height: 54, border: "none", borderRadius: 27, background: GREEN, color: "#FFFFFF", fontSize: 16, fontWeight: 600 }}
+          style={{ marginTop: 88, width: "calc(100% - 32px)", height: 54, border: "none", borderRadius: 27, background: GREEN, color: Colors.white, fontSize: FontSize.large, fontWeight: 600 }}
         >
           重新登录
         </button>

@@ -8,6 +8,7 @@ import { RoundUnderlineTabIndicator } from "../../../widget/line_indicator";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { CreateOrderIntegalPage } from "./create_order_integal_page";
 import { WorkbenchCreatePage } from "./workbench_create";
+import { ColorArgb, Colors } from "../../../widget/theme";
 
 const TABS = ["扫码下单", "积分奖励"] as const;
 const TITLES = ["电子工牌", "积分奖励"] as const;
@@ -61,7 +62,7 @@ export class _CreateOrderCombinationPageState extends PageState {
   }
 }
 
-const indicator = new RoundUnderlineTabIndicator({ borderSide: { color: 0xff2fb49a, width: 4 }, insets: { bottom: 4 } });
+const indicator = new RoundUnderlineTabIndicator({ borderSide: { color: ColorArgb.accent, width: 4 }, insets: { bottom: 4 } });
 
 export function CreateOrderCombinationPage() {
   const s = usePageState(() => new _CreateOrderCombinationPageState());
@@ -83,8 +84,8 @@ export function CreateOrderCombinationPage() {
   };
 
   return (
-    <div data-testid="create-combination-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#ffffff" }}>
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title={s.title} backgroundColor={0xffffffff} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
+    <div data-testid="create-combination-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title={s.title} backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
       {/* Every tap on a tab counts, the selected one's too, so the title follows the tap. */}
       <div
         style={{ flex: "none" }}
@@ -98,7 +99,7 @@ export function CreateOrderCombinationPage() {
           activeKey={String(s.index)}
           activeLineMode={tabs.activeLineMode}
           className={tabs.className}
-          style={{ ...tabs.style, "--title-font-size": "16px", "--active-title-color": "#222222" } as typeof tabs.style}
+          style={{ ...tabs.style, "--title-font-size": "16px", "--active-title-color": Colors.title } as typeof tabs.style}
         >
           {TABS.map((t, i) => (
             <Tabs.Tab key={String(i)} title={<span data-tab-index={i}>{t}</span>} />

@@ -9,11 +9,10 @@ import { api } from "../../../network/api";
 import { BaseLifeState, usePageState } from "../../../page_life";
 import { LogUtil } from "../../../platform/logger";
 import { Utils } from "../../../utils/utils";
-import { argb } from "../../../widget/colors";
+import { argb, ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
 import { MyTextSingle } from "../../../widget/my_widget";
 
 const TAG = "CreateOrderIntegalPage";
-const GREEN = 0xff2fb49a;
 const RED = 0xffff4d4f;
 
 export interface CreateOrderIntegalPageProps {
@@ -138,11 +137,11 @@ const cardStyle: CSSProperties = {
   margin: "16px 16px 0",
   padding: "24px 0",
   borderRadius: 8,
-  background: `linear-gradient(135deg, ${argb(0xff3cc8a6)}, ${argb(GREEN)})`,
+  background: `linear-gradient(135deg, ${argb(0xff3cc8a6)}, ${argb(ColorArgb.accent)})`,
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
-  color: "#ffffff",
+  color: Colors.white,
 };
 
 function newCirCard(user: UserModel | null | undefined): ReactNode {
@@ -152,9 +151,9 @@ function newCirCard(user: UserModel | null | undefined): ReactNode {
         <span data-testid="integral-total" style={{ fontSize: 32, fontWeight: 600, lineHeight: 1.2 }}>
           {integralTotalText(user)}
         </span>
-        <span style={{ fontSize: 14 }}>分</span>
+        <span style={{ fontSize: FontSize.body }}>分</span>
       </div>
-      <div style={{ fontSize: 13, marginTop: 6, opacity: 0.9 }}>累计积分</div>
+      <div style={{ fontSize: FontSize.small, marginTop: 6, opacity: 0.9 }}>累计积分</div>
     </div>
   );
 }
@@ -162,10 +161,10 @@ function newCirCard(user: UserModel | null | undefined): ReactNode {
 function cellWidget(record: ScoreModel): ReactNode {
   const added = record.type === 1;
   return (
-    <div data-testid="integral-row" style={{ display: "flex", alignItems: "center", gap: 12, height: 52, padding: "0 16px" }}>
-      <div style={{ flex: "none" }}>{MyTextSingle(recordDateText(record.created), 13, 0xff666666)}</div>
-      <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(recordSourceText(record.passengerName), 14, 0xff222222)}</div>
-      <span data-testid="integral-amount" data-added={added ? "1" : "0"} style={{ flex: "none", fontSize: 15, fontWeight: 500, color: argb(added ? GREEN : RED) }}>
+    <div data-testid="integral-row" style={{ display: "flex", alignItems: "center", gap: Space.m, height: 52, padding: "0 16px" }}>
+      <div style={{ flex: "none" }}>{MyTextSingle(recordDateText(record.created), 13, ColorArgb.secondary)}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(recordSourceText(record.passengerName), 14, ColorArgb.title)}</div>
+      <span data-testid="integral-amount" data-added={added ? "1" : "0"} style={{ flex: "none", fontSize: FontSize.medium, fontWeight: 500, color: argb(added ? ColorArgb.accent : RED) }}>
         {recordAmountText(record)}
       </span>
     </div>
@@ -209,32 +208,32 @@ export function CreateOrderIntegalPage({ user }: CreateOrderIntegalPageProps) {
 
   const rows: ReactNode[] = [];
   s.list.forEach((r, i) => {
-    if (i > 0) rows.push(<div key={`d${i}`} style={{ height: 1, margin: "0 16px", background: argb(0xffebebeb) }} />);
+    if (i > 0) rows.push(<div key={`d${i}`} style={{ height: 1, margin: "0 16px", background: Colors.line }} />);
     rows.push(<div key={`r${i}`}>{cellWidget(r)}</div>);
   });
 
   return (
     <div
       data-testid="integral-tab"
-      style={{ height: "100%", overflowY: "auto", background: argb(0xfff5f6f8) }}
+      style={{ height: "100%", overflowY: "auto", background: Colors.background }}
       onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}
     >
       {s.headerRefreshing && (
-        <div data-testid="integral-refreshing" style={{ height: 40, display: "flex", alignItems: "center", justifyContent: "center", color: "#999999", fontSize: 13 }}>
+        <div data-testid="integral-refreshing" style={{ height: 40, display: "flex", alignItems: "center", justifyContent: "center", color: Colors.tertiary, fontSize: FontSize.small }}>
           刷新中
           <DotLoading />
         </div>
       )}
       <PullToRefresh onRefresh={() => s.onRefresh()}>
-        <div style={{ minHeight: "100%", paddingBottom: 16 }}>
+        <div style={{ minHeight: "100%", paddingBottom: Space.l }}>
           {newCirCard(user)}
-          <div style={{ margin: "20px 16px 10px", fontSize: 16, fontWeight: 500, color: "#222222" }}>积分记录</div>
-          <div data-testid="integral-records" style={{ margin: "0 16px", borderRadius: 8, background: "#ffffff", overflow: "hidden" }}>
+          <div style={{ margin: "20px 16px 10px", fontSize: FontSize.large, fontWeight: 500, color: Colors.title }}>积分记录</div>
+          <div data-testid="integral-records" style={{ margin: "0 16px", borderRadius: 8, background: Colors.white, overflow: "hidden" }}>
             {rows}
           </div>
-          <div data-testid="integral-footer" style={{ textAlign: "center", color: "#999999", fontSize: 13, padding: "12px 0" }}>
+          <div data-testid="integral-footer" style={{ textAlign: "center", color: Colors.tertiary, fontSize: FontSize.small, padding: "12px 0" }}>
             {footerText(s)}
           </div>
         </div>

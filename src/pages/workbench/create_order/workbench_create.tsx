@@ -9,6 +9,7 @@ import { Utils } from "../../../utils/utils";
 import { imgWidget, MyTextSingle } from "../../../widget/my_widget";
 import { ScreenUtil } from "../../../widget/screen_util";
 import { imageHostUrl } from "../workbench_drawer_page";
+import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
 
 export interface WorkbenchCreatePageProps {
   user?: UserModel | null;
@@ -68,7 +69,7 @@ const cardStyle: CSSProperties = {
   margin: "24px 16px",
   padding: "28px 16px 24px",
   borderRadius: 12,
-  background: "#ffffff",
+  background: Colors.white,
   boxShadow: Utils.boxShadow,
   display: "flex",
   flexDirection: "column",
@@ -76,7 +77,7 @@ const cardStyle: CSSProperties = {
 };
 
 function Photo({ user }: { user: UserModel | null | undefined }) {
-  const box: CSSProperties = { width: 72, height: 72, borderRadius: "50%", overflow: "hidden", background: "#F5F6F8" };
+  const box: CSSProperties = { width: 72, height: 72, borderRadius: "50%", overflow: "hidden", background: Colors.background };
   return (
     <div data-testid="qrcode-photo" style={box}>
       {!user || Utils.isBlank(user.driverHead) ? (
@@ -94,11 +95,11 @@ function _moneyCardWidget(s: _WithdrawalPageState, screenWidth: number) {
   return (
     <div data-testid="qrcode-card" style={cardStyle}>
       <Photo user={user} />
-      <div data-testid="qrcode-name" style={{ marginTop: 12, maxWidth: "100%" }}>
-        {MyTextSingle(user ? (user.realName ?? "") : "-师傅", 18, 0xff222222, 500)}
+      <div data-testid="qrcode-name" style={{ marginTop: Space.m, maxWidth: "100%" }}>
+        {MyTextSingle(user ? (user.realName ?? "") : "-师傅", 18, ColorArgb.title, 500)}
       </div>
-      <div data-testid="qrcode-job" style={{ marginTop: 8, maxWidth: "100%" }}>
-        {MyTextSingle(`工号：${jobNumberText(user)}`, 14, 0xff666666)}
+      <div data-testid="qrcode-job" style={{ marginTop: Space.s, maxWidth: "100%" }}>
+        {MyTextSingle(`工号：${jobNumberText(user)}`, 14, ColorArgb.secondary)}
       </div>
       <div data-testid="qrcode-box" style={{ marginTop: 20, width, height, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {Utils.isBlank(s.qrCode) ? (
@@ -107,7 +108,7 @@ function _moneyCardWidget(s: _WithdrawalPageState, screenWidth: number) {
           <img data-testid="qrcode-image" src={s.qrCode} alt="二维码" draggable={false} style={{ width, height, objectFit: "contain", display: "block" }} />
         )}
       </div>
-      <div style={{ marginTop: 16, fontSize: 15, color: "#222222", fontWeight: 500 }}>扫码下单，立即出发</div>
+      <div style={{ marginTop: Space.l, fontSize: FontSize.medium, color: Colors.title, fontWeight: 500 }}>扫码下单，立即出发</div>
     </div>
   );
 }
@@ -117,7 +118,7 @@ export function WorkbenchCreatePage({ user }: WorkbenchCreatePageProps) {
   const screenWidth = ScreenUtil.screenWidth();
   Utils.ScreenWidth = screenWidth;
   return (
-    <div data-testid="qrcode-tab" style={{ minHeight: "100%", background: "#F5F6F8", overflowY: "auto" }}>
+    <div data-testid="qrcode-tab" style={{ minHeight: "100%", background: Colors.background, overflowY: "auto" }}>
       {_moneyCardWidget(s, screenWidth)}
     </div>
   );

@@ -4,7 +4,7 @@ import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react"
 import { showDialog } from "../../../platform/dialog_root";
 import { LogUtil } from "../../../platform/logger";
 import { Global } from "../../../utils/global";
-import { argb } from "../../../widget/colors";
+import { argb, ColorArgb, Colors, FontSize } from "../../../widget/theme";
 
 /** An open dialog: `close` closes it (again: nothing); `closed` settles once it has gone. */
 export interface VehicleDialog {
@@ -13,7 +13,7 @@ export interface VehicleDialog {
   readonly closed: Promise<void>;
 }
 
-export const GREEN = 0xff2fb49a;
+export const GREEN = ColorArgb.accent;
 
 /**
  * Shows `render(dialog)` as a modal card. While open the dialog owns the back key of the top
@@ -109,10 +109,10 @@ export function VehicleDialogCard({ testId, onClose, children }: { testId: strin
         style={{ position: "absolute", top: 8, right: 8, width: 32, height: 32, padding: 0, border: 0, background: "transparent", display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
       >
         <svg viewBox="0 0 16 16" width={14} height={14} aria-hidden="true">
-          <path d="M2 2l12 12M14 2L2 14" stroke="#999999" strokeWidth="1.8" strokeLinecap="round" />
+          <path d="M2 2l12 12M14 2L2 14" stroke={Colors.tertiary} strokeWidth="1.8" strokeLinecap="round" />
         </svg>
       </button>
-      <div style={{ textAlign: "center", fontSize: 17, fontWeight: 500, color: "#222222", marginBottom: 20 }}>更换车辆</div>
+      <div style={{ textAlign: "center", fontSize: FontSize.title, fontWeight: 500, color: Colors.title, marginBottom: 20 }}>更换车辆</div>
       {children}
     </div>
   );
@@ -124,7 +124,7 @@ export function FilledButton({ text, testId, onClick }: { text: string; testId: 
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 44, border: 0, borderRadius: 22, background: argb(GREEN), color: "#ffffff", fontSize: 16, cursor: "pointer" }}
+      style={{ width: "100%", height: 44, border: 0, borderRadius: 22, background: argb(GREEN), color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
     >
       {text}
     </button>
@@ -137,7 +137,7 @@ export function OutlinedButton({ text, testId, onClick }: { text: string; testId
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 44, border: `1px solid ${argb(GREEN)}`, borderRadius: 22, background: "#ffffff", color: argb(GREEN), fontSize: 16, cursor: "pointer" }}
+      style={{ width: "100%", height: 44, border: `1px solid ${argb(GREEN)}`, borderRadius: 22, background: Colors.white, color: argb(GREEN), fontSize: FontSize.large, cursor: "pointer" }}
     >
       {text}
     </button>

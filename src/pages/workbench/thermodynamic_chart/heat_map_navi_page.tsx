@@ -1,6 +1,7 @@
 import { AMapNaviView, AmapNaviOptions } from "../../../navi_plugin";
 import { usePageState } from "../../../page_life";
 import { _HeatMapNavigationPageState } from "./heat_map_navi_state";
+import { Colors } from "../../../widget/theme";
 
 export { _HeatMapNavigationPageState } from "./heat_map_navi_state";
 
@@ -10,7 +11,7 @@ const NAVI_OPTIONS = new AmapNaviOptions(true);
 export function HeatMapNavigationPage() {
   const s = usePageState(() => new _HeatMapNavigationPageState());
   return (
-    <div data-testid="heat-map-navi-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
+    <div data-testid="heat-map-navi-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.white }}>
       <div style={{ flex: 1, minHeight: 0 }}>
         <AMapNaviView options={NAVI_OPTIONS} onViewCreated={(c) => s.onViewCreated(c)} />
       </div>

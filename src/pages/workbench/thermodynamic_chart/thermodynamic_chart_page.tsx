@@ -2,9 +2,10 @@ import type { CSSProperties } from "react";
 import { usePageState } from "../../../page_life";
 import { AMapViewWidget } from "../../../widget/amap_view_widget";
 import { CenterMarkerWidget } from "../../../widget/center_marker";
-import { Colors } from "../../../widget/colors";
+import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
 import { imgWidget, MyTextSingle } from "../../../widget/my_widget";
 import { _ThermodynamicChartPageState } from "./thermodynamic_chart_state";
+import { IconButton } from "../../../widget/icon_button";
 
 export { _ThermodynamicChartPageState } from "./thermodynamic_chart_state";
 
@@ -16,7 +17,7 @@ const roundButton: CSSProperties = {
   padding: 0,
   border: "none",
   borderRadius: "50%",
-  background: "#FFFFFF",
+  background: Colors.white,
   boxShadow: SHADOW,
   display: "flex",
   alignItems: "center",
@@ -29,14 +30,14 @@ const roundButton: CSSProperties = {
 export function ThermodynamicChartPage() {
   const s = usePageState(() => new _ThermodynamicChartPageState());
   return (
-    <div data-testid="heat-map-page" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", background: "#FFFFFF" }}>
+    <div data-testid="heat-map-page" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", background: Colors.white }}>
       <div style={{ position: "absolute", inset: 0 }}>
         <AMapViewWidget showMyLocation onMapCreated={(c) => s.onMapCreated(c)} />
       </div>
       <CenterMarkerWidget />
-      <button type="button" aria-label="返回" data-testid="heat-map-back" onClick={() => s.goBack()} style={{ ...roundButton, position: "absolute", left: 16, top: 64 }}>
+      <IconButton label="返回" testId="heat-map-back" onClick={() => s.goBack()} style={{ ...roundButton, position: "absolute", left: 16, top: 64 }}>
         {imgWidget(10, 17, "back_black")}
-      </button>
+      </IconButton>
       <div
         style={{
           position: "absolute",
@@ -46,47 +47,45 @@ export function ThermodynamicChartPage() {
           display: "flex",
           flexDirection: "column",
           alignItems: "flex-end",
-          gap: 12,
+          gap: Space.m,
           padding: "0 16px calc(16px + env(safe-area-inset-bottom, 0px))",
           // The map keeps its gestures around the buttons and the card.
           pointerEvents: "none",
         }}
       >
-        <button type="button" aria-label="刷新" data-testid="heat-map-refresh" style={roundButton}>
+        <IconButton label="刷新" testId="heat-map-refresh" style={roundButton}>
           {imgWidget(20, 20, "heat_map_refresh_icon")}
-        </button>
-        <button type="button" aria-label="定位" data-testid="heat-map-locate" onClick={() => void s._refreshLoc()} style={roundButton}>
+        </IconButton>
+        <IconButton label="定位" testId="heat-map-locate" onClick={() => void s._refreshLoc()} style={roundButton}>
           {imgWidget(20, 20, "heat_map_location_icon")}
-        </button>
+        </IconButton>
         <div
           data-testid="heat-map-card"
           style={{
             alignSelf: "stretch",
             display: "flex",
             alignItems: "center",
-            gap: 12,
-            padding: 16,
+            gap: Space.m,
+            padding: Space.l,
             borderRadius: 8,
-            background: "#FFFFFF",
+            background: Colors.white,
             boxShadow: SHADOW,
             pointerEvents: "auto",
           }}
         >
           {imgWidget(20, 31, "ic_taxi_pos")}
-          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8 }}>
-            <span data-testid="heat-map-place">{MyTextSingle(s.placeName, 18, 0xff222222, "bold")}</span>
-            <span data-testid="heat-map-distance">{MyTextSingle(s.distanceText, 14, 0xff666666)}</span>
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: Space.s }}>
+            <span data-testid="heat-map-place">{MyTextSingle(s.placeName, 18, ColorArgb.title, "bold")}</span>
+            <span data-testid="heat-map-distance">{MyTextSingle(s.distanceText, 14, ColorArgb.secondary)}</span>
           </div>
-          <div
-            role="button"
-            tabIndex={0}
-            data-testid="heat-map-navi"
+          <IconButton
+            testId="heat-map-navi"
             onClick={() => s._startNavi()}
-            style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: 4, cursor: "pointer" }}
+            style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: Space.xs, cursor: "pointer" }}
           >
             {imgWidget(28, 28, "heat_navi_start_icon")}
-            <span style={{ fontSize: 13, lineHeight: 1.1, color: Colors.accent }}>导航</span>
-          </div>
+            <span style={{ fontSize: FontSize.small, lineHeight: 1.1, color: Colors.accent }}>导航</span>
+          </IconButton>
         </div>
       </div>
     </div>
