@@ -313,33 +313,132 @@ describe("losing the connection", () => {
     await until(() => mu.isSubscribed, "driver topic resubscribed");
   });
 
-  it("logs out once, after the third failed series in a row; a success in between starts the count again", async () => {
-    loaded = await load();
-    const { mu, mqttTiming, exitLogin } = loaded;
-    Object.assign(mqttTiming, { reconnectPeriodMs: 5, seriesPauseMs: 5, attemptsPerSeries: 3 });
-    await mu.init();
-    await mu.connect();
-    await until(() => mu.isSubscribed, "subscribed");
+});
 
-    // First outage: one full series fails, the second series' second attempt gets through.
-    const firstLoss = broker.attempts;
-    broker.accept = (n) => n - firstLoss >= 5;
-    broker.dropClients();
-    await until(() => mu.isConnected && broker.attempts === firstLoss + 5, "reconnected within the second series");
+/**
+ * The reconnection policy at its real timings, on a fake clock. The broker is really down: each attempt
+ * really fails, and every clock step waits for the running attempt to end before the next one.
+ */
+describe("reconnection policy over long outages", () => {
+  const LOST = "连接异常，请重新登录";
+
+  async function connected() {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "performance"] });
+    loaded = await load();
+    const { mu } = loaded;
+    await mu.init();
+    expect(await mu.connect()).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => mu.isSubscribed && broker.subs.length === 2, "subscribed");
+    const client = mu.client!;
+    const attempts: number[] = [];
+    let running = false;
+    client.on("reconnect", () => {
+      attempts.push(performance.now());
+      running = true;
+    });
+    client.on("close", () => void (running = false));
+    client.on("connect", () => void (running = false));
+    /** Moves the clock on in 250 ms steps, letting each attempt that falls due really fail or succeed. */
+    const run = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 250) {
+        await vi.advanceTimersByTimeAsync(Math.min(250, left));
+        await until(() => !running, "attempt settled");
+      }
+    };
+    const gaps = () => attempts.slice(1).map((t, i) => t - attempts[i]!);
+    return { ...loaded, attempts, run, gaps, settled: () => until(() => !running, "attempt settled") };
+  }
+
+  it("a 40 s broker outage keeps the driver; attempts are never more than 10 s apart and the connection is back within 10 s", async () => {
+    const { mu, run, gaps, exitLogin, posts } = await connected();
+    await broker.stop();
+    await until(() => !mu.isConnected, "loss noticed");
+    await run(40_000);
+    expect(exitLogin).not.toHaveBeenCalled();
+    // Three attempts a second apart, then pauses of 4 s, 8 s and from then on 10 s.
+    expect(gaps().slice(0, 9)).toEqual([1000, 1000, 4000, 1000, 1000, 8000, 1000, 1000, 10_000]);
+    expect(Math.max(...gaps())).toBe(10_000);
+
+    broker.subs.length = 0;
+    await broker.start();
+    await run(10_000);
+    await until(() => mu.isSubscribed && broker.subs.some((s) => s.topic === DRIVER_TOPIC), "resubscribed");
+    expect(broker.subs.map((s) => s.topic)).toEqual(expect.arrayContaining([DRIVER_TOPIC, ALL_TOPIC]));
     expect(mu.reconnectCount).toBe(0);
+    expect(errorPosts(posts).at(-1)).toBe(false);
+  });
+
+  it("with the network up, logs out exactly once, after 2 minutes of unreachable broker, and keeps trying", async () => {
+    const { mu, run, gaps, exitLogin, attempts } = await connected();
+    await broker.stop();
+    await until(() => !mu.isConnected, "loss noticed");
+    const lostAt = performance.now();
+    await run(119_000);
+    expect(exitLogin).not.toHaveBeenCalled();
+    expect(mu.reconnectCount).toBeGreaterThanOrEqual(3);
+
+    await run(15_000);
+    expect(exitLogin).toHaveBeenCalledTimes(1);
+    expect(exitLogin).toHaveBeenCalledWith(LOST);
+    const tried = attempts.length;
+    await run(60_000);
+    expect(exitLogin).toHaveBeenCalledTimes(1);
+    expect(attempts.length).toBeGreaterThan(tried);
+    expect(Math.max(...gaps())).toBeLessThanOrEqual(10_000);
+    expect(performance.now() - lostAt).toBeGreaterThanOrEqual(120_000);
+  });
+
+  it("time offline does not count, and the network's return starts an attempt at once", async () => {
+    const { mu, fp, run, exitLogin, attempts, settled } = await connected();
+    await until(() => fp.connectivityListeners.size === 1, "connectivity watch");
+    const network = (kind: "none" | "wifi") => fp.connectivityListeners.forEach((l) => l(kind));
+    await broker.stop();
+    await until(() => !mu.isConnected, "loss noticed");
+    await run(10_000);
+    network("none");
+    await run(150_000);
     expect(exitLogin).not.toHaveBeenCalled();
 
-    // Second outage: everything refused.
-    const secondLoss = broker.attempts;
-    broker.accept = () => false;
-    broker.dropClients();
-    await until(() => exitLogin.mock.calls.length > 0, "logout");
-    expect(broker.attempts - secondLoss).toBe(9);
-    expect(exitLogin).toHaveBeenCalledWith("连接异常，请重新登录");
-
-    // The client keeps trying; the logout is not repeated.
-    await until(() => mu.reconnectCount >= 5, "two more series");
+    // Back online, the broker still down: an attempt goes out without waiting for the pause.
+    await run(500);
+    const before = attempts.length;
+    network("wifi");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attempts.length).toBe(before + 1);
+    await settled();
+    // 10 s before the network went + 100 s after it came back: still short of 2 minutes online.
+    await run(100_000);
+    expect(exitLogin).not.toHaveBeenCalled();
+    await run(25_000);
     expect(exitLogin).toHaveBeenCalledTimes(1);
+
+    // And when the broker is back, going offline and online again reconnects at once.
+    await broker.start();
+    network("none");
+    await run(30_000);
+    network("wifi");
+    await vi.advanceTimersByTimeAsync(0);
+    await until(() => mu.isSubscribed, "reconnected on the network's return");
+  });
+
+  it("a first connection that keeps failing is retried with a pause that stops growing at 10 s", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "performance"] });
+    broker.accept = () => false;
+    loaded = await load();
+    const { mu, exitLogin } = loaded;
+    await mu.init();
+    expect(await mu.connect()).toBe(-1);
+    const at: number[] = [];
+    mu.client!.on("reconnect", () => void at.push(performance.now()));
+    while (at.length < 5) {
+      const n = at.length;
+      while (at.length === n) await vi.advanceTimersByTimeAsync(250);
+      await until(() => !mu.isConnected, "attempt refused");
+    }
+    const gaps = at.slice(1).map((t, i) => t - at[i]!);
+    expect(gaps).toEqual([4000, 8000, 10_000, 10_000]);
+    expect(exitLogin).not.toHaveBeenCalled();
   });
 });
 

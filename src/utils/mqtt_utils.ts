@@ -2,9 +2,12 @@
 // the alert player, the voice player and the three playback streams of voice orders.
 //
 // Reconnection: after an established connection is lost, the client reconnects by itself in series of
-// a few attempts; every series start counts, a success resets the count, and when the third series in
-// a row has failed the driver is logged out (once per set-up). A first connection that fails is
-// retried with backoff and never logs out.
+// a few attempts, with a pause between series that grows but never passes 10 s, for as long as the
+// driver is logged in. Every series start counts and a success resets the count. The driver is logged
+// out (once per set-up) only when the third series in a row has failed and the broker has stayed
+// unreachable for 2 minutes while the device had a network: a tunnel or a broker redeploy must not end
+// a shift. When the network comes back, the next attempt starts at once. A first connection that
+// fails is retried with backoff and never logs out.
 import type { IClientOptions, MqttClient, Packet } from "mqtt";
 import { Subject } from "rxjs";
 import { config } from "../config";
@@ -27,13 +30,16 @@ export const mqttTiming = {
   /** Pause between the attempts of one automatic reconnection series. */
   reconnectPeriodMs: 1000,
   attemptsPerSeries: 3,
-  /** Pause after a failed series, doubled after each further one. */
+  /** Pause after a failed series, doubled after each further one up to the maximum. */
   seriesPauseMs: 4000,
-  /** Series without success in between after which the driver is logged out. */
+  seriesPauseMaxMs: 10000,
+  /** Series without success in between after which the driver may be logged out… */
   seriesBeforeLogout: 3,
+  /** …once the broker has been unreachable this long with the network up. */
+  unreachableBeforeLogoutMs: 120_000,
   /** First retry of a failed first connection, doubled up to the maximum. */
   firstRetryMs: 2000,
-  firstRetryMaxMs: 60000,
+  firstRetryMaxMs: 10000,
   connectTimeoutMs: 8000,
 };
 
@@ -122,6 +128,10 @@ interface ClientState {
   seriesAttempt: number;
   /** A connection attempt started by `connect` (not by automatic reconnection) is running. */
   ownAttempt: boolean;
+  /** An automatic reconnection attempt is running (not waiting out a pause). */
+  autoAttempt: boolean;
+  /** The network came back during an automatic attempt: if it fails, the next one starts at once. */
+  retryAtOnce: boolean;
   /** Topics of our SUBSCRIBE packets waiting for their SUBACK, by packet id. */
   subscribing: Map<number, string[]>;
   detach: () => void;
@@ -161,6 +171,10 @@ export class MqttUtils {
   private connectErrorPosted = false;
   private stopped = false;
   private lostLogoutDone = false;
+  /** The device reports a network (its last answer was not "none"). */
+  private online = true;
+  /** Since the link was lost: time unreachable with the network up, and when the current stretch began. */
+  private outage: { onlineMs: number; since: number | null } | null = null;
   private stopNetworkWatch: (() => void) | null = null;
   private networkRun = 0;
   // Each recording play gets a number, so a length probe's late stop never cuts a later play short.
@@ -199,6 +213,7 @@ export class MqttUtils {
     this.isFirstSubscribe = true;
     this.reconnectCount = 0;
     this.lostLogoutDone = false;
+    this.outage = null;
     this.connectErrorPosted = false;
     this.stopped = false;
     this.retryDelay = mqttTiming.firstRetryMs;
@@ -423,9 +438,53 @@ export class MqttUtils {
   /** A series ended without a connection. */
   private onSeriesFailed(): void {
     if (this.reconnectCount < mqttTiming.seriesBeforeLogout || this.lostLogoutDone) return;
+    if (this.unreachableMs() < mqttTiming.unreachableBeforeLogoutMs) return;
     this.lostLogoutDone = true;
     LogUtil.e("MqttUtils::自动重连多次失败，退出登录");
     void Utils.exitLogin(CONNECTION_LOST_MESSAGE);
+  }
+
+  /** Time the broker has been unreachable while the device had a network, since the link was lost. */
+  private unreachableMs(): number {
+    const o = this.outage;
+    if (!o) return 0;
+    return o.onlineMs + (o.since === null ? 0 : performance.now() - o.since);
+  }
+
+  private setOnline(up: boolean): void {
+    if (up === this.online) return;
+    this.online = up;
+    const o = this.outage;
+    const now = performance.now();
+    if (o && !up && o.since !== null) {
+      o.onlineMs += now - o.since;
+      o.since = null;
+    } else if (o && up && o.since === null) {
+      o.since = now;
+    }
+    if (up) this.reconnectNow();
+  }
+
+  /** The network is back: the next attempt starts now instead of after the pause that is running. */
+  private reconnectNow(): void {
+    const client = this.client;
+    const state = this.state;
+    if (!client || !state || this.stopped) return;
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      void this.attempt(client, state);
+      return;
+    }
+    if (!state.everConnected || state.linkUp || state.ownAttempt) return;
+    if (state.autoAttempt) {
+      state.retryAtOnce = true;
+      return;
+    }
+    // Out of the client's close handling: the library sets up its own pause timer there first.
+    queueMicrotask(() => {
+      if (client === this.client && !state.linkUp && !state.autoAttempt && !this.stopped) client.reconnect();
+    });
   }
 
   private ownTopic(): string | null {
@@ -440,6 +499,8 @@ export class MqttUtils {
       everConnected: false,
       seriesAttempt: 0,
       ownAttempt: false,
+      autoAttempt: false,
+      retryAtOnce: false,
       subscribing: new Map(),
       detach: () => undefined,
     };
@@ -453,6 +514,9 @@ export class MqttUtils {
         client.options.reconnectPeriod = mqttTiming.reconnectPeriodMs;
         const reconnected = state.seriesAttempt > 0;
         state.seriesAttempt = 0;
+        state.autoAttempt = false;
+        state.retryAtOnce = false;
+        this.outage = null;
         this.onConnected();
         if (reconnected) this.onAutoReconnected();
         if (this.allTopicDue && this.secondSubscribeTimer === null && !this.isFirstSubscribe) this.subscribeAllTopic(client);
@@ -465,22 +529,30 @@ export class MqttUtils {
           // The watchdog judges one connection; the next one arms its own.
           if (this.subscribeWatchdog) clearTimeout(this.subscribeWatchdog);
           this.subscribeWatchdog = null;
+          this.outage = { onlineMs: 0, since: this.online ? performance.now() : null };
           this.onDisconnected();
           return;
         }
+        state.autoAttempt = false;
         if (state.seriesAttempt >= mqttTiming.attemptsPerSeries) {
           state.seriesAttempt = 0;
           this.onSeriesFailed();
+        }
+        if (state.retryAtOnce) {
+          state.retryAtOnce = false;
+          this.reconnectNow();
         }
       },
       reconnect: () => {
         if (!current() || state.ownAttempt || !state.everConnected) return;
         state.seriesAttempt += 1;
+        state.autoAttempt = true;
         if (state.seriesAttempt === 1) this.onAutoReconnect();
-        // The pause before the next attempt: short inside a series, growing after a failed one.
+        // The pause before the next attempt: short inside a series, growing after a failed one, capped
+        // so that the broker's return is noticed within seconds however long the outage.
         client.options.reconnectPeriod =
           state.seriesAttempt >= mqttTiming.attemptsPerSeries
-            ? mqttTiming.seriesPauseMs * 2 ** Math.max(0, this.reconnectCount - 1)
+            ? Math.min(mqttTiming.seriesPauseMs * 2 ** Math.max(0, this.reconnectCount - 1), mqttTiming.seriesPauseMaxMs)
             : mqttTiming.reconnectPeriodMs;
       },
       error: (e: Error) => {
@@ -565,6 +637,7 @@ export class MqttUtils {
       const service = connectivity();
       const kind = await service.current();
       if (run !== this.networkRun) return;
+      this.online = kind !== "none";
       if (kind === "none") notificationCenter.post("MqttErrorNotify", true);
       this.stopNetworkWatch = service.onChange((k) => this._updateConnectionStatus(k));
     } catch (e) {
@@ -574,6 +647,7 @@ export class MqttUtils {
 
   private _updateConnectionStatus(kind: ConnectivityKind): void {
     if (kind === "none") notificationCenter.post("MqttErrorNotify", true);
+    this.setOnline(kind !== "none");
   }
 
   private async _initPushNotif(): Promise<void> {
