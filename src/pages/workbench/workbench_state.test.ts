@@ -447,6 +447,38 @@ describe("push reactions", () => {
       },
     ],
     [
+      "a rebuild that fails is tried again with backoff up to 30 s, whatever step failed, until it stands",
+      async () => {
+        const fail = () => Promise.reject(new Error("offline"));
+        api.queryMQTTConfig
+          .mockImplementationOnce(fail)
+          .mockImplementationOnce(() => Promise.resolve({ code: 1, data: "not settings" }))
+          .mockImplementationOnce(fail)
+          .mockImplementationOnce(fail)
+          .mockImplementationOnce(fail)
+          .mockImplementationOnce(fail);
+        mqtt.init.mockImplementationOnce(() => Promise.reject(new Error("no driver record")));
+        await post("MqttReinittNotify");
+        // Failures: request, unreadable answer, request ×4 (the delays 1, 2, 4, 8, 16 s, then 30 s), init.
+        const calls = () => api.queryMQTTConfig.mock.calls.length;
+        for (const wait of [1000, 2000, 4000, 8000, 16_000, 30_000]) {
+          const before = calls();
+          await flush(wait - 1);
+          expect(calls()).toBe(before);
+          await flush(1);
+          expect(calls()).toBe(before + 1);
+        }
+        expect(mqtt.init).toHaveBeenCalledTimes(2);
+        expect(mqtt.connect).toHaveBeenCalledTimes(1);
+        await flush(30_000);
+        expect(mqtt.init).toHaveBeenCalledTimes(3);
+        expect(mqtt.connect).toHaveBeenCalledTimes(2);
+        // It stands: nothing more is tried, and a later tear-down starts from the first delay.
+        await flush(120_000);
+        expect(calls()).toBe(9);
+      },
+    ],
+    [
       "a connection failure shows and, when allowed, sounds; in the foreground no native call",
       async () => {
         await post("MqttErrorNotify", true);

@@ -35,6 +35,9 @@ import { WorkBenchHandle } from "./workbench_handle";
 const TAG = "WorkBench";
 
 export const REFRESH_PERIOD_MS = 10_000;
+/** Retries of a failed push set-up: doubled from the first up to the maximum. */
+export const PUSH_RETRY_FIRST_MS = 1000;
+export const PUSH_RETRY_MAX_MS = 30_000;
 /** The statistics ride along on every fifth counted tick. */
 export const STATISTICS_EVERY = 5;
 const EXIT_PRESS_MS = 3000;
@@ -176,6 +179,8 @@ export class _WorkBenchPageState extends BaseLifeState {
   drawerOpen = false;
 
   private readonly delays = new PageDelays(() => this.mounted);
+  private pushSetUpRun = 0;
+  private pushRetryMs = PUSH_RETRY_FIRST_MS;
   private removeBackInterceptor: (() => void) | null = null;
   private windowDialog: AppDialog | null = null;
   private workInFlight = false;
@@ -420,32 +425,7 @@ export class _WorkBenchPageState extends BaseLifeState {
 
   _initSettingData(): void {
     if (!this.mounted) return;
-    api.queryMQTTConfig().then(
-      async (res) => {
-        if (!this.mounted) return;
-        const data = res.data;
-        if (!isMap(data)) {
-          LogUtil.e("推送设置无法读取", TAG);
-          return;
-        }
-        const mqtt = MqttUtils.getInstance();
-        const text = (v: unknown): string | null => (typeof v === "string" ? v : typeof v === "number" ? String(v) : null);
-        mqtt.broker = text(data["broker"]) ?? mqtt.broker;
-        mqtt.topic = text(data["topic"]) ?? mqtt.topic;
-        const clientId = text(data["clientId"]);
-        const user = text(data["user"]);
-        const pass = text(data["pass"]);
-        if (clientId !== null) mqtt.clientId = clientId;
-        if (user !== null) mqtt.user = user;
-        if (pass !== null) mqtt.pass = pass;
-        try {
-          if ((await mqtt.init()) === 0 && this.mounted) await mqtt.connect();
-        } catch (e) {
-          LogUtil.e(`推送连接失败 ${errMessage(e)}`, TAG);
-        }
-      },
-      () => undefined,
-    );
+    this._setUpPush();
     api.queryFTPConfig().then(
       (res) => {
         const url = isMap(res.data) ? res.data["url"] : undefined;
@@ -453,6 +433,46 @@ export class _WorkBenchPageState extends BaseLifeState {
       },
       () => undefined,
     );
+  }
+
+  /**
+   * Settings request, `init` and `connect`. A failed step (request, unreadable answer, `init`) is tried
+   * again with backoff while the page lives, else the driver would be left without push connection and
+   * position reports until the app restarts. Once `init` stands, `connect` retries by itself.
+   */
+  private _setUpPush(): void {
+    const run = ++this.pushSetUpRun;
+    const current = () => this.mounted && run === this.pushSetUpRun;
+    const setUp = async (): Promise<void> => {
+      const res = await api.queryMQTTConfig();
+      if (!current()) return;
+      const data = res.data;
+      if (!isMap(data)) throw new Error("推送设置无法读取");
+      const mqtt = MqttUtils.getInstance();
+      const text = (v: unknown): string | null => (typeof v === "string" ? v : typeof v === "number" ? String(v) : null);
+      mqtt.broker = text(data["broker"]) ?? mqtt.broker;
+      mqtt.topic = text(data["topic"]) ?? mqtt.topic;
+      const clientId = text(data["clientId"]);
+      const user = text(data["user"]);
+      const pass = text(data["pass"]);
+      if (clientId !== null) mqtt.clientId = clientId;
+      if (user !== null) mqtt.user = user;
+      if (pass !== null) mqtt.pass = pass;
+      const built = await mqtt.init();
+      if (built !== 0) throw new Error(`init answered ${built}`);
+      if (!current()) return;
+      this.pushRetryMs = PUSH_RETRY_FIRST_MS;
+      await mqtt.connect();
+    };
+    setUp().catch((e: unknown) => {
+      LogUtil.e(`推送连接失败 ${errMessage(e)}`, TAG);
+      if (!current()) return;
+      const delay = this.pushRetryMs;
+      this.pushRetryMs = Math.min(delay * 2, PUSH_RETRY_MAX_MS);
+      this.later(delay, () => {
+        if (run === this.pushSetUpRun) this._setUpPush();
+      });
+    });
   }
 
   /** Pull-to-refresh (the gesture or the state's own): running orders and the notice count. */
