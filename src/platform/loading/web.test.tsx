@@ -15,8 +15,12 @@ beforeAll(() => {
   });
 });
 
+let toast = new WebToast();
+
 afterEach(async () => {
+  act(() => toast.clear());
   vi.useRealTimers();
+  toast = new WebToast();
   act(() => Toast.clear());
   await until(noToast);
 });
@@ -38,7 +42,7 @@ describe("loading overlay and toast", () => {
     [3, 3000],
   ])("a toast of %s s shows for %i ms", async (seconds, ms) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    act(() => new WebToast().show("已复制", seconds));
+    act(() => toast.show("已复制", seconds));
     await until(() => toastText("已复制"));
     act(() => vi.advanceTimersByTime(ms - 1));
     await realWait(400); // long enough for a fade-out, had it closed early
@@ -48,12 +52,37 @@ describe("loading overlay and toast", () => {
     expect(noToast()).toBe(true);
   });
 
+  it("toasts wait their turn: each shows for its own duration in the order posted, a repeated text is not added", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    act(() => {
+      toast.show("服务繁忙");
+      toast.show("退出失败", 2);
+      toast.show("服务繁忙");
+      toast.show("退出失败", 2);
+    });
+    await until(() => toastText("服务繁忙"));
+    act(() => vi.advanceTimersByTime(999));
+    await realWait(50);
+    expect(toastText("服务繁忙")).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    await until(() => toastText("退出失败"));
+    act(() => vi.advanceTimersByTime(1999));
+    await realWait(50);
+    expect(toastText("退出失败")).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    await until(noToast);
+    expect(noToast()).toBe(true);
+    // Once it has gone, the same text may show again.
+    act(() => toast.show("服务繁忙"));
+    await until(() => toastText("服务繁忙"));
+  });
+
   it("dismissing the overlay leaves a toast alone", async () => {
     const loading = new WebLoading();
     render(<LoadingHost loading={loading} />);
     act(() => loading.show("请稍等..."));
     expect(screen.getByTestId("loading-overlay")).toHaveTextContent("请稍等...");
-    act(() => new WebToast().show("登录成功", 3));
+    act(() => toast.show("登录成功", 3));
     await until(() => toastText("登录成功"));
     act(() => loading.dismiss());
     await realWait(300);
