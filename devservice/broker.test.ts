@@ -84,6 +84,39 @@ describe("the broker", () => {
   });
 });
 
+describe("stopping and starting the broker", () => {
+  it("drops its clients and refuses connections while stopped; listens again on the same ports, through the control API too", async () => {
+    const c = await connect(svc.mqttWsUrl);
+    await c.subscribeAsync("/taxi/driver/1024", { qos: 2 });
+    const dropped = new Promise<void>((resolve) => c.once("close", () => resolve()));
+    const stop = await fetch(`${svc.apiUrl}/__control/broker/stop`, { method: "POST" });
+    expect(await stop.json()).toEqual({ running: false });
+    await dropped;
+    expect(svc.driverSubscribers()).toBe(0);
+    await expect(connect(svc.mqttWsUrl)).rejects.toThrow();
+    await expect(connect(`mqtt://127.0.0.1:${svc.mqttTcpPort}`)).rejects.toThrow();
+    // The API stays up meanwhile.
+    expect((await fetch(`${svc.apiUrl}/__control`)).ok).toBe(true);
+
+    const start = await fetch(`${svc.apiUrl}/__control/broker/start`, { method: "POST" });
+    expect(await start.json()).toEqual({ running: true });
+    const again = await connect(svc.mqttWsUrl);
+    await again.subscribeAsync("/taxi/driver/1024", { qos: 2 });
+    const got = new Promise<string>((resolve) => again.once("message", (_t, p) => resolve(p.toString("utf8"))));
+    const sent = await svc.push("offer");
+    expect(await got).toBe(sent.payload);
+    await connect(`mqtt://127.0.0.1:${svc.mqttTcpPort}`);
+  });
+
+  it("refuses the next subscriptions to the driver's topic it was told to", async () => {
+    svc.refuseDriverSubscriptions(1);
+    const c = await connect(svc.mqttWsUrl);
+    await expect(c.subscribeAsync("/taxi/driver/1024", { qos: 2 })).rejects.toThrow(/subscribe error/i);
+    const [granted] = await c.subscribeAsync("/taxi/driver/1024", { qos: 2 });
+    expect(granted?.qos).toBe(2);
+  });
+});
+
 describe("demo mode", () => {
   it("offers an order once the driver has gone on work", async () => {
     const demo = await startDevService({ demoMode: true, demoOfferDelayMs: 0, mqttUser: "driver", mqttPass: "test-pass" });

@@ -46,6 +46,14 @@ export interface Broker {
   publish(topic: string, payload: string, qos?: 0 | 1 | 2): Promise<void>;
   /** how many clients are subscribed to a topic (exact match) */
   subscriberCount(topic: string): number;
+  /** the broker is listening (not stopped) */
+  readonly running: boolean;
+  /** Stops listening and drops every client, as a broker that went away; the ports stay reserved for start. */
+  stop(): Promise<void>;
+  /** Listens again on the same ports, with no clients and no sessions. */
+  start(): Promise<void>;
+  /** Refuses the next `count` subscriptions to a topic (granted code 0x80). */
+  refuseSubscriptions(topic: string, count: number): void;
   close(): Promise<void>;
 }
 
@@ -78,79 +86,115 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   const publishes: RecordedPublish[] = [];
   const subscriptions: RecordedSubscription[] = [];
   const live = new Map<string, Map<string, number>>();
+  const refusals = new Map<string, number>();
 
-  const aedes = await Aedes.createBroker({
-    authenticate(client: Client, username, password, done) {
-      if (username === opts.user && sameText(opts.pass, password)) {
-        done(null, true);
-        return;
+  interface Running {
+    aedes: Aedes;
+    tcp: NetServer;
+    http: HttpServer;
+    wss: WebSocketServer;
+    sockets: Set<Socket>;
+  }
+
+  async function up(tcpPort: number, wsPort: number): Promise<Running & { tcpPort: number; wsPort: number }> {
+    const aedes = await Aedes.createBroker({
+      authenticate(client: Client, username, password, done) {
+        if (username === opts.user && sameText(opts.pass, password)) {
+          done(null, true);
+          return;
+        }
+        log(`mqtt: refused a connection with a wrong account (client ${client.id || "?"})`);
+        done(badLogin(), false);
+      },
+      authorizePublish(client, packet: PublishPacket, callback) {
+        // Only the position report comes from clients; offers and notices come from the service.
+        if (client && !opts.publishTopics.includes(packet.topic)) {
+          log(`mqtt: refused a client publish to ${packet.topic}`);
+          callback(new Error("publish not allowed"));
+          return;
+        }
+        callback(null);
+      },
+      authorizeSubscribe(_client, sub, callback) {
+        const left = refusals.get(sub.topic) ?? 0;
+        if (left > 0) {
+          refusals.set(sub.topic, left - 1);
+          callback(null, null);
+          return;
+        }
+        callback(null, sub);
+      },
+    });
+
+    aedes.on("publish", (packet, client) => {
+      if (!client) return;
+      const payload = Buffer.isBuffer(packet.payload) ? packet.payload.toString("utf8") : String(packet.payload);
+      let json: unknown;
+      try {
+        json = JSON.parse(payload);
+      } catch {
+        json = undefined;
       }
-      log(`mqtt: refused a connection with a wrong account (client ${client.id || "?"})`);
-      done(badLogin(), false);
-    },
-    authorizePublish(client, packet: PublishPacket, callback) {
-      // Only the position report comes from clients; offers and notices come from the service.
-      if (client && !opts.publishTopics.includes(packet.topic)) {
-        log(`mqtt: refused a client publish to ${packet.topic}`);
-        callback(new Error("publish not allowed"));
-        return;
+      const record: RecordedPublish = { at: Date.now(), clientId: client.id, topic: packet.topic, qos: packet.qos, retain: packet.retain, payload, json };
+      publishes.push(record);
+      opts.onClientPublish?.(record);
+    });
+    aedes.on("subscribe", (subs, client) => {
+      for (const s of subs) {
+        subscriptions.push({ at: Date.now(), clientId: client.id, topic: s.topic, qos: s.qos });
+        const m = live.get(client.id) ?? new Map<string, number>();
+        m.set(s.topic, s.qos);
+        live.set(client.id, m);
       }
-      callback(null);
-    },
-  });
+    });
+    aedes.on("unsubscribe", (topics, client) => {
+      const m = live.get(client.id);
+      for (const t of topics) m?.delete(t);
+    });
+    aedes.on("clientDisconnect", (client) => {
+      live.delete(client.id);
+    });
 
-  aedes.on("publish", (packet, client) => {
-    if (!client) return;
-    const payload = Buffer.isBuffer(packet.payload) ? packet.payload.toString("utf8") : String(packet.payload);
-    let json: unknown;
-    try {
-      json = JSON.parse(payload);
-    } catch {
-      json = undefined;
-    }
-    const record: RecordedPublish = { at: Date.now(), clientId: client.id, topic: packet.topic, qos: packet.qos, retain: packet.retain, payload, json };
-    publishes.push(record);
-    opts.onClientPublish?.(record);
-  });
-  aedes.on("subscribe", (subs, client) => {
-    for (const s of subs) {
-      subscriptions.push({ at: Date.now(), clientId: client.id, topic: s.topic, qos: s.qos });
-      const m = live.get(client.id) ?? new Map<string, number>();
-      m.set(s.topic, s.qos);
-      live.set(client.id, m);
-    }
-  });
-  aedes.on("unsubscribe", (topics, client) => {
-    const m = live.get(client.id);
-    for (const t of topics) m?.delete(t);
-  });
-  aedes.on("clientDisconnect", (client) => {
-    live.delete(client.id);
-  });
+    const sockets = new Set<Socket>();
+    const tcp = createNetServer((socket) => {
+      sockets.add(socket);
+      socket.on("close", () => sockets.delete(socket));
+      aedes.handle(socket);
+    });
+    const http = createHttpServer((_req, res) => {
+      res.writeHead(426, { "content-type": "text/plain" });
+      res.end("MQTT over WebSocket lives at /mqtt");
+    });
+    http.on("connection", (socket) => {
+      sockets.add(socket);
+      socket.on("close", () => sockets.delete(socket));
+    });
+    const wss = new WebSocketServer({ server: http, path: "/mqtt" });
+    wss.on("connection", (ws, req) => {
+      const stream = createWebSocketStream(ws);
+      stream.on("error", () => ws.terminate());
+      aedes.handle(stream, req);
+    });
 
-  const sockets = new Set<Socket>();
-  const tcp = createNetServer((socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-    aedes.handle(socket);
-  });
-  const http = createHttpServer((_req, res) => {
-    res.writeHead(426, { "content-type": "text/plain" });
-    res.end("MQTT over WebSocket lives at /mqtt");
-  });
-  http.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  const wss = new WebSocketServer({ server: http, path: "/mqtt" });
-  wss.on("connection", (ws, req) => {
-    const stream = createWebSocketStream(ws);
-    stream.on("error", () => ws.terminate());
-    aedes.handle(stream, req);
-  });
+    return { aedes, tcp, http, wss, sockets, tcpPort: await listen(tcp, tcpPort), wsPort: await listen(http, wsPort) };
+  }
 
-  const tcpPort = await listen(tcp, opts.tcpPort);
-  const wsPort = await listen(http, opts.wsPort);
+  async function down(r: Running): Promise<void> {
+    for (const c of r.wss.clients) c.terminate();
+    await new Promise<void>((done) => r.wss.close(() => done()));
+    await new Promise<void>((done) => r.aedes.close(() => done()));
+    for (const s of r.sockets) s.destroy();
+    await Promise.all([
+      new Promise<void>((done) => r.tcp.close(() => done())),
+      new Promise<void>((done) => r.http.close(() => done())),
+    ]);
+    live.clear();
+  }
+
+  const first = await up(opts.tcpPort, opts.wsPort);
+  const { tcpPort, wsPort } = first;
+  let running: Running | null = first;
+  let closed = false;
 
   return {
     tcpPort,
@@ -158,10 +202,15 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     wsUrl: `ws://127.0.0.1:${wsPort}/mqtt`,
     publishes,
     subscriptions,
+    get running() {
+      return running !== null;
+    },
     publish(topic, payload, qos = 2) {
+      const r = running;
+      if (!r) return Promise.reject(new Error("the broker is stopped"));
       return new Promise((resolve, reject) => {
         const packet = { cmd: "publish", topic, payload: Buffer.from(payload, "utf8"), qos, retain: false, dup: false } as PublishPacket;
-        aedes.publish(packet, (err) => (err ? reject(err) : resolve()));
+        r.aedes.publish(packet, (err) => (err ? reject(err) : resolve()));
       });
     },
     subscriberCount(topic) {
@@ -169,15 +218,26 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       for (const m of live.values()) if (m.has(topic)) n++;
       return n;
     },
+    async stop() {
+      const r = running;
+      if (!r) return;
+      running = null;
+      await down(r);
+      log("mqtt: broker stopped");
+    },
+    async start() {
+      if (running || closed) return;
+      running = await up(tcpPort, wsPort);
+      log("mqtt: broker started again");
+    },
+    refuseSubscriptions(topic, count) {
+      refusals.set(topic, count);
+    },
     async close() {
-      for (const c of wss.clients) c.terminate();
-      await new Promise<void>((r) => wss.close(() => r()));
-      await new Promise<void>((r) => aedes.close(() => r()));
-      for (const s of sockets) s.destroy();
-      await Promise.all([
-        new Promise<void>((r) => tcp.close(() => r())),
-        new Promise<void>((r) => http.close(() => r())),
-      ]);
+      closed = true;
+      const r = running;
+      running = null;
+      if (r) await down(r);
     },
   };
 }

@@ -85,6 +85,12 @@ export interface DevService {
   callsTo(path: string): RecordedRequest[];
   /** how many broker clients are subscribed to the demo driver's own topic */
   driverSubscribers(): number;
+  /** Stops the broker, dropping its clients, while the API stays up; startBroker listens again on the same ports. */
+  stopBroker(): Promise<void>;
+  startBroker(): Promise<void>;
+  readonly brokerRunning: boolean;
+  /** The broker refuses the next `count` subscriptions to the demo driver's own topic. */
+  refuseDriverSubscriptions(count: number): void;
   /** fresh seed state; recordings and queued answers cleared */
   reset(): void;
   close(): Promise<void>;
@@ -328,6 +334,13 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     setNextAnswer(path, answer);
     return sendJson(reply, 200, { ok: true });
   });
+  app.post("/__control/broker/:action", async (req, reply) => {
+    const action = (req.params as { action: string }).action;
+    if (action === "stop") await broker.stop();
+    else if (action === "start") await broker.start();
+    else return sendJson(reply, 404, { error: `unknown broker action "${action}" (stop, start)` });
+    return sendJson(reply, 200, { running: broker.running });
+  });
   app.post("/__control/reset", async (req, reply) => {
     if (!jsonOnly(req)) return sendJson(reply, 415, { error: "send application/json" });
     reset();
@@ -398,6 +411,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   }
 
   function reset(): void {
+    broker.refuseSubscriptions(`/taxi/driver/${state.driver.id}`, 0);
     state = new DevState();
     requests.length = 0;
     pushes.length = 0;
@@ -425,6 +439,12 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     push,
     callsTo: (path) => requests.filter((r) => r.path === path),
     driverSubscribers: () => broker.subscriberCount(`/taxi/driver/${state.driver.id}`),
+    stopBroker: () => broker.stop(),
+    startBroker: () => broker.start(),
+    get brokerRunning() {
+      return broker.running;
+    },
+    refuseDriverSubscriptions: (count) => broker.refuseSubscriptions(`/taxi/driver/${state.driver.id}`, count),
     reset,
     async close() {
       if (closed) return;

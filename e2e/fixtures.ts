@@ -68,6 +68,8 @@ export const test = base.extend<ServiceTestFixtures, ServiceWorkerFixtures>({
   _freshService: [
     async ({ service }, use) => {
       service.reset();
+      // A test that stopped the broker and failed midway leaves it stopped.
+      await service.startBroker();
       await use(service);
     },
     { auto: true },

@@ -1,5 +1,7 @@
 // npm run push -- <kind> [--order <id>] [--all] [--data '<json>']
-// Sends one pushed message to the demo driver through the control API of a running `npm start`.
+// npm run push -- broker-stop | broker-start
+// Sends one pushed message to the demo driver through the control API of a running `npm start`, or
+// stops and starts its broker (same ports) to watch the app ride out an outage.
 const port = process.env.DEVSERVICE_API_PORT || "8780";
 const base = `http://127.0.0.1:${port}/__control`;
 
@@ -20,7 +22,8 @@ const KINDS = {
 };
 
 function usage(code) {
-  console.log("usage: npm run push -- <kind> [--order <id>] [--all] [--data '<json>']\n");
+  console.log("usage: npm run push -- <kind> [--order <id>] [--all] [--data '<json>']");
+  console.log("       npm run push -- broker-stop | broker-start   (the API stays up)\n");
   for (const [k, v] of Object.entries(KINDS)) console.log(`  ${k.padEnd(15)} ${v}`);
   console.log("\n  --order <id>   the order the message names (default: the latest fitting one)");
   console.log("  --all          send to /taxi/all/driver instead of the driver's own topic");
@@ -31,6 +34,20 @@ function usage(code) {
 const argv = process.argv.slice(2);
 const kind = argv[0];
 if (!kind || kind === "--help" || kind === "-h") usage(0);
+
+if (kind === "broker-stop" || kind === "broker-start") {
+  const action = kind.slice("broker-".length);
+  try {
+    const res = await fetch(`${base}/broker/${action}`, { method: "POST" });
+    const body = await res.json().catch(() => ({}));
+    if (!res.ok) throw new Error(body.error ?? String(res.status));
+    console.log(`broker ${body.running ? "running" : "stopped"}`);
+    process.exit(0);
+  } catch (e) {
+    console.error(`broker ${action} failed (is \`npm start\` running?): ${e instanceof Error ? e.message : e}`);
+    process.exit(1);
+  }
+}
 if (!(kind in KINDS)) {
   console.error(`unknown kind "${kind}"\n`);
   usage(1);
