@@ -454,6 +454,7 @@ export class MqttUtils {
   private setOnline(up: boolean): void {
     if (up === this.online) return;
     this.online = up;
+    LogUtil.v(up ? "MqttUtils::网络恢复" : "MqttUtils::网络断开");
     const o = this.outage;
     const now = performance.now();
     if (o && !up && o.since !== null) {
