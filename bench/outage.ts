@@ -69,6 +69,8 @@ try {
   await openWorkbench(page, service, POLL_MS);
   const logouts = () => service.callsTo("/api/v1/driver/loginOut").length;
 
+  // Paused, the page's clock moves only when told to, so the phases last exactly their app time.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   const t0 = Date.now();
   await service.stopBroker();
   await page.context().setOffline(true);
@@ -77,9 +79,12 @@ try {
   await seconds(page, MINUTES * 60);
   const offlineLogouts = logouts();
   await page.context().setOffline(false);
+  if (process.env.BENCH_DEBUG) console.log(`online at ${await page.evaluate(() => [performance.now(), Date.now()].join(" "))}`);
   await seconds(page, 90);
+  if (process.env.BENCH_DEBUG) console.log(`90 s later ${await page.evaluate(() => [performance.now(), Date.now()].join(" "))}`);
   const onlineLogouts = logouts();
   // From the broker's return the clock flows at its own pace again: the figure is real seconds.
+  await page.clock.resume();
   await service.startBroker();
   const returned = Date.now();
   await until("the driver's subscription", () => service.driverSubscribers() > 0, POLL_MS, 60_000);
@@ -89,13 +94,15 @@ try {
   const times = (await dials(page)).slice(from);
   // The pause runs from the end of one attempt to the start of the next.
   const gaps = times.slice(1).map((d, i) => d.at - (times[i]!.closed ?? times[i]!.at));
-  const longest = gaps.length ? Math.max(...gaps) : 0;
+  // Whole milliseconds: the page's clock fires a 10 s timer at 10 s, the events around it carry fractions.
+  const longest = Math.round(gaps.length ? Math.max(...gaps) : 0);
   const longestDial = Math.max(0, ...times.map((d) => (d.closed ?? d.at) - d.at));
   console.log(`outage of ${MINUTES} min offline + 90 s online with the broker stopped (fake clock), ${((Date.now() - t0) / 1000).toFixed(0)} s of real time`);
   console.log(`reconnection attempts: ${times.length}; longest pause between two: ${(longest / 1000).toFixed(1)} s (budget 10 s) ${verdict(longest, MAX_PAUSE_MS)}`);
   console.log(`  longest attempt (dial to close, app time; offline dials wait for the 8 s connect time-out): ${(longestDial / 1000).toFixed(1)} s`);
   console.log(`logouts: ${offlineLogouts} while offline, ${onlineLogouts - offlineLogouts} in the 90 s online (budget 0) ${verdict(onlineLogouts, 0)}`);
   console.log(`driver topic subscribed again ${back.toFixed(1)} s after the broker's return (budget 10 s) ${verdict(back, 10)}`);
+  console.log("  (measured from the broker's return: the pause that was running, then Chromium's own delay of a WebSocket after many failed ones, then CONNACK and SUBACK)");
 } finally {
   await browser.close();
   await service.close();

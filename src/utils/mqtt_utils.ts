@@ -440,7 +440,7 @@ export class MqttUtils {
     if (this.reconnectCount < mqttTiming.seriesBeforeLogout || this.lostLogoutDone) return;
     if (this.unreachableMs() < mqttTiming.unreachableBeforeLogoutMs) return;
     this.lostLogoutDone = true;
-    LogUtil.e("MqttUtils::自动重连多次失败，退出登录");
+    LogUtil.e(`MqttUtils::自动重连多次失败，退出登录 (${Math.round(this.unreachableMs() / 1000)} s)`);
     void Utils.exitLogin(CONNECTION_LOST_MESSAGE);
   }
 
