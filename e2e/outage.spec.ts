@@ -83,6 +83,7 @@ test("offline for 30 s on the real clock, then for 3 minutes on the page's clock
   await context.setOffline(true);
   await expect(page.getByTestId("mqtt-state")).toHaveText("异常");
   await page.waitForTimeout(30_000);
+  expect(service.driverSubscribers()).toBe(0);
   let since = service.recorded.subscriptions.length;
   await context.setOffline(false);
   // The workbench stays on top for the second outage; the offer waits for the end.
@@ -90,6 +91,8 @@ test("offline for 30 s on the real clock, then for 3 minutes on the page's clock
 
   await context.setOffline(true);
   await expect(page.getByTestId("mqtt-state")).toHaveText("异常");
+  // The socket on loopback outlives the emulated loss until the keep-alive (on real time) gives up.
+  await expect.poll(() => service.driverSubscribers(), { timeout: 30_000 }).toBe(0);
   await fastForward(page, 180);
   expect(logouts(service)).toBe(0);
   since = service.recorded.subscriptions.length;
