@@ -11,7 +11,7 @@ import { statusBarSlot } from "../platform/status_bar";
 import { nativeChannelSlot } from "../platform/native_channel";
 import { wakeLockSlot } from "../platform/wake_lock";
 import { vibrationSlot } from "../platform/vibration";
-import { notificationCenter } from "../platform/notification_center";
+import { notificationCenter } from "../event/channels";
 import { navigatorSlot } from "../platform/navigation";
 import { installFakeAudio, type FakeAudioService } from "../platform/audio/fake";
 import { installFakeLocalNotifications, type FakeLocalNotifications } from "../platform/local_notifications/fake";

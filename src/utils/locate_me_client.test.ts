@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
 import { installFakeLocation, makeFix, type FakeLocationService } from "../platform/location/fake";
 import { errorLocation, type ReGeocodeResult } from "../platform/location";
-import { notificationCenter } from "../platform/notification_center";
+import { notificationCenter } from "../event/channels";
 import { preferences } from "../platform/preferences";
 import { LocalStoreUtils } from "./local_store_utils";
 import { LocateMeClient, SINGLE_FIX_TIMEOUT_MS } from "./locate_me_client";

@@ -12,7 +12,7 @@ import {
   type LocationService,
 } from "../platform/location";
 import { LogUtil, errMessage } from "../platform/logger";
-import { notificationCenter } from "../platform/notification_center";
+import { notificationCenter } from "../event/channels";
 import { permissions } from "../platform/permissions";
 import { showToast } from "../platform/toast";
 import {
@@ -27,6 +27,7 @@ import {
   SP_TOKEN,
 } from "./local_store_utils";
 import { PeriodicTimer, buildGpsMessage, encodeReport } from "./position_report";
+import { DriverSession } from "./driver_session";
 import { Utils } from "./utils";
 
 /** The one-shot fix gives up after this long; the continuous location is resumed either way. */
@@ -349,7 +350,7 @@ export class LocateMeClient {
       deviceNo,
       adCodeText,
       cityCode,
-      orders: Utils.orders,
+      orders: DriverSession.orders,
       nowMs: Date.now(),
     });
     mqtt.publishMessage(mqtt.topic, encodeReport(msg));

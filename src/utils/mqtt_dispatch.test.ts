@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
 import { AddressModel } from "../entity/address_model";
 import { setLogSink } from "../platform/logger";
 import { nativeChannelSlot } from "../platform/native_channel";
-import { notificationCenter } from "../platform/notification_center";
+import { notificationCenter } from "../event/channels";
 import { toastSlot } from "../platform/toast";
 import { ttsSlot } from "../platform/tts";
 import { FakeTts } from "../platform/tts/fake";

@@ -7,7 +7,7 @@ import { MqttMsgCancelOrderModel } from "../entity/mqtt_msg_cancel_order_model";
 import { device } from "../platform/device";
 import { LogUtil } from "../platform/logger";
 import { nativeChannel } from "../platform/native_channel";
-import { notificationCenter } from "../platform/notification_center";
+import { notificationCenter } from "../event/channels";
 import { showToast } from "../platform/toast";
 import { LocateMeClient } from "./locate_me_client";
 import { TTSUtil } from "./tts_util";
@@ -146,7 +146,7 @@ export class PushDispatcher {
     }
     const data = envelope["data"];
     // Each receiver of a fresh decoding gets a copy of its own.
-    const fresh = () => parseJson(text);
+    const fresh = () => parseJson(text) as JsonMap;
 
     switch (msg) {
       case "ORDER_GRAD": {

@@ -113,7 +113,7 @@ async function load(driver: object | null = { id: 1024, phone: "13800000000" }) 
   if (driver) fp.prefs.data.set("sp_driver_info_key", JSON.stringify(driver));
   const { LocalStoreUtils } = await import("./local_store_utils");
   await LocalStoreUtils.openStore();
-  const { notificationCenter } = await import("../platform/notification_center");
+  const { notificationCenter } = await import("../event/channels");
   const posts: [string, unknown][] = [];
   vi.spyOn(notificationCenter, "post").mockImplementation((channel, payload) => void posts.push([channel, payload]));
   const { Utils } = await import("./utils");

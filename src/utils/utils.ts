@@ -8,6 +8,7 @@ import type { OrderItemModel } from "../entity/order_item";
 import type { UserModel } from "../entity/user_model";
 import type { ExitLoginOptions } from "../network/logout";
 import { isValidDate } from "../entity/date_check";
+import { DriverSession } from "./driver_session";
 import { LocalStoreUtils, SP_LOC_STR } from "./local_store_utils";
 import type { AppDialog, DialogAction } from "./dialogs";
 import { Colors } from "../widget/theme";
@@ -33,9 +34,19 @@ export class Utils {
   private constructor() {}
 
   /** The driver's current orders (the workbench's list); read by the position report. */
-  static orders: OrderItemModel[] | null = null;
+  static get orders(): OrderItemModel[] | null {
+    return DriverSession.orders;
+  }
+  static set orders(list: OrderItemModel[] | null) {
+    DriverSession.orders = list;
+  }
   /** The driver record as the workbench last fetched or changed it. */
-  static userModel: UserModel | null = null;
+  static get userModel(): UserModel | null {
+    return DriverSession.userModel;
+  }
+  static set userModel(record: UserModel | null) {
+    DriverSession.userModel = record;
+  }
   /** The screen's logical width. */
   static screenWidth: number | null = null;
   static get ScreenWidth(): number | null {

@@ -18,7 +18,7 @@ import { grabScreen } from "../../trip/grab_screen";
 import { UserModel } from "../../entity/user_model";
 import { ApiError, MessageError } from "../../network/api_error";
 import { installFakeMap, type FakeMapService } from "../../platform/map/fake";
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter } from "../../event/channels";
 import { preferences } from "../../platform/preferences";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { LocalStoreUtils, SP_DRIVER_INFO_KEY } from "../../utils/local_store_utils";
@@ -252,7 +252,7 @@ describe("refusal and notices", () => {
     { name: "assigned, another order", channel: "DISMISS_ORDER_NOTIFY_ORDERPAGE", data: { orderId: 777, driverId: ME }, closesAt: null },
   ])("$channel: $name", async ({ channel, data, closesAt }) => {
     const m = open();
-    notificationCenter.post(channel, { msg: "X", data });
+    notificationCenter.post(channel as "DismissOrderNotifyHomePage" | "DISMISS_ORDER_NOTIFY_ORDERPAGE", { msg: "X", data });
     await vi.advanceTimersByTimeAsync(1);
     if (closesAt === 0) {
       expect(await m.result).toBe(false);

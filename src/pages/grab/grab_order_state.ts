@@ -11,7 +11,7 @@ import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { mapService, type LatLng } from "../../platform/map";
 import type { NavigatorService } from "../../platform/navigation";
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter } from "../../event/channels";
 import { LocalStoreUtils, SP_IS_REAL_PLAY, SP_IS_RECORD_PLAY } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { MqttUtils } from "../../utils/mqtt_utils";

@@ -6,7 +6,7 @@ vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../tri
 vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
 import { OrderDetailsModel } from "../../entity/order_details";
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter } from "../../event/channels";
 import { drawnScreens, hostScreens } from "../../trip/screen_host_test_kit";
 import { useRouteState } from "../../trip/use_route_state";
 import { WaitPayPage, _WaitPayPageState } from "./wait_pay_page";

@@ -5,7 +5,7 @@ import type { AMapNaviController } from "../../navi_plugin";
 import { PageState } from "../../page_life";
 import { LogUtil, errName } from "../../platform/logger";
 import type { MethodCall } from "../../platform/navi";
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter } from "../../event/channels";
 import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { TTSUtil } from "../../utils/tts_util";

@@ -23,7 +23,7 @@ import { MessageError } from "../../network/api_error";
 import { AMapNaviController } from "../../navi_plugin";
 import { installFakeMap } from "../../platform/map/fake";
 import { installFakeNavi, type FakeNaviChannel, type FakeNaviService } from "../../platform/navi/fake";
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter } from "../../event/channels";
 import { preferences } from "../../platform/preferences";
 import { LocalMapController } from "../../platform/map/local_map";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";

@@ -10,7 +10,7 @@ import type { AMapLocation } from "../../platform/location";
 import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import type { MapController } from "../../platform/map";
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter } from "../../event/channels";
 import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { MqttUtils } from "../../utils/mqtt_utils";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OrderDetailsModel } from "../../entity/order_details";
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter } from "../../event/channels";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { endMounted, mountOn } from "../../trip/order_test_kit";
 import { _WaitPayPageState } from "./wait_pay_state";

@@ -5,7 +5,7 @@ import { fenToText, yuanToFen } from "../../entity/money";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { PageState } from "../../page_life";
 import { LogUtil } from "../../platform/logger";
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter } from "../../event/channels";
 import { closeOwnRoute } from "../../trip/page_routes";
 import { RunningOrderHandle } from "../../trip/running_order_handle";
 

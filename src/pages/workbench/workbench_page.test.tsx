@@ -29,7 +29,7 @@ vi.mock("../../utils/locate_me_client", () => ({
   },
 }));
 
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter } from "../../event/channels";
 import { preferences } from "../../platform/preferences";
 import { WorkBenchPage } from "./workbench_page";
 

@@ -49,7 +49,8 @@ vi.mock("./workbench_dialogs", () => dialogs);
 import { navigatorSlot } from "../../platform/navigation";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { nativeChannelSlot } from "../../platform/native_channel";
-import { notificationCenter } from "../../platform/notification_center";
+import { notificationCenter, type ChannelName, type Channels } from "../../event/channels";
+import type { PayloadArg } from "../../platform/notification_center";
 import { preferences } from "../../platform/preferences";
 import { EventBus } from "../../utils/event_bus";
 import { LocalStoreUtils } from "../../utils/local_store_utils";
@@ -334,8 +335,8 @@ describe("empty and carrying", () => {
 
 describe("push reactions", () => {
   const offer = (data: object) => ({ msg: "ORDER_GRAD", data: { orderId: 501, reservation: 1, channel: 2, driverId: 0, ...data } });
-  const post = async (name: string, payload?: unknown) => {
-    notificationCenter.post(name, payload);
+  const post = async <K extends ChannelName>(name: K, ...payload: PayloadArg<Channels[K]>) => {
+    notificationCenter.post(name, ...payload);
     await flush();
   };
 

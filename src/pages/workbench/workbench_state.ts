@@ -16,49 +16,37 @@ import { NoFixError } from "../../platform/location";
 import { LogUtil, errMessage } from "../../platform/logger";
 import { nativeChannel, type NativeMethod } from "../../platform/native_channel";
 import type { Route } from "../../platform/navigation";
-import { notificationCenter } from "../../platform/notification_center";
 import { statusBar } from "../../platform/status_bar";
 import { showToast } from "../../platform/toast";
 import { urlLauncher } from "../../platform/url_launcher";
-import { vibration } from "../../platform/vibration";
 import { wakeLock } from "../../platform/wake_lock";
 import { EventBus } from "../../utils/event_bus";
 import { LocalStoreUtils, SP_DRIVER_INFO_KEY, SP_GO_PERMISSION, SP_IS_MQTT_ERROR_PLAY, SP_IS_RECIVE_RECORD_PLAY } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { MqttUtils } from "../../utils/mqtt_utils";
+import { DriverSession } from "../../utils/driver_session";
 import { Utils, type AppDialog } from "../../utils/utils";
 import { grabScreen } from "../../trip/grab_screen";
 import { tripOrderOf } from "../../trip/offer_trip";
 import { preloadGrabResultImages, showGrabLostDialog } from "./workbench_dialogs";
+import { Announcements } from "./announcements";
+import { followPushes, unfollowPushes, type WorkbenchReactions } from "./push_reactions";
 import { WorkBenchHandle } from "./workbench_handle";
+import { WorkbenchRefresh } from "./workbench_refresh";
 
 const TAG = "WorkBench";
 
-export const REFRESH_PERIOD_MS = 10_000;
 /** Retries of a failed push set-up: doubled from the first up to the maximum. */
 export const PUSH_RETRY_FIRST_MS = 1000;
 export const PUSH_RETRY_MAX_MS = 30_000;
-/** The statistics ride along on every fifth counted tick. */
-export const STATISTICS_EVERY = 5;
 const EXIT_PRESS_MS = 3000;
 /** The app's own link, which brings it to the front. */
 const APP_LINK = "plovix://driver";
 
 export const WINDOW_PERMISSION_TEXT = "40736出租车司机现已支持桌面浮窗功能，检测到您未授予应用悬浮窗权限和后台弹出权限";
 
-/** The ten notifications the workbench follows, in the order it subscribes to them. */
-export const WORKBENCH_NOTIFICATIONS = [
-  "CancelOrderNotifyHomePage",
-  "FinishOrderNotifyHomePage",
-  "GrabOrderNotifyHomePage",
-  "GrabOrderGoDrivPage",
-  "PayOffWorkNotify",
-  "OnlineTimeNotify",
-  "OnlineAnnouncementNotify",
-  "MqttReinittNotify",
-  "MqttErrorNotify",
-  "GrabOrderFailNotify",
-] as const;
+export { WORKBENCH_NOTIFICATIONS } from "./push_reactions";
+export { REFRESH_PERIOD_MS, STATISTICS_EVERY } from "./workbench_refresh";
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -160,17 +148,13 @@ export class _WorkBenchPageState extends BaseLifeState {
   refreshController: RefreshController | null = null;
   statistics: StatisticsModel | null = null;
   user: UserModel | null = null;
-  /** The running orders; the same array is published as `Utils.orders`. */
+  /** The running orders; the same array is published as the session's `orders`. */
   readonly orders: OrderItemModel[] = [];
-  /** Pushed announcements, newest first. */
-  announcements: JsonMap[] = [];
   isOnline = false;
   isEmpty = false;
   driverInfoLoaded = false;
   mqttError = false;
   monthVehicle = false;
-  refreshTimer: ReturnType<typeof setInterval> | null = null;
-  tickCount = 0;
   noticeCount = 0;
   poolCount = 0;
   /** Monotonic time of the back press that showed the exit hint; null before the first. */
@@ -179,6 +163,13 @@ export class _WorkBenchPageState extends BaseLifeState {
   drawerOpen = false;
 
   private readonly delays = new PageDelays(() => this.mounted);
+  private readonly refresh = new WorkbenchRefresh({
+    mounted: () => this.mounted,
+    isOnline: () => this.isOnline,
+    fetchUser: () => this._getUserInfo(),
+    fetchStatistics: () => this._queryStatistics(),
+  });
+  private readonly announcementList = new Announcements((fn) => this.setState(fn), TAG);
   private pushSetUpRun = 0;
   private pushRetryMs = PUSH_RETRY_FIRST_MS;
   private removeBackInterceptor: (() => void) | null = null;
@@ -188,6 +179,22 @@ export class _WorkBenchPageState extends BaseLifeState {
   private pendingWork: boolean | null = null;
   private emptyInFlight = false;
   private readonly nativeHandler = (method: string, args: unknown): undefined => this._windowPlatformCallHandler(method, args);
+
+  /** Pushed announcements, newest first. */
+  get announcements(): JsonMap[] {
+    return this.announcementList.items;
+  }
+  set announcements(items: JsonMap[]) {
+    this.announcementList.items = items;
+  }
+
+  get refreshTimer(): ReturnType<typeof setInterval> | null {
+    return this.refresh.timer;
+  }
+
+  get tickCount(): number {
+    return this.refresh.tickCount;
+  }
 
   // ---- start and end -----------------------------------------------------------------------------
 
@@ -201,7 +208,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     }
 
     // An offer that arrives before the first fetch still finds the driver.
-    Utils.userModel = LocalStoreUtils.getDriverInfo();
+    DriverSession.userModel = LocalStoreUtils.getDriverInfo();
     this.safely("starting the location service", () => {
       const client = LocateMeClient.getInstance();
       void client.getLocation().catch((e: unknown) => LogUtil.e(`定位失败 ${errMessage(e)}`, TAG));
@@ -209,7 +216,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       client.startUpload();
     });
 
-    const reactions: Record<(typeof WORKBENCH_NOTIFICATIONS)[number], (payload: unknown) => void> = {
+    const reactions: WorkbenchReactions = {
       CancelOrderNotifyHomePage: (p) => this._onCancelOrder(p),
       FinishOrderNotifyHomePage: () => this.later(400, () => this._queryStatistics()),
       GrabOrderNotifyHomePage: (p) => {
@@ -234,17 +241,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       MqttErrorNotify: (p) => this._onMqttError(p),
       GrabOrderFailNotify: (p) => this.later(800, () => this._showGrabLost(p)),
     };
-    for (const name of WORKBENCH_NOTIFICATIONS) {
-      const react = reactions[name];
-      notificationCenter.subscribe(name, this, (payload) => {
-        if (!this.mounted) return;
-        try {
-          react(payload);
-        } catch (e) {
-          LogUtil.e(`${name} reaction failed: ${errMessage(e)}`, TAG);
-        }
-      });
-    }
+    followPushes(this, () => this.mounted, reactions, TAG);
 
     this.refreshController = new RefreshController(
       () => this._onListRefresh(),
@@ -270,10 +267,9 @@ export class _WorkBenchPageState extends BaseLifeState {
       this.invokeNative("stopService");
       this.safely("removing the native handler", () => nativeChannel().setHandler(null));
     }
-    notificationCenter.unsubscribe(this);
+    unfollowPushes(this);
     EventBus.init().unRegister();
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+    this.refresh.stop();
     this.delays.clear();
     this.removeBackInterceptor?.();
     this.removeBackInterceptor = null;
@@ -343,37 +339,17 @@ export class _WorkBenchPageState extends BaseLifeState {
   // ---- refresh timer -----------------------------------------------------------------------------
 
   timeStart(): void {
-    if (this.refreshTimer !== null || !this.mounted) return;
-    this.refreshTimer = setInterval(() => this._onTick(), REFRESH_PERIOD_MS);
-  }
-
-  private _onTick(): void {
-    if (!this.mounted) return;
-    let token: string | null | undefined;
-    try {
-      token = LocateMeClient.getInstance().token;
-    } catch {
-      token = null;
-    }
-    if (Utils.isBlank(token)) return;
-    this._getUserInfo();
-    if (this.isOnline && this.tickCount % STATISTICS_EVERY === 0) this._queryStatistics();
-    this.tickCount += 1;
+    this.refresh.start();
   }
 
   /** After going off work: the timer stops and the day's figures are fetched once more. */
   timeStop(): void {
-    if (this.refreshTimer === null) return;
-    clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-    this._queryStatistics();
+    if (this.refresh.stop()) this._queryStatistics();
   }
 
   /** The logout's clean-up has run: stop, without a fetch. */
   _logOutTimeStop(): void {
-    if (this.refreshTimer === null) return;
-    clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+    this.refresh.stop();
   }
 
   // ---- loads -------------------------------------------------------------------------------------
@@ -392,7 +368,7 @@ export class _WorkBenchPageState extends BaseLifeState {
           return;
         }
         this.monthVehicle = record.monthVehicle ?? false;
-        Utils.userModel = record;
+        DriverSession.userModel = record;
         this.setState(() => {
           this.user = record;
           this.isOnline = record.status !== 3;
@@ -504,7 +480,7 @@ export class _WorkBenchPageState extends BaseLifeState {
         this.setState(() => {
           this.orders.length = 0;
           this.orders.push(...rows);
-          Utils.orders = this.orders;
+          DriverSession.orders = this.orders;
         });
       },
       () => this.refreshController?.finishRefresh(),
@@ -620,7 +596,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     if (record) {
       record.status = nowOnline ? 1 : 3;
       LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, record);
-      Utils.userModel = record;
+      DriverSession.userModel = record;
     }
     if (this.isAndroid() && LocateMeClient.statusType === 2) this.invokeNative(nowOnline ? "online" : "offline");
     const mqtt = MqttUtils.getInstance();
@@ -661,7 +637,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       if (record) {
         record.status = target;
         LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, record);
-        Utils.userModel = record;
+        DriverSession.userModel = record;
       }
     } finally {
       this.emptyInFlight = false;
@@ -708,7 +684,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     const notice = pushedData(message, (j) => MqttMsgCancelOrderModel.fromJson(j), "取消消息");
     if (!notice) return;
     const orderId = notice.orderId;
-    const list = Utils.orders;
+    const list = DriverSession.orders;
     if (list && orderId !== undefined) {
       for (let i = list.length - 1; i >= 0; i--) if (list[i]?.id === orderId) list.splice(i, 1);
       this.setState();
@@ -731,22 +707,11 @@ export class _WorkBenchPageState extends BaseLifeState {
   }
 
   _onAnnouncement(payload: unknown): void {
-    if (!isMap(payload)) {
-      LogUtil.e("公告消息无法读取", TAG);
-      return;
-    }
-    vibration()
-      .vibrate(200)
-      .catch((e: unknown) => LogUtil.e(`振动失败 ${errMessage(e)}`, TAG));
-    this.setState(() => {
-      this.announcements = [payload, ...this.announcements];
-    });
+    this.announcementList.onPushed(payload);
   }
 
   removeAnnouncement(item: JsonMap): void {
-    this.setState(() => {
-      this.announcements = this.announcements.filter((a) => a !== item);
-    });
+    this.announcementList.remove(item);
   }
 
   _onMqttError(payload: unknown): void {

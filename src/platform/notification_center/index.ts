@@ -1,26 +1,31 @@
 // In-process notification centre: named channels, subscriptions per owner, posts delivered
 // in a later task to each subscriber in posting order. A channel without subscribers drops the post.
+// Generic over a table of channel names to payload types, declared by the app above this layer.
 
-export type NotificationHandler = (payload: unknown) => void;
+export type NotificationHandler<P = unknown> = (payload: P) => void;
+
+/** The payload argument of a post: optional where the channel carries nothing. */
+export type PayloadArg<P> = undefined extends P ? [payload?: P] : [payload: P];
 
 interface Sub {
   owner: object;
   handler: NotificationHandler;
 }
 
-export class NotificationCenter {
+export class NotificationCenter<C extends object = Record<string, unknown>> {
   private channels = new Map<string, Sub[]>();
 
-  subscribe(channel: string, owner: object, handler: NotificationHandler): void {
+  subscribe<K extends keyof C & string>(channel: K, owner: object, handler: NotificationHandler<C[K]>): void {
     const list = this.channels.get(channel) ?? [];
+    const sub: Sub = { owner, handler: handler as NotificationHandler };
     // One subscription per owner and channel: subscribing again replaces the handler.
     const i = list.findIndex((s) => s.owner === owner);
-    if (i >= 0) list[i] = { owner, handler };
-    else list.push({ owner, handler });
+    if (i >= 0) list[i] = sub;
+    else list.push(sub);
     this.channels.set(channel, list);
   }
 
-  unsubscribe(owner: object, channel?: string): void {
+  unsubscribe(owner: object, channel?: keyof C & string): void {
     const names = channel === undefined ? [...this.channels.keys()] : [channel];
     for (const name of names) {
       const list = this.channels.get(name);
@@ -31,11 +36,12 @@ export class NotificationCenter {
     }
   }
 
-  removeChannel(channel: string): void {
+  removeChannel(channel: keyof C & string): void {
     this.channels.delete(channel);
   }
 
-  post(channel: string, payload?: unknown): void {
+  post<K extends keyof C & string>(channel: K, ...args: PayloadArg<C[K]>): void {
+    const payload = args[0];
     const list = this.channels.get(channel);
     if (!list || list.length === 0) return;
     for (const sub of [...list]) {
@@ -48,7 +54,7 @@ export class NotificationCenter {
     }
   }
 
-  subscriberCount(channel?: string): number {
+  subscriberCount(channel?: keyof C & string): number {
     if (channel !== undefined) return this.channels.get(channel)?.length ?? 0;
     let n = 0;
     for (const l of this.channels.values()) n += l.length;
@@ -59,5 +65,3 @@ export class NotificationCenter {
     this.channels.clear();
   }
 }
-
-export const notificationCenter = new NotificationCenter();
