@@ -50,6 +50,8 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ["./src/test/setup.ts"],
     include: ["src/**/*.test.{ts,tsx}", "devservice/**/*.test.ts", "scripts/**/*.test.ts"],
     env: { TZ: "Asia/Shanghai" },
-    testTimeout: 20000,
+    // Generous guards for a loaded machine (some files reload their modules for every case); no test is timed by them.
+    testTimeout: 30000,
+    hookTimeout: 30000,
   },
 }));
