@@ -13,6 +13,7 @@ import { OTHER_TAG, _RunningOrderPageState } from "./running_order_state";
 import { useRouteState } from "../../trip/use_route_state";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 import { IconButton } from "../../widget/icon_button";
+import styles from "./running_order_page.module.css";
 
 export { _RunningOrderPageState } from "./running_order_state";
 
@@ -42,14 +43,14 @@ function VoiceRow({ s }: { s: _RunningOrderPageState }) {
       role="button"
       data-testid="running-voice-row"
       onClick={() => s.onVoiceRowTap()}
-      style={{ display: "flex", alignItems: "center", gap: 10, margin: "0 16px 10px", padding: "10px 14px", borderRadius: 8, background: Colors.white, boxShadow: Utils.boxShadow, cursor: "pointer" }}
+      className={styles.voiceRow}
     >
-      <span style={{ fontSize: FontSize.medium, color: Colors.title, flex: "none" }}>语音订单</span>
+      <span className={styles.voiceLabel}>语音订单</span>
       {imgWidget(24, 24, s.isPlaying ? "record_pause_icon" : "record_play_icon")}
-      <div style={{ flex: 1, height: 4, borderRadius: 2, background: "#E8E8E8", overflow: "hidden" }}>
-        <div data-testid="running-voice-progress" style={{ width: `${progress * 100}%`, height: "100%", background: Colors.accent }} />
+      <div className={styles.voiceTrack}>
+        <div data-testid="running-voice-progress" className={styles.voiceProgress} style={{ width: `${progress * 100}%` }} />
       </div>
-      <span data-testid="running-voice-left" style={{ fontSize: FontSize.small, color: Colors.secondary, flex: "none" }}>
+      <span data-testid="running-voice-left" className={styles.voiceLeft}>
         {voiceClock(s.voiceLeft)}
       </span>
     </div>
@@ -62,14 +63,14 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
   const rides = (o.effectiveTime ?? 0) <= 0 ? "首次打车（新乘客）" : `第${o.effectiveTime ?? 0}次打车`;
   const dot = statusDotColor(o.status);
   return (
-    <div style={{ margin: "0 16px 10px", borderRadius: 8, background: Colors.white, boxShadow: Utils.boxShadow, overflow: "hidden" }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "12px 14px", borderBottom: "1px solid #F2F2F2" }}>
+    <div className={styles.infoCard}>
+      <div className={styles.infoHead}>
         {leg !== null ? (
-          <span data-testid="running-leg" style={{ fontSize: FontSize.title, fontWeight: 600, color: Colors.title }}>
+          <span data-testid="running-leg" className={styles.leg}>
             {leg}
           </span>
         ) : null}
-        <span data-testid="running-rides" style={{ fontSize: FontSize.small, color: Colors.tertiary, flex: 1 }}>
+        <span data-testid="running-rides" className={styles.rides}>
           {rides}
         </span>
         <IconButton
@@ -84,13 +85,14 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
           {imgWidget(10, 6, "arrow_bottom_icon")}
         </IconButton>
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "14px" }}>
+      <div className={styles.infoBody}>
         <span
           data-testid="running-dot"
           data-color={dot ?? "none"}
-          style={{ width: 10, height: 10, borderRadius: 5, flex: "none", background: dot ?? "transparent", border: `1px solid ${dot ?? "#CCCCCC"}` }}
+          className={styles.statusDot}
+          style={{ background: dot ?? "transparent", border: `1px solid ${dot ?? "#CCCCCC"}` }}
         />
-        <div data-testid="running-address" style={{ flex: 1, minWidth: 0 }}>
+        <div data-testid="running-address" className={styles.address}>
           {MyTextSingle(s.orderHandle.addressNameWithStatus(o), 17, ColorArgb.title, 500)}
         </div>
         <IconButton label="拨打电话" testId="running-call" onClick={() => s._callPhoneEvent()} style={{ cursor: "pointer", flex: "none" }}>
@@ -104,23 +106,13 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
 function chip(text: string, selected: boolean, width: number, fontSize: number, onClick: () => void, testId: string): ReactNode {
   const style: CSSProperties = {
     width,
-    height: 40,
-    boxSizing: "border-box",
-    borderRadius: 8,
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
     fontSize,
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    cursor: "pointer",
     background: selected ? "rgba(5,199,148,0.102)" : Colors.white,
     border: `1px solid ${selected ? Colors.accent : Colors.tertiary}`,
     color: selected ? Colors.accent : Colors.tertiary,
   };
   return (
-    <div key={text} role="button" data-testid={testId} data-selected={selected ? "true" : "false"} style={style} onClick={onClick}>
+    <div key={text} role="button" data-testid={testId} data-selected={selected ? "true" : "false"} className={styles.chip} style={style} onClick={onClick}>
       {text}
     </div>
   );
@@ -128,13 +120,11 @@ function chip(text: string, selected: boolean, width: number, fontSize: number, 
 
 function ReasonChips({ tags, selected, width, fontSize, rowGap, onSelect, testId }: { tags: string[]; selected: string; width: number; fontSize: number; rowGap: number; onSelect: (t: string) => void; testId: string }) {
   return (
-    <div style={{ display: "flex", flexWrap: "wrap", columnGap: Space.l, rowGap, justifyContent: "space-evenly" }}>
+    <div className={styles.chips} style={{ rowGap }}>
       {[...tags, OTHER_TAG].map((t) => chip(t, t === selected, width, fontSize, () => onSelect(t), testId))}
     </div>
   );
 }
-
-const reasonInput: CSSProperties = { width: "100%", boxSizing: "border-box", border: "1px solid #E5E5E5", borderRadius: 6, padding: "8px 10px", fontSize: FontSize.body, outline: "none" };
 
 function CancelDialogs({ s }: { s: _RunningOrderPageState }) {
   const d = s.cancelDialog;
@@ -164,12 +154,12 @@ function CancelDialogs({ s }: { s: _RunningOrderPageState }) {
         title="是否取消订单？"
         content={
           d?.kind === "reasons" ? (
-            <div data-testid="cancel-reasons" style={{ height: s.contentHeight, display: "flex", flexDirection: "column", gap: Space.s }}>
+            <div data-testid="cancel-reasons" className={styles.cancelReasons} style={{ height: s.contentHeight }}>
               <ReasonChips tags={d.tags} selected={s.tagContent} width={chipWidth} fontSize={12} rowGap={8} onSelect={(t) => s.selectCancelTag(t)} testId="cancel-chip" />
               {s.tagContent === OTHER_TAG ? (
                 <input
                   data-testid="cancel-reason-input"
-                  style={{ ...reasonInput, textAlign: "center" }}
+                  className={`${styles.reasonInput} ${styles.cancelInput}`}
                   placeholder="请输入取消原因"
                   maxLength={50}
                   value={s.reasonText}
@@ -208,8 +198,8 @@ function ReportSheet({ s }: { s: _RunningOrderPageState }) {
   return (
     <Popup visible={open} position="bottom" onMaskClick={() => s.closeReportSheet()} bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: s.contentHeight + s.keyboardHeight, overflowY: "auto" }}>
       {tags ? (
-        <div data-testid="report-sheet" style={{ minHeight: s.contentHeight, boxSizing: "border-box", padding: "0 16px 16px", display: "flex", flexDirection: "column" }}>
-          <div style={{ position: "relative", height: 54, display: "flex", alignItems: "center", justifyContent: "center", fontSize: FontSize.title, fontWeight: 600, color: Colors.title }}>
+        <div data-testid="report-sheet" className={styles.reportSheet} style={{ minHeight: s.contentHeight }}>
+          <div className={styles.reportTitle}>
             举报乘客
             <IconButton label="关闭" testId="report-close" onClick={() => s.closeReportSheet()} style={{ position: "absolute", right: 0, top: 15, cursor: "pointer" }}>
               {imgWidget(24, 24, "close_icon")}
@@ -219,7 +209,7 @@ function ReportSheet({ s }: { s: _RunningOrderPageState }) {
           {s.tagContent === OTHER_TAG ? (
             <textarea
               data-testid="report-reason-input"
-              style={{ ...reasonInput, marginTop: Space.l, height: 140, resize: "none" }}
+              className={`${styles.reasonInput} ${styles.reportInput}`}
               placeholder="请输入举报原因"
               maxLength={500}
               value={s.reasonText}
@@ -230,7 +220,7 @@ function ReportSheet({ s }: { s: _RunningOrderPageState }) {
             type="button"
             data-testid="report-submit"
             onClick={() => s.onReportTap()}
-            style={{ marginTop: Space.xl, height: 46, border: 0, borderRadius: 6, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
+            className={styles.reportSubmit}
           >
             举报
           </button>
@@ -250,7 +240,7 @@ export function RunningOrderPage() {
   const o = s.order;
   const plainBar = o.status === undefined || o.status >= 15;
   return (
-    <div data-testid="running-order-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.white }}>
+    <div data-testid="running-order-page" className={styles.page}>
       <MyAppBar
         barFlag={plainBar ? BarFlag.LEFT_BACK : BarFlag.LEFT_BACK_RIGHT_TEXT}
         rightText=""
@@ -261,14 +251,14 @@ export function RunningOrderPage() {
         isLight={false}
         showShadow={false}
       />
-      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <div style={{ position: "absolute", inset: 0 }}>
+      <div className={styles.mapArea}>
+        <div className={styles.map}>
           <AMapViewWidget showMyLocation onMapCreated={(c) => s.onMapCreated(c)} />
         </div>
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, paddingBottom: "calc(16px + env(safe-area-inset-bottom, 0px))" }}>
+        <div className={styles.bottom}>
           {s.isVoiceOrder ? <VoiceRow s={s} /> : null}
           <InfoCard s={s} />
-          <div style={{ display: "flex", justifyContent: "center" }} data-testid="running-slide" data-label={slideLabel(o)}>
+          <div className={styles.slide} data-testid="running-slide" data-label={slideLabel(o)}>
             <SlideVerifyWidget backgroundColor={ColorArgb.accent} sliderColor={ColorArgb.accent} height={70} width={screenWidth() - 32} text={slideLabel(o)} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
           </div>
         </div>
