@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import type { Subscription } from "rxjs";
 import { config } from "../../config";
 import type { AccountModel } from "../../entity/account_model";
@@ -12,10 +12,10 @@ import { wechat, wechatSlot, type WeChatResponse, type WeChatSendResult } from "
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
-import { PAGE_GREY, THEME_GREEN } from "../../kit";
 import { accountWithBalance, AmountHalf, amountText, balanceText, isBound } from "./account_view";
 import { weChatUnavailableText } from "./wechat_unavailable";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { ColorArgb } from "../../widget/theme";
+import styles from "./wallet_page.module.css";
 
 const TAG = "Wallet";
 export const AUTH_SCOPE = "snsapi_userinfo";
@@ -166,34 +166,32 @@ export class _WalletPageState extends PageState {
   }
 }
 
-const whiteCard: CSSProperties = { background: Colors.white, borderRadius: 8, margin: "12px 16px 0", padding: Space.l };
-
 function _moneyCard(s: _WalletPageState) {
   const r = s.accountModel;
   return (
-    <div style={whiteCard}>
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-          <div style={{ display: "flex", alignItems: "baseline" }}>
-            <span data-testid="wallet-balance" style={{ fontSize: 30, fontWeight: 600, color: THEME_GREEN }}>
+    <div className={styles.whiteCard}>
+      <div className={styles.moneyRow}>
+        <div className={styles.balanceColumn}>
+          <div className={styles.balanceLine}>
+            <span data-testid="wallet-balance" className={styles.balance}>
               {balanceText(r)}
             </span>
-            <span style={{ fontSize: FontSize.body, color: THEME_GREEN, marginLeft: Space.xs }}>元</span>
+            <span className={styles.balanceUnit}>元</span>
           </div>
-          <span style={{ fontSize: FontSize.small, color: Colors.tertiary, marginTop: 6 }}>我的余额</span>
+          <span className={styles.balanceLabel}>我的余额</span>
         </div>
         <button
           type="button"
           data-testid="wallet-withdraw"
           onClick={() => s._withdrawalEvent()}
-          style={{ height: 34, padding: "0 22px", border: "none", borderRadius: 17, background: THEME_GREEN, color: Colors.white, fontSize: FontSize.body, cursor: "pointer" }}
+          className={styles.withdraw}
         >
           提现
         </button>
       </div>
-      <div style={{ display: "flex", alignItems: "center", marginTop: 20 }}>
+      <div className={styles.amounts}>
         <AmountHalf icon="withdrawal_amount" value={amountText(r, r?.withdrawalMoney)} label="可提现金额" testId="wallet-withdrawable" />
-        <div style={{ width: 1, height: 32, background: Colors.line, margin: "0 12px" }} />
+        <div className={styles.amountDivider} />
         <AmountHalf icon="withdrawn_amount" value={amountText(r, r?.unrecordedMoney)} label="待入帐金额" testId="wallet-unrecorded" />
       </div>
     </div>
@@ -202,9 +200,9 @@ function _moneyCard(s: _WalletPageState) {
 
 function MenuRow({ label, value, chevron, onTap, testId }: { label: string; value?: string; chevron: boolean; onTap: () => void; testId: string }) {
   return (
-    <div role="button" data-testid={testId} onClick={onTap} style={{ display: "flex", alignItems: "center", height: 52, cursor: "pointer", gap: Space.s }}>
-      <span style={{ flex: 1, fontSize: FontSize.medium, color: Colors.body }}>{label}</span>
-      {value !== undefined ? <span style={{ fontSize: FontSize.body, color: Colors.tertiary }}>{value}</span> : null}
+    <div role="button" data-testid={testId} onClick={onTap} className={styles.menuRow}>
+      <span className={styles.menuLabel}>{label}</span>
+      {value !== undefined ? <span className={styles.menuValue}>{value}</span> : null}
       {chevron ? imgWidget(6, 12, "icon_open") : null}
     </div>
   );
@@ -213,9 +211,9 @@ function MenuRow({ label, value, chevron, onTap, testId }: { label: string; valu
 function _menuCard(s: _WalletPageState) {
   const r = s.accountModel;
   const bound = r !== null && isBound(r);
-  const divider = <div style={{ height: 1, background: Colors.line }} />;
+  const divider = <div className={styles.line} />;
   return (
-    <div style={{ ...whiteCard, padding: "0 16px" }}>
+    <div className={`${styles.whiteCard} ${styles.menuCard}`}>
       <MenuRow label="账单" chevron onTap={() => s._cellTap(1)} testId="wallet-bills" />
       {divider}
       <MenuRow label="积分" value={r?.integral === undefined ? "0.0" : r.integral.toFixed(1)} chevron onTap={() => s._cellTap(2)} testId="wallet-points" />
@@ -228,7 +226,7 @@ function _menuCard(s: _WalletPageState) {
 /** The modal frame of a dialog: a mask that takes taps without closing anything. */
 export function ModalFrame({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <div data-testid={testId} role="dialog" aria-modal="true" style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.45)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <div data-testid={testId} role="dialog" aria-modal="true" className={styles.modalFrame}>
       {children}
     </div>
   );
@@ -238,19 +236,18 @@ export function ModalFrame({ children, testId }: { children: ReactNode; testId: 
 export function PromptDialog({ onClose }: { onClose: () => void }) {
   // Open: the back key is refused (no handler), and the page is told when it closes.
   useOverlay(true);
-  const button: CSSProperties = { flex: 1, height: 48, border: "none", background: "transparent", fontSize: FontSize.large, cursor: "pointer" };
   return (
     <ModalFrame testId="prompt-dialog">
-      <div style={{ width: 280, background: Colors.white, borderRadius: 12, overflow: "hidden" }}>
-        <div style={{ textAlign: "center", fontSize: FontSize.title, fontWeight: 600, color: Colors.title, paddingTop: 20 }}>提示</div>
-        <div style={{ textAlign: "center", fontSize: FontSize.medium, color: Colors.body, padding: "16px 20px 20px" }}>请先绑定提现账户</div>
-        <div style={{ height: 1, background: Colors.line }} />
-        <div style={{ display: "flex" }}>
-          <button type="button" style={{ ...button, color: Colors.tertiary }} onClick={onClose}>
+      <div className={styles.prompt}>
+        <div className={styles.promptTitle}>提示</div>
+        <div className={styles.promptText}>请先绑定提现账户</div>
+        <div className={styles.line} />
+        <div className={styles.promptButtons}>
+          <button type="button" className={`${styles.promptButton} ${styles.promptCancel}`} onClick={onClose}>
             取消
           </button>
-          <div style={{ width: 1, background: Colors.line }} />
-          <button type="button" style={{ ...button, color: THEME_GREEN }} onClick={onClose}>
+          <div className={styles.promptButtonDivider} />
+          <button type="button" className={`${styles.promptButton} ${styles.promptConfirm}`} onClick={onClose}>
             确定
           </button>
         </div>
@@ -265,9 +262,9 @@ export function WalletPage() {
   // The account is asked for once the first frame is on screen.
   useEffect(() => s.firstFrame(), [s]);
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
+    <div className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="我的钱包" leftClick={() => s.back()} backgroundColor={ColorArgb.white} isLight={false} showShadow={false} />
-      <div style={{ flex: 1, overflowY: "auto" }}>
+      <div className={styles.body}>
         {_moneyCard(s)}
         {_menuCard(s)}
       </div>
