@@ -1,4 +1,3 @@
-import type { CSSProperties } from "react";
 import { AccountModel } from "../../entity/account_model";
 import { fenToYuan, parseYuanText } from "../../entity/money";
 import { PayTypeModel } from "../../entity/pay_type_model";
@@ -12,10 +11,10 @@ import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
-import { PAGE_GREY, THEME_GREEN } from "../../kit";
 import { accountWithBalance, AmountHalf, amountText, balanceText } from "../wallet/account_view";
 import { ButtonTapGuard } from "./submit_guard";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { ColorArgb, Colors } from "../../widget/theme";
+import styles from "./withdrawal_page.module.css";
 
 const TAG = "Withdrawal";
 const amountFormatter = new XNumberTextInputFormatter(12, 1, true);
@@ -150,24 +149,25 @@ export function WithdrawalPayTypeDialog({
     else onSelected(index);
   };
   return (
-    <div data-testid="pay-type-sheet-mask" onClick={onClose} style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.45)", display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
+    <div data-testid="pay-type-sheet-mask" onClick={onClose} className={styles.sheetMask}>
       <div
         data-testid="pay-type-sheet"
         onClick={(e) => e.stopPropagation()}
-        style={{ height: 105 + 54 * list.length, background: Colors.white, borderRadius: "12px 12px 0 0", display: "flex", flexDirection: "column", boxSizing: "border-box" }}
+        className={styles.sheet}
+        style={{ height: 105 + 54 * list.length }}
       >
-        <div style={{ position: "relative", height: 56, display: "flex", alignItems: "center", justifyContent: "center", flex: "none" }}>
-          <button type="button" aria-label="关闭" onClick={onClose} style={{ position: "absolute", left: 8, width: 40, height: 40, border: "none", background: "transparent", cursor: "pointer" }}>
+        <div className={styles.sheetHead}>
+          <button type="button" aria-label="关闭" onClick={onClose} className={styles.sheetClose}>
             <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true">
               <path d="M1 1l12 12M13 1L1 13" stroke={Colors.secondary} strokeWidth="1.6" strokeLinecap="round" />
             </svg>
           </button>
-          <span style={{ fontSize: FontSize.large, fontWeight: 600, color: Colors.title }}>请选择到账方式</span>
+          <span className={styles.sheetTitle}>请选择到账方式</span>
         </div>
         {list.map((m, i) => (
-          <div key={i} role="button" data-testid="pay-type-row" onClick={() => _selectedPayTypeEvent(i)} style={{ height: 54, display: "flex", alignItems: "center", gap: 10, padding: "0 16px", cursor: "pointer", flex: "none" }}>
+          <div key={i} role="button" data-testid="pay-type-row" onClick={() => _selectedPayTypeEvent(i)} className={styles.sheetRow}>
             {imgWidget(24, 24, "wechat_icon")}
-            <span style={{ flex: 1, fontSize: FontSize.medium, color: Colors.body }}>{m.name}</span>
+            <span className={styles.sheetRowName}>{m.name}</span>
             {imgWidget(18, 18, payType === i + 1 ? "pay_type_selected" : "pay_type_unselected")}
           </div>
         ))}
@@ -176,22 +176,20 @@ export function WithdrawalPayTypeDialog({
   );
 }
 
-const whiteCard: CSSProperties = { background: Colors.white, borderRadius: 8, margin: "12px 16px 0", padding: Space.l };
-
 function _moneyCardWidget(s: _WithdrawalPageState) {
   const r = s.accountModel;
   return (
-    <div style={whiteCard}>
-      <span style={{ fontSize: FontSize.small, color: Colors.tertiary }}>我的余额</span>
-      <div style={{ display: "flex", alignItems: "baseline", marginTop: 6 }}>
-        <span data-testid="withdrawal-balance" style={{ fontSize: 30, fontWeight: 600, color: THEME_GREEN }}>
+    <div className={styles.whiteCard}>
+      <span className={styles.balanceLabel}>我的余额</span>
+      <div className={styles.balanceLine}>
+        <span data-testid="withdrawal-balance" className={styles.balance}>
           {balanceText(r)}
         </span>
-        <span style={{ fontSize: FontSize.body, color: THEME_GREEN, marginLeft: Space.xs }}>元</span>
+        <span className={styles.balanceUnit}>元</span>
       </div>
-      <div style={{ display: "flex", alignItems: "center", marginTop: 20 }}>
+      <div className={styles.amounts}>
         <AmountHalf icon="withdrawal_amount" value={amountText(r, r.withdrawalMoney)} label="可提现金额" testId="withdrawal-withdrawable" />
-        <div style={{ width: 1, height: 32, background: Colors.line, margin: "0 12px" }} />
+        <div className={styles.amountDivider} />
         <AmountHalf icon="withdrawn_amount" value={amountText(r, r.unrecordedMoney)} label="待入帐金额" testId="withdrawal-unrecorded" />
       </div>
     </div>
@@ -200,17 +198,17 @@ function _moneyCardWidget(s: _WithdrawalPageState) {
 
 function _withdrawalWidget(s: _WithdrawalPageState) {
   return (
-    <div style={whiteCard}>
-      <div role="button" data-testid="payout-row" onClick={() => s._withdrawalMoneyType()} style={{ display: "flex", alignItems: "center", height: 44, cursor: "pointer", gap: Space.s }}>
-        <span style={{ fontSize: FontSize.medium, color: Colors.body }}>到账方式</span>
-        <span data-testid="payout-label" style={{ flex: 1, textAlign: "right", fontSize: FontSize.body, color: s._withdrawalTypeStr === "" ? Colors.tertiary : Colors.body }}>
+    <div className={styles.whiteCard}>
+      <div role="button" data-testid="payout-row" onClick={() => s._withdrawalMoneyType()} className={styles.payoutRow}>
+        <span className={styles.payoutCaption}>到账方式</span>
+        <span data-testid="payout-label" className={styles.payoutLabel} style={{ color: s._withdrawalTypeStr === "" ? Colors.tertiary : Colors.body }}>
           {s._withdrawalTypeStr === "" ? "请选择" : s._withdrawalTypeStr}
         </span>
         {imgWidget(6, 12, "icon_open")}
       </div>
-      <div style={{ fontSize: FontSize.medium, color: Colors.body, marginTop: Space.l }}>提现金额</div>
-      <div style={{ display: "flex", alignItems: "center", borderBottom: `1px solid ${Colors.line}`, marginTop: Space.s }}>
-        <span style={{ fontSize: 28, fontWeight: 600, color: Colors.title, marginRight: Space.s }}>¥</span>
+      <div className={styles.amountCaption}>提现金额</div>
+      <div className={styles.amountLine}>
+        <span className={styles.currency}>¥</span>
         <input
           data-testid="withdrawal-amount"
           value={s.amount}
@@ -218,7 +216,7 @@ function _withdrawalWidget(s: _WithdrawalPageState) {
           autoComplete="off"
           placeholder="请输入提现金额"
           onChange={(e) => s.editAmount(e.target.value)}
-          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: 22, padding: "10px 0", background: "transparent", color: Colors.title }}
+          className={styles.amountInput}
         />
       </div>
       {_nextButtonWidget(s)}
@@ -232,7 +230,7 @@ function _nextButtonWidget(s: _WithdrawalPageState) {
       type="button"
       data-testid="withdrawal-submit"
       onClick={() => s.submitTapped()}
-      style={{ width: "100%", marginTop: Space.xl, height: 46, border: "none", borderRadius: 23, background: THEME_GREEN, color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
+      className={styles.submit}
     >
       提交申请
     </button>
@@ -240,12 +238,11 @@ function _nextButtonWidget(s: _WithdrawalPageState) {
 }
 
 function _promptWidget() {
-  const text: CSSProperties = { fontSize: FontSize.small, color: Colors.tertiary, lineHeight: 1.6 };
   return (
-    <div style={{ margin: "16px 16px 24px" }}>
-      <div style={text}>注意：</div>
-      <div style={text}>申请提现之后，申请部分金额将会被冻结，余额会减少。提现申请提交会1-3个工作日会审核完成陆续到账。</div>
-      <div style={text}>每天可以提现一次</div>
+    <div className={styles.notes}>
+      <div className={styles.note}>注意：</div>
+      <div className={styles.note}>申请提现之后，申请部分金额将会被冻结，余额会减少。提现申请提交会1-3个工作日会审核完成陆续到账。</div>
+      <div className={styles.note}>每天可以提现一次</div>
     </div>
   );
 }
@@ -254,7 +251,7 @@ function _promptWidget() {
 export function WithdrawalPage() {
   const s = usePageState(() => new _WithdrawalPageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
+    <div className={styles.page}>
       <MyAppBar
         barFlag={BarFlag.LEFT_BACK_RIGHT_TEXT}
         title="申请提现"
@@ -265,7 +262,7 @@ export function WithdrawalPage() {
         isLight={false}
         showShadow={false}
       />
-      <div style={{ flex: 1, overflowY: "auto" }}>
+      <div className={styles.body}>
         {_moneyCardWidget(s)}
         {_withdrawalWidget(s)}
         {_promptWidget()}
