@@ -8,7 +8,8 @@ import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { assetImageUrl, imgWidget } from "../../widget/my_widget";
 import type { SlotPicture } from "./photo_page_state";
 import "./register.css";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { ColorArgb, Colors } from "../../widget/theme";
+import styles from "./register_widgets.module.css";
 
 export const GREEN = Colors.accent;
 export const DARK = "#0F1715";
@@ -36,9 +37,9 @@ export function RegisterBar({ onBack, background = 0x00000000 }: { onBack: () =>
 /** The section title: a small green dot and "认证资料". */
 export function TitleWidget(): ReactElement {
   return (
-    <div style={{ display: "flex", alignItems: "center", margin: "16px 32px 12px" }}>
-      <span style={{ width: 6, height: 6, borderRadius: 3, background: GREEN, marginRight: Space.s, flex: "none" }} />
-      <span style={{ fontSize: FontSize.body, fontWeight: 500, color: Colors.body }}>认证资料</span>
+    <div className={styles.title}>
+      <span className={styles.titleDot} />
+      <span className={styles.titleText}>认证资料</span>
     </div>
   );
 }
@@ -54,16 +55,14 @@ export interface PhotoFrameProps {
   testId: string;
 }
 
-const cover: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" };
-
 /** A photo frame: the photo (or demo picture) under a dark layer with the camera icon and caption. */
 export function PhotoFrame({ picture, caption, width, height, radius = 16, background, onTap, testId }: PhotoFrameProps): ReactElement {
   const demoUrl = picture.kind === "demo" && picture.name ? assetImageUrl(picture.name) : null;
   const shown =
     picture.kind !== "demo" ? (
-      <img src={picture.url} alt="" data-source={picture.kind} draggable={false} style={cover} />
+      <img src={picture.url} alt="" data-source={picture.kind} draggable={false} className={styles.cover} />
     ) : demoUrl ? (
-      <img src={demoUrl} alt="" data-image={picture.name} draggable={false} style={cover} />
+      <img src={demoUrl} alt="" data-image={picture.name} draggable={false} className={styles.cover} />
     ) : null;
   return (
     <div
@@ -71,32 +70,23 @@ export function PhotoFrame({ picture, caption, width, height, radius = 16, backg
       data-testid={testId}
       data-picture={picture.kind === "demo" ? `demo:${picture.name ?? ""}` : picture.kind}
       onClick={onTap}
-      style={{ position: "relative", width, height, borderRadius: radius, overflow: "hidden", background, flex: "none", cursor: "pointer" }}
+      className={styles.photoFrame}
+      style={{ width, height, borderRadius: radius, background }}
     >
       {shown}
-      <div style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.5)", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+      <div className={styles.photoShade}>
         {imgWidget(24, 24, "icon_photo")}
-        <span style={{ marginTop: Space.xs, fontSize: FontSize.caption, color: Colors.white, textAlign: "center" }}>{caption}</span>
+        <span className={styles.photoCaption}>{caption}</span>
       </div>
     </div>
   );
 }
 
-const rowStyle: CSSProperties = {
-  height: 52,
-  display: "flex",
-  alignItems: "center",
-  borderBottom: `0.5px solid ${Colors.line}`,
-  gap: Space.m,
-};
-
-const labelStyle: CSSProperties = { fontSize: FontSize.body, fontWeight: 500, color: Colors.body, whiteSpace: "nowrap", flex: "none" };
-
 function Label({ text, optional }: { text: string; optional?: boolean }): ReactElement {
   return (
-    <span style={labelStyle}>
+    <span className={styles.label}>
       {text}
-      {optional ? <span style={{ fontSize: FontSize.caption, fontWeight: 400, color: Colors.tertiary }}> (选填)</span> : null}
+      {optional ? <span className={styles.optional}> (选填)</span> : null}
     </span>
   );
 }
@@ -116,7 +106,7 @@ export interface InputRowProps {
 /** A form row with a right-aligned borderless input; the limit applies to typing only. */
 export function InputRow({ label, optional, hint, value, maxLength, inputMode = "text", onChange, onSubmit, testId }: InputRowProps): ReactElement {
   return (
-    <div style={rowStyle}>
+    <div className={styles.row}>
       <Label text={label} optional={optional} />
       <input
         data-testid={testId}
@@ -128,8 +118,7 @@ export function InputRow({ label, optional, hint, value, maxLength, inputMode = 
         autoComplete="off"
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onSubmit ? (e) => e.key === "Enter" && onSubmit() : undefined}
-        className="register-input"
-        style={{ flex: "1 1 auto", minWidth: 0, border: "none", outline: "none", textAlign: "right", fontSize: FontSize.body, color: Colors.body, background: "transparent", padding: 0 }}
+        className={`register-input ${styles.input}`}
       />
     </div>
   );
@@ -151,18 +140,9 @@ export interface ChoiceRowProps {
 export function ChoiceRow({ label, optional, value, placeholder, singleLine, showArrow = true, onTap, testId }: ChoiceRowProps): ReactElement {
   const empty = value === "";
   return (
-    <div role="button" data-testid={testId} onClick={onTap} style={{ ...rowStyle, cursor: "pointer" }}>
+    <div role="button" data-testid={testId} onClick={onTap} className={`${styles.row} ${styles.choiceRow}`}>
       <Label text={label} optional={optional} />
-      <span
-        style={{
-          flex: "1 1 auto",
-          minWidth: 0,
-          textAlign: "right",
-          fontSize: FontSize.body,
-          color: empty ? "#CCCCCC" : Colors.body,
-          ...(singleLine ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } : {}),
-        }}
-      >
+      <span className={singleLine ? `${styles.choiceValue} ${styles.singleLine}` : styles.choiceValue} style={{ color: empty ? "#CCCCCC" : Colors.body }}>
         {empty ? placeholder : value}
       </span>
       {showArrow ? imgWidget(8, 14, "icon_open") : null}
@@ -176,7 +156,7 @@ export function NextButton({ onTap, testId, text = "下一步" }: { onTap: () =>
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{ display: "block", width: "calc(100% - 64px)", height: 45, margin: "57px 32px 12px", border: "none", borderRadius: 16, background: DARK, color: Colors.white, fontSize: FontSize.large, fontWeight: 500, cursor: "pointer" }}
+      className={styles.nextButton}
     >
       {text}
     </button>
@@ -222,21 +202,22 @@ export function WheelSheet({
       type="button"
       data-testid={`${testId}-confirm`}
       onClick={onConfirm}
-      style={{ width: "100%", height: 44, border: "none", borderRadius: 6, background: confirmStyle === "shade" ? "#0288FF" : DARK, color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
+      className={styles.wheelConfirm}
+      style={{ background: confirmStyle === "shade" ? "#0288FF" : DARK }}
     >
       确定
     </button>
   );
   return (
     <Popup visible={open} onMaskClick={onClose} bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: "hidden" }}>
-      <div data-testid={testId} style={{ height: 284, display: "flex", flexDirection: "column", background: Colors.white }}>
-        <div style={{ position: "relative", height: 44, flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <button type="button" aria-label="关闭" data-testid={`${testId}-close`} onClick={onClose} style={{ position: "absolute", left: 16, top: 0, height: 44, border: "none", background: "none", padding: 0, display: "flex", alignItems: "center" }}>
+      <div data-testid={testId} className={styles.wheelSheet}>
+        <div className={styles.wheelHead}>
+          <button type="button" aria-label="关闭" data-testid={`${testId}-close`} onClick={onClose} className={styles.wheelClose}>
             <CloseIcon />
           </button>
-          <span style={{ fontSize: FontSize.large, color: Colors.body }}>{title}</span>
+          <span className={styles.wheelTitle}>{title}</span>
         </div>
-        <div style={{ flex: "1 1 auto", minHeight: 0 }}>
+        <div className={styles.wheels}>
           {open ? (
             <PickerView
               columns={columns.map((c) => c.items.map((label, i) => ({ label, value: String(i) })))}
@@ -247,12 +228,14 @@ export function WheelSheet({
                   if (col && v !== null && v !== undefined && Number(v) !== col.index) col.onChange(Number(v));
                 })
               }
-              renderLabel={(item) => <span style={{ fontSize: FontSize.body, color: Colors.body, textAlign: "center", whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{item.label}</span>}
+              renderLabel={(item) => <span className={styles.wheelLabel}>{item.label}</span>}
               style={{ "--height": "100%", "--item-height": "52px", height: "100%" } as CSSProperties}
             />
           ) : null}
         </div>
-        <div style={{ ...(confirmStyle === "shade" ? Utils.shade : {}), flex: "none", margin: "0 32px 12px" }}>{button}</div>
+        <div className={styles.wheelConfirmBox} style={confirmStyle === "shade" ? Utils.shade : undefined}>
+          {button}
+        </div>
       </div>
     </Popup>
   );
@@ -276,16 +259,16 @@ export function StatusLayout({ picture, pictureWidth, pictureHeight, headline, m
   return (
     <div data-testid={testId} style={pageStyle}>
       <RegisterBar onBack={onBack} background={ColorArgb.white} />
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: 84 }}>
+      <div className={styles.statusBody}>
         {imgWidget(pictureWidth, pictureHeight, picture)}
-        <div style={{ marginTop: 20, fontSize: FontSize.large, fontWeight: 500, color: Colors.body }}>{headline}</div>
-        <div style={{ marginTop: Space.xs, fontSize: FontSize.body, color: Colors.secondary, alignSelf: "stretch", textAlign: "center" }}>{message}</div>
-        {extra ? <div style={{ marginTop: Space.xs, fontSize: FontSize.body, color: Colors.secondary }}>{extra}</div> : null}
+        <div className={styles.statusHeadline}>{headline}</div>
+        <div className={styles.statusMessage}>{message}</div>
+        {extra ? <div className={styles.statusExtra}>{extra}</div> : null}
         <button
           type="button"
           data-testid={`${testId}-button`}
           onClick={onButton}
-          style={{ marginTop: 48, width: "calc(100% - 64px)", height: 45, borderRadius: 6, border: `1px solid ${DARK}`, background: "transparent", color: DARK, fontSize: FontSize.large, fontWeight: 500, cursor: "pointer" }}
+          className={styles.statusButton}
         >
           {button}
         </button>
