@@ -1,22 +1,14 @@
-import { useSyncExternalStore, type CSSProperties } from "react";
+import { useSyncExternalStore } from "react";
 import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { AMapViewWidget } from "../../widget/amap_view_widget";
 import { imgWidget } from "../../widget/my_widget";
 import { BackBar } from "./back_bar";
 import { clockText, _OrderDetailsPageState } from "./order_details_state";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import styles from "./order_details_page.module.css";
 
 export { _OrderDetailsPageState } from "./order_details_state";
 
-
-const panel: CSSProperties = {
-  margin: "0 12px 12px",
-  padding: Space.l,
-  borderRadius: 8,
-  background: Colors.white,
-  boxShadow: "0px 3px 6px 1px rgba(0, 0, 0, 0.098)",
-};
 
 function RecordStrip({ s }: { s: _OrderDetailsPageState }) {
   const progress = s.voiceLength === 0 ? 0 : Math.min(1, Math.max(0, s.voiceElapsed / s.voiceLength));
@@ -26,14 +18,14 @@ function RecordStrip({ s }: { s: _OrderDetailsPageState }) {
       data-testid="details-record"
       data-playing={s.isPlaying ? "true" : "false"}
       onClick={() => s.onRecordTap()}
-      style={{ ...panel, padding: "10px 14px", display: "flex", alignItems: "center", gap: 10, cursor: "pointer" }}
+      className={`${styles.panel} ${styles.record}`}
     >
-      <span style={{ fontSize: FontSize.body, color: Colors.title, flex: "none" }}>语音订单</span>
+      <span className={styles.recordLabel}>语音订单</span>
       {imgWidget(24, 24, s.isPlaying ? "record_pause_icon" : "record_play_icon")}
-      <div style={{ flex: 1, height: 4, borderRadius: 2, background: "#E8E8E8", overflow: "hidden" }}>
-        <div data-testid="details-record-progress" style={{ width: `${(progress * 100).toFixed(1)}%`, height: "100%", background: Colors.accent }} />
+      <div className={styles.recordTrack}>
+        <div data-testid="details-record-progress" className={styles.recordProgress} style={{ width: `${(progress * 100).toFixed(1)}%` }} />
       </div>
-      <span data-testid="details-record-time" style={{ fontSize: FontSize.small, color: Colors.secondary, flex: "none", fontVariantNumeric: "tabular-nums" }}>
+      <span data-testid="details-record-time" className={styles.recordTime}>
         {clockText(s.voiceLeft)}
       </span>
     </div>
@@ -43,22 +35,22 @@ function RecordStrip({ s }: { s: _OrderDetailsPageState }) {
 function PaidCard({ s }: { s: _OrderDetailsPageState }) {
   const orderNo = s.order && Utils.isNotBlank(s.order.orderNo) ? (s.order.orderNo as string) : "--";
   return (
-    <div data-testid="details-paid" style={panel}>
-      <div style={{ fontSize: FontSize.body, color: Colors.secondary }}>已支付</div>
-      <div style={{ display: "flex", alignItems: "baseline", gap: Space.xs, marginTop: Space.s }}>
-        <span data-testid="details-money" style={{ fontSize: 30, fontWeight: 700, color: Colors.accent }}>
+    <div data-testid="details-paid" className={styles.panel}>
+      <div className={styles.paidCaption}>已支付</div>
+      <div className={styles.moneyLine}>
+        <span data-testid="details-money" className={styles.money}>
           {s.moneyText}
         </span>
-        <span style={{ fontSize: FontSize.body, color: Colors.title }}>元</span>
+        <span className={styles.unit}>元</span>
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: Space.l, marginTop: Space.m, fontSize: FontSize.small, color: Colors.secondary }}>
-        <span style={{ display: "inline-flex", alignItems: "center", gap: Space.xs }}>
+      <div className={styles.facts}>
+        <span className={styles.fact}>
           {imgWidget(14, 14, "tail_icon")}
           <span data-testid="details-tail">尾号 {s.orderHandle.getTail(s.order)}</span>
         </span>
-        <span style={{ display: "inline-flex", alignItems: "center", gap: Space.xs, minWidth: 0 }}>
+        <span className={`${styles.fact} ${styles.orderNoFact}`}>
           {imgWidget(14, 14, "order_no_icon")}
-          <span data-testid="details-order-no" style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          <span data-testid="details-order-no" className={styles.orderNo}>
             {orderNo}
           </span>
         </span>
@@ -68,16 +60,15 @@ function PaidCard({ s }: { s: _OrderDetailsPageState }) {
 }
 
 function EvaluateBox({ s }: { s: _OrderDetailsPageState }) {
-  const choice: CSSProperties = { flex: 1, display: "flex", alignItems: "center", justifyContent: "center", gap: 6, height: 44, borderRadius: 6, background: Colors.background, fontSize: FontSize.body, color: Colors.title, cursor: "pointer" };
   return (
-    <div data-testid="details-evaluate" style={panel}>
-      <div style={{ fontSize: FontSize.medium, color: Colors.title, fontWeight: 500 }}>本次行程还满意吗？</div>
-      <div style={{ display: "flex", gap: Space.m, marginTop: Space.m }}>
-        <div role="button" data-testid="details-satisfied" style={choice} onClick={() => void s._satisfactionEvent()}>
+    <div data-testid="details-evaluate" className={styles.panel}>
+      <div className={styles.evaluateTitle}>本次行程还满意吗？</div>
+      <div className={styles.choices}>
+        <div role="button" data-testid="details-satisfied" className={styles.choice} onClick={() => void s._satisfactionEvent()}>
           {imgWidget(20, 20, "satisfaction_icon")}
           非常满意
         </div>
-        <div role="button" data-testid="details-dissatisfied" style={choice} onClick={() => void s._dissatisfactionEvent()}>
+        <div role="button" data-testid="details-dissatisfied" className={styles.choice} onClick={() => void s._dissatisfactionEvent()}>
           {imgWidget(20, 20, "dissatisfaction_icon")}
           不满意
         </div>
@@ -90,13 +81,13 @@ function EvaluateBox({ s }: { s: _OrderDetailsPageState }) {
 export function OrderDetailsView({ s }: { s: _OrderDetailsPageState }) {
   useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
   return (
-    <div data-testid="order-details-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+    <div data-testid="order-details-page" className={styles.page}>
       <BackBar s={s} title="订单详情" showShadow />
-      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <div style={{ position: "absolute", inset: 0 }}>
+      <div className={styles.mapArea}>
+        <div className={styles.map}>
           <AMapViewWidget showMyLocation={false} onMapCreated={(c) => s.onMapCreated(c)} />
         </div>
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        <div className={styles.cards}>
           {s.isVoiceOrder ? <RecordStrip s={s} /> : null}
           <PaidCard s={s} />
           {s.order && s.order.driverEvaluate === 0 ? <EvaluateBox s={s} /> : null}
