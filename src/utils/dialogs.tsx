@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import type { DialogShowProps } from "antd-mobile/es/components/dialog";
 import { showDialog } from "../platform/dialog_root";
 import { appInfo } from "../platform/app_info";
-import { navigator as appNavigator, navigatorSlot } from "../platform/navigation";
+import { navigator as appNavigator, navigatorSlot, openPageOverlay } from "../platform/navigation";
 import { LogUtil } from "../platform/logger";
 import { Colors, FontSize } from "../widget/theme";
 
@@ -48,17 +48,7 @@ function holdBackKey(onBack: () => void, close: () => void): () => void {
     });
   }
   const nav = appNavigator();
-  const owner = nav.current;
-  const release = nav.openOverlay({ onBack });
-  const stopWatch = owner
-    ? nav.subscribe(() => {
-        if (!nav.contains(owner)) close();
-      })
-    : () => undefined;
-  return () => {
-    stopWatch();
-    release();
-  };
+  return openPageOverlay(nav, nav.current, { onBack, onPageLeft: close });
 }
 
 function openAlert(options: {

@@ -1,6 +1,6 @@
 // The workbench's own dialog: the offer the driver tried to grab went to another driver.
 import type { CSSProperties } from "react";
-import type { NavigatorService, Route } from "../../platform/navigation";
+import { openPageOverlay, type NavigatorService, type Route } from "../../platform/navigation";
 import { showDialog } from "../../platform/dialog_root";
 import { LogUtil } from "../../platform/logger";
 import { preloadPicture } from "../../widget/picture_preload";
@@ -29,7 +29,6 @@ const titleStyle: CSSProperties = { textAlign: "center", fontSize: FontSize.titl
 export function showGrabLostDialog({ navigator, owner, onShowDetails }: GrabLostDialogOptions): () => void {
   let open = true;
   let release: () => void = () => undefined;
-  let stopWatch: () => void = () => undefined;
   const handler = showDialog({
     title: <div style={titleStyle}>提示</div>,
     content: (
@@ -50,7 +49,6 @@ export function showGrabLostDialog({ navigator, owner, onShowDetails }: GrabLost
   const close = () => {
     if (!open) return;
     open = false;
-    stopWatch();
     release();
     handler.close();
   };
@@ -62,14 +60,7 @@ export function showGrabLostDialog({ navigator, owner, onShowDetails }: GrabLost
       LogUtil.e(`dialog action failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-  if (navigator) {
-    // An overlay without a back handler swallows the back key.
-    release = navigator.openOverlay();
-    if (owner) {
-      stopWatch = navigator.subscribe(() => {
-        if (!navigator.contains(owner)) close();
-      });
-    }
-  }
+  // An overlay without a back handler swallows the back key.
+  if (navigator) release = openPageOverlay(navigator, owner, { onPageLeft: close });
   return close;
 }

@@ -73,3 +73,20 @@ export interface NavigatorService {
 
 export const navigatorSlot = createSlot<NavigatorService>("navigation");
 export const navigator = (): NavigatorService => navigatorSlot.get();
+
+/**
+ * An overlay of `owner`'s page (a dialog): it holds the back key while open and hears when that
+ * page leaves the stack. Returns its release, for when the overlay closes.
+ */
+export function openPageOverlay(nav: NavigatorService, owner: Route | null, options: OverlayOptions & { onPageLeft: () => void }): () => void {
+  const release = nav.openOverlay(options.onBack ? { onBack: options.onBack } : undefined);
+  const stopWatch = owner
+    ? nav.subscribe(() => {
+        if (!nav.contains(owner)) options.onPageLeft();
+      })
+    : () => undefined;
+  return () => {
+    stopWatch();
+    release();
+  };
+}

@@ -3,6 +3,7 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { showDialog } from "../../../platform/dialog_root";
 import { LogUtil } from "../../../platform/logger";
+import { openPageOverlay } from "../../../platform/navigation";
 import { Global } from "../../../utils/global";
 import { argb, ColorArgb, Colors, FontSize } from "../../../widget/theme";
 
@@ -24,7 +25,6 @@ export function showVehicleDialog(render: (dialog: VehicleDialog) => ReactNode):
   let resolveClosed!: () => void;
   const closed = new Promise<void>((r) => (resolveClosed = r));
   let release: () => void = () => undefined;
-  let stopWatch: () => void = () => undefined;
   let handler: { close(): void } | null = null;
   const listeners = new Set<() => void>();
   const dialog: VehicleDialog & { subscribe(l: () => void): () => void } = {
@@ -39,7 +39,6 @@ export function showVehicleDialog(render: (dialog: VehicleDialog) => ReactNode):
     close() {
       if (!open) return;
       open = false;
-      stopWatch();
       release();
       handler?.close();
       resolveClosed();
@@ -55,15 +54,7 @@ export function showVehicleDialog(render: (dialog: VehicleDialog) => ReactNode):
     bodyStyle: { padding: 0, borderRadius: 8, overflow: "visible" },
   });
   const nav = Global.navigatorKey.currentState;
-  const owner = nav?.current ?? null;
-  if (nav) {
-    release = nav.openOverlay({ onBack: () => dialog.close() });
-    if (owner) {
-      stopWatch = nav.subscribe(() => {
-        if (!nav.contains(owner)) dialog.close();
-      });
-    }
-  }
+  if (nav) release = openPageOverlay(nav, nav.current, { onBack: () => dialog.close(), onPageLeft: () => dialog.close() });
   return dialog;
 }
 
