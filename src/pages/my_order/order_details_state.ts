@@ -22,11 +22,7 @@ export function orderIdOf(arg: unknown): number | null {
   return typeof id === "number" && Number.isSafeInteger(id) ? id : null;
 }
 
-/** Seconds as m:ss (75: "1:15", 7: "0:07"). */
-export function clockText(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
-}
+export { clockText } from "../../trip/voice_clock";
 
 function usable(lat: number | undefined, lng: number | undefined): LatLng | null {
   if (lat === undefined || lng === undefined || lat === 0 || lng === 0) return null;

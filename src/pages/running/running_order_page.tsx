@@ -14,6 +14,7 @@ import { useRouteState } from "../../trip/use_route_state";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 import { IconButton } from "../../widget/icon_button";
 import styles from "./running_order_page.module.css";
+import { clockText } from "../../trip/voice_clock";
 
 export { _RunningOrderPageState } from "./running_order_state";
 
@@ -21,12 +22,6 @@ const RED = "#EF5050";
 
 function screenWidth(): number {
   return Utils.ScreenWidth ?? ScreenUtil.screenWidth();
-}
-
-/** Seconds left as m:ss (125 s: "2:05"). */
-export function voiceClock(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, "0")}`;
 }
 
 /** Fill of the status dot; none where the status has no colour. */
@@ -51,7 +46,7 @@ function VoiceRow({ s }: { s: _RunningOrderPageState }) {
         <div data-testid="running-voice-progress" className={styles.voiceProgress} style={{ width: `${progress * 100}%` }} />
       </div>
       <span data-testid="running-voice-left" className={styles.voiceLeft}>
-        {voiceClock(s.voiceLeft)}
+        {clockText(s.voiceLeft)}
       </span>
     </div>
   );
