@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from "node:zlib";
-import type { Page, Response } from "@playwright/test";
+import type { Locator, Page, Response } from "@playwright/test";
 import { COMPANY, GROUP } from "../devservice/seed";
 import type { DevService } from "../devservice/server";
 import { test, expect } from "./fixtures";
@@ -114,15 +114,21 @@ async function fillStepTwo(page: Page) {
   await two.getByTestId("field-certificateNo").fill("鲁交运管济字370100001");
 }
 
-test("a new driver registers from the login: code, three steps with photos and recognition, city, company, submit", async ({ page, service }) => {
-  await toStepOne(page);
-  expect(service.callsTo("/api/v1/driver/register/sms")).toHaveLength(1);
+/** Steps one and two filled, step three open. */
+async function toStepThree(page: Page, service: DevService, phone?: string) {
+  await toStepOne(page, phone);
   await fillStepOne(page, service);
   await route(page, "/register_step_one").getByTestId("step-one-next").click();
   await fillStepTwo(page);
   await route(page, "/register_step_two").getByTestId("step-two-next").click();
   const three = route(page, "/register_step_three");
   await expect(three).toBeVisible();
+  return three;
+}
+
+test("a new driver registers from the login: code, three steps with photos and recognition, city, company, submit", async ({ page, service }) => {
+  const three = await toStepThree(page, service);
+  expect(service.callsTo("/api/v1/driver/register/sms")).toHaveLength(1);
   await three.getByTestId("row-city").click();
   await expect(page.getByTestId("select-city-page")).toBeVisible();
   await page.getByTestId("city-row").filter({ hasText: "济南市" }).first().click();
@@ -217,20 +223,8 @@ test("an ID card read without a validity start cannot leave step one", async ({ 
   await expect(route(page, "/register_step_two")).toHaveCount(0);
 });
 
-/** Steps one and two filled, step three open. */
-async function toStepThree(page: Page, service: DevService, phone?: string) {
-  await toStepOne(page, phone);
-  await fillStepOne(page, service);
-  await route(page, "/register_step_one").getByTestId("step-one-next").click();
-  await fillStepTwo(page);
-  await route(page, "/register_step_two").getByTestId("step-two-next").click();
-  const three = route(page, "/register_step_three");
-  await expect(three).toBeVisible();
-  return three;
-}
-
-test("back from the submitted screen leads to the login screen, and the application is sent once", async ({ page, service }) => {
-  const three = await toStepThree(page, service);
+/** Step three with Jinan, its first company and the certificate, submitted. */
+async function submitStepThree(page: Page, three: Locator) {
   await three.getByTestId("row-city").click();
   await page.getByTestId("city-row").filter({ hasText: "济南市" }).first().click();
   await three.getByTestId("row-company").click();
@@ -238,6 +232,11 @@ test("back from the submitted screen leads to the login screen, and the applicat
   await uploadPhoto(page, "slot-practitioner", "cert.png", false);
   await three.getByTestId("step-three-next").click();
   await expect(route(page, "/register_step_success")).toBeVisible();
+}
+
+test("back from the submitted screen leads to the login screen, and the application is sent once", async ({ page, service }) => {
+  const three = await toStepThree(page, service);
+  await submitStepThree(page, three);
 
   await page.goBack();
   await expect(route(page, "/login")).toBeVisible();
@@ -309,13 +308,7 @@ test("an ID validity confirmed without turning the wheels sends the shown days a
   await fillStepTwo(page);
   const three = route(page, "/register_step_three");
   await route(page, "/register_step_two").getByTestId("step-two-next").click();
-  await three.getByTestId("row-city").click();
-  await page.getByTestId("city-row").filter({ hasText: "济南市" }).first().click();
-  await three.getByTestId("row-company").click();
-  await page.getByTestId("company-sheet-confirm").click();
-  await uploadPhoto(page, "slot-practitioner", "cert.png", false);
-  await three.getByTestId("step-three-next").click();
-  await expect(route(page, "/register_step_success")).toBeVisible();
+  await submitStepThree(page, three);
   const [sent] = service.callsTo("/api/v1/driver/register");
   // Today in the browser's zone (the journeys pin Asia/Shanghai), at 00:00 there.
   const today = await page.evaluate(() => {

@@ -65,11 +65,12 @@ test("on work, 扫码下单 shows the badge with the QR picture and the points t
 });
 
 test.describe("the score card shows the score as the service wrote it", () => {
-  for (const [wire, shown] of [
+  const cases: [wire: string, shown: string][] = [
     ["100", "100"],
     ["100.0", "100.0"],
     ["98.5", "98.5"],
-  ]) {
+  ];
+  for (const [wire, shown] of cases) {
     test(`score ${wire}`, async ({ page }) => {
       await page.route("**/api/v1/driver/home*", async (r) => {
         const answer = await r.fetch();
