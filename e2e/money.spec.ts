@@ -78,3 +78,47 @@ test("an unpaid rent bill paid from the balance returns to the list, which shows
   await expect(details.getByTestId("bill-支付方式")).toHaveText("支付宝支付");
   await expect(details.getByTestId("bill-缴费时间")).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 });
+
+test("the wallet and the withdrawal screen show the two amounts as the service wrote them: 12.5 and 3", async ({ page, service }) => {
+  service.setNextAnswer("/api/v1/driver/account/query", { data: { ...service.state.accountData(), withdrawalMoney: 12.5, unrecordedMoney: 3 } });
+  await openRoute(page, "/wallet");
+  const wallet = route(page, "/wallet");
+  await expect(wallet.getByTestId("wallet-withdrawable")).toHaveText("12.5");
+  await expect(wallet.getByTestId("wallet-unrecorded")).toHaveText("3");
+  await expect(wallet.getByTestId("wallet-balance")).toHaveText("15.50");
+  // The withdrawal screen opens with the wallet's record.
+  await wallet.getByTestId("wallet-withdraw").click();
+  const withdrawal = route(page, "/withdrawal");
+  await expect(withdrawal.getByTestId("withdrawal-withdrawable")).toHaveText("12.5");
+  await expect(withdrawal.getByTestId("withdrawal-unrecorded")).toHaveText("3");
+});
+
+test("rent paid by WeChat Pay where WeChat is not installed says so and asks the service for no payment", async ({ page, service }) => {
+  await openRoute(page, "/billing");
+  await route(page, "/billing").getByText("待缴费(去缴费)").click();
+  const pay = route(page, "/month_rental");
+  await expect(pay.getByTestId("pay-type-1")).toHaveAttribute("aria-checked", "true");
+  await pay.getByTestId("rent-pay-submit").click();
+  await expect(page.getByText("未安装微信")).toBeVisible();
+  await expect(pay).toBeVisible();
+  expect(service.callsTo("/api/v1/driver/vehicle/rent/detail/pay")).toHaveLength(0);
+});
+
+test("after a balance payment the list is shown with its note 支付成功 over it", async ({ page }) => {
+  await openRoute(page, "/billing");
+  const list = route(page, "/billing");
+  await list.getByText("待缴费(去缴费)").click();
+  const pay = route(page, "/month_rental");
+  await pay.getByText("账户余额支付").click();
+  await pay.getByTestId("rent-pay-submit").click();
+  // One look at the page: the payment screen gone, the list on top and the note showing.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const routes = [...document.querySelectorAll(".route-page")].map((e) => e.getAttribute("data-route"));
+        return { top: routes.at(-1), paying: routes.includes("/month_rental"), note: document.querySelector('[data-testid="loading-overlay"]')?.textContent ?? null };
+      }),
+    )
+    .toEqual({ top: "/billing", paying: false, note: "支付成功" });
+  await expect(list.getByText("已缴费")).toHaveCount(2);
+});

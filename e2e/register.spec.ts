@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from "node:zlib";
-import type { Page } from "@playwright/test";
+import type { Locator, Page, Response } from "@playwright/test";
 import { COMPANY, GROUP } from "../devservice/seed";
 import type { DevService } from "../devservice/server";
 import { test, expect } from "./fixtures";
@@ -32,9 +32,11 @@ function pngPhoto(width = 96, height = 64): Buffer {
  * Taps a photo frame, picks the file from the gallery and, for a document, confirms the crop;
  * a free cropper's frame is first dragged smaller at its corner.
  */
-async function uploadPhoto(page: Page, frame: string, name: string, cropped: boolean, free = false) {
+async function uploadPhoto(page: Page, frame: string, name: string, cropped: boolean, free = false, refusedFirst = false) {
   const scope = page.locator(".route-page").last();
-  const uploads = page.waitForResponse((r) => r.url().endsWith("/upload") && r.request().method() === "POST");
+  const isUpload = (r: Response) => r.url().endsWith("/upload") && r.request().method() === "POST";
+  const refused = refusedFirst ? page.waitForResponse((r) => isUpload(r) && r.status() === 401) : null;
+  const uploads = page.waitForResponse((r) => isUpload(r) && (!refusedFirst || r.status() !== 401));
   await scope.getByTestId(frame).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByText("从相册选择").click();
@@ -60,6 +62,7 @@ async function uploadPhoto(page: Page, frame: string, name: string, cropped: boo
     await page.getByTestId("cropper-done").click();
     await expect(page.getByTestId("crop-screen")).toHaveCount(0);
   }
+  if (refused) await refused;
   expect((await uploads).ok()).toBe(true);
   await expect(scope.getByTestId(frame)).toHaveAttribute("data-picture", "file");
 }
@@ -111,15 +114,21 @@ async function fillStepTwo(page: Page) {
   await two.getByTestId("field-certificateNo").fill("鲁交运管济字370100001");
 }
 
-test("a new driver registers from the login: code, three steps with photos and recognition, city, company, submit", async ({ page, service }) => {
-  await toStepOne(page);
-  expect(service.callsTo("/api/v1/driver/register/sms")).toHaveLength(1);
+/** Steps one and two filled, step three open. */
+async function toStepThree(page: Page, service: DevService, phone?: string) {
+  await toStepOne(page, phone);
   await fillStepOne(page, service);
   await route(page, "/register_step_one").getByTestId("step-one-next").click();
   await fillStepTwo(page);
   await route(page, "/register_step_two").getByTestId("step-two-next").click();
   const three = route(page, "/register_step_three");
   await expect(three).toBeVisible();
+  return three;
+}
+
+test("a new driver registers from the login: code, three steps with photos and recognition, city, company, submit", async ({ page, service }) => {
+  const three = await toStepThree(page, service);
+  expect(service.callsTo("/api/v1/driver/register/sms")).toHaveLength(1);
   await three.getByTestId("row-city").click();
   await expect(page.getByTestId("select-city-page")).toBeVisible();
   await page.getByTestId("city-row").filter({ hasText: "济南市" }).first().click();
@@ -212,4 +221,99 @@ test("an ID card read without a validity start cannot leave step one", async ({ 
   await one.getByTestId("step-one-next").click();
   await expect(page.getByText("身份证有效期识别有误，请手动选择")).toBeVisible();
   await expect(route(page, "/register_step_two")).toHaveCount(0);
+});
+
+/** Step three with Jinan, its first company and the certificate, submitted. */
+async function submitStepThree(page: Page, three: Locator) {
+  await three.getByTestId("row-city").click();
+  await page.getByTestId("city-row").filter({ hasText: "济南市" }).first().click();
+  await three.getByTestId("row-company").click();
+  await page.getByTestId("company-sheet-confirm").click();
+  await uploadPhoto(page, "slot-practitioner", "cert.png", false);
+  await three.getByTestId("step-three-next").click();
+  await expect(route(page, "/register_step_success")).toBeVisible();
+}
+
+test("back from the submitted screen leads to the login screen, and the application is sent once", async ({ page, service }) => {
+  const three = await toStepThree(page, service);
+  await submitStepThree(page, three);
+
+  await page.goBack();
+  await expect(route(page, "/login")).toBeVisible();
+  await expect(page.locator(".route-page")).toHaveCount(1);
+  expect(service.callsTo("/api/v1/driver/register")).toHaveLength(1);
+});
+
+test("an applicant's location look-ups answered 401 show no message and leave the city row as it was", async ({ page, service }) => {
+  // The service refuses the position request without a login: both look-ups get its 401.
+  const answers: number[] = [];
+  page.on("response", (r) => {
+    if (r.url().includes("/api/v1/driver/position")) void r.json().then((b: { code: number }) => answers.push(b.code));
+  });
+  // Every text the page ever shows, so that a toast gone before a check is still caught.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seenTexts: string[] }).__seenTexts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n.textContent) seen.push(n.textContent);
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await toStepOne(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sp_last_loc_str"))).not.toBeNull();
+  await fillStepOne(page, service);
+  await route(page, "/register_step_one").getByTestId("step-one-next").click();
+  await fillStepTwo(page);
+  const located = page.waitForResponse("**/api/v1/driver/position*");
+  await route(page, "/register_step_two").getByTestId("step-two-next").click();
+  const three = route(page, "/register_step_three");
+  await located;
+  const pickerLocated = page.waitForResponse("**/api/v1/driver/position*");
+  await three.getByTestId("row-city").click();
+  await expect(page.getByTestId("select-city-page")).toBeVisible();
+  await pickerLocated;
+  await expect.poll(() => answers).toEqual([401, 401]);
+  await expect(page.getByTestId("city-located")).toHaveText("当前城市: 位置获取中");
+  await page.goBack();
+  await expect(page.getByTestId("select-city-page")).toHaveCount(0);
+  await expect(three.getByTestId("row-city")).toContainText("获取定位中");
+  const shown = await page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.join("\n"));
+  expect(shown).toContain("获取定位中");
+  expect(shown).not.toContain("验证过期");
+  expect(shown).not.toContain("登录已失效");
+});
+
+test("an upload whose token the store refuses asks for a new token and is stored, the step keeping its photos", async ({ page, service }) => {
+  await toStepOne(page);
+  await uploadPhoto(page, "slot-headPhoto", "head.png", false);
+  const tokens = service.callsTo("/api/v1/common/qny/token").length;
+  // Every token handed out so far expires.
+  service.state.uploadTokens.clear();
+  await uploadPhoto(page, "slot-idCardHead", "id_front.png", true, false, true);
+  expect(service.callsTo("/api/v1/common/qny/token")).toHaveLength(tokens + 1);
+  const one = route(page, "/register_step_one");
+  await expect(one.getByTestId("field-name")).toHaveValue("张建国");
+  await expect(one.getByTestId("slot-headPhoto")).toHaveAttribute("data-picture", "file");
+  await expect(page.getByText("图片上传失败，请重新上传")).toHaveCount(0);
+});
+
+test("an ID validity confirmed without turning the wheels sends the shown days at local midnight", async ({ page, service }) => {
+  await toStepOne(page, "13912345677");
+  // The emblem side read without its validity: the driver picks it.
+  await fillStepOne(page, service, { issue: "济南市公安局历下分局", valid_from: "", valid_to: "" });
+  const one = route(page, "/register_step_one");
+  await one.getByTestId("row-idValidity").click();
+  await page.getByRole("button", { name: "选择结束时间" }).click();
+  await page.getByRole("button", { name: "确定" }).click();
+  await one.getByTestId("step-one-next").click();
+  await fillStepTwo(page);
+  const three = route(page, "/register_step_three");
+  await route(page, "/register_step_two").getByTestId("step-two-next").click();
+  await submitStepThree(page, three);
+  const [sent] = service.callsTo("/api/v1/driver/register");
+  // Today in the browser's zone (the journeys pin Asia/Shanghai), at 00:00 there.
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  });
+  expect([sent?.body.startIdCard, sent?.body.endIdCard]).toEqual([String(today / 1000), String(today / 1000)]);
 });

@@ -63,3 +63,27 @@ test("on work, 扫码下单 shows the badge with the QR picture and the points t
   const [first] = service.callsTo("/api/v1/driver/integral/record");
   expect(first?.query).toMatchObject({ driverId: "1024", page: "1", size: "20" });
 });
+
+test.describe("the score card shows the score as the service wrote it", () => {
+  const cases: [wire: string, shown: string][] = [
+    ["100", "100"],
+    ["100.0", "100.0"],
+    ["98.5", "98.5"],
+  ];
+  for (const [wire, shown] of cases) {
+    test(`score ${wire}`, async ({ page }) => {
+      await page.route("**/api/v1/driver/home*", async (r) => {
+        const answer = await r.fetch();
+        await r.fulfill({ response: answer, body: (await answer.text()).replace(/"score":[-0-9.eE]+/g, `"score":${wire}`) });
+      });
+      const home = page.waitForResponse("**/api/v1/driver/home*");
+      await page.goto("/");
+      const workbench = page.locator('.route-page[data-route="/workbench"]');
+      await expect(workbench).toBeVisible();
+      await home;
+      await workbench.getByTestId("workbench-drawer-button").click();
+      await workbench.getByTestId("drawer-row").filter({ hasText: "我的服务分" }).click();
+      await expect(page.locator('.route-page[data-route="/behavior"]').getByTestId("score-total")).toHaveText(shown);
+    });
+  }
+});

@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import {
   jsonObject,
   parseJson,
+  plainNumberText,
   readBool,
   readInt,
   readList,
   readObject,
+  readPlainNumber,
   readReal,
   readString,
   real,
@@ -30,6 +32,19 @@ describe("parseJson", () => {
       b: -150,
       c: 2,
     });
+  });
+
+  it("keeps the form a number was written in, at any depth, for the plain-text readers", () => {
+    const v = parseJson('{"a": 3, "b": 100.0, "c": 12.5, "d": 1e2, "e": -0.0, "list": [{"a": 7.0, "b": 7}], "x": {"a": 5}}') as Record<string, unknown>;
+    // Plain numbers to every other reader.
+    expect(v).toEqual({ a: 3, b: 100, c: 12.5, d: 100, e: -0, list: [{ a: 7, b: 7 }], x: { a: 5 } });
+    const text = (map: unknown, key: string) => plainNumberText(readPlainNumber(jsonObject(map, "T"), key)!);
+    expect(["a", "b", "c", "d", "e"].map((k) => text(v, k))).toEqual(["3", "100.0", "12.5", "100.0", "0.0"]);
+    const row = (v.list as unknown[])[0];
+    expect([text(row, "a"), text(row, "b"), text(v.x, "a")]).toEqual(["7.0", "7", "5"]);
+    // The same value in another answer keeps that answer's own form.
+    expect(text(parseJson('{"b": 100}'), "b")).toBe("100");
+    expect(readPlainNumber(jsonObject({}, "T"), "b")).toBeUndefined();
   });
 
   it("rejects malformed text and keeps __proto__ an ordinary key", () => {

@@ -4,7 +4,10 @@
 // except an integer that a double cannot hold exactly (beyond 2^53), which
 // fails the whole parse: an order or driver id must never turn into another id.
 // Integrality is kept by value: an integer field takes any integral number
-// (also one written 25.0), a real field takes any number.
+// (also one written 25.0), a real field takes any number. The form is kept
+// too: a whole number written as a real (100.0, 1e2) is remembered, so a
+// screen that shows a number "as its plain text" can tell 100 from 100.0
+// (`readPlainNumber`).
 //
 // Writing: a real held by a model is written as a `JsonReal`, so that its text
 // form keeps ".0" for whole values ("35.0"), both as a request parameter
@@ -47,7 +50,15 @@ export function realText(value: number): string {
   return String(value);
 }
 
-function parseNumber(text: string): number {
+/** A whole number written as a real, until the parse's walk has noted its place. */
+class WholeRealLiteral {
+  constructor(readonly value: number) {}
+}
+
+/** The keys, per parsed object or array, whose number was written as a whole real. */
+const wholeRealKeys = new WeakMap<object, Set<string>>();
+
+function parseNumber(text: string): number | WholeRealLiteral {
   if (isIntegerText(text)) {
     const n = Number(text);
     if (!Number.isSafeInteger(n)) {
@@ -57,7 +68,26 @@ function parseNumber(text: string): number {
   }
   const n = Number.parseFloat(text);
   if (!Number.isFinite(n)) throw new RangeError(`JSON number ${text} is out of range`);
-  return n;
+  return Number.isInteger(n) ? new WholeRealLiteral(n) : n;
+}
+
+/** Puts plain numbers in place of the whole-real markers, noting where each stood. */
+function settleWholeReals(value: unknown): unknown {
+  if (value instanceof WholeRealLiteral) return value.value;
+  if (typeof value !== "object" || value === null) return value;
+  const holder = value as Record<string, unknown>;
+  for (const key of Object.keys(holder)) {
+    const v = holder[key];
+    if (v instanceof WholeRealLiteral) {
+      holder[key] = v.value;
+      let keys = wholeRealKeys.get(holder);
+      if (!keys) wholeRealKeys.set(holder, (keys = new Set()));
+      keys.add(key);
+    } else if (typeof v === "object" && v !== null) {
+      settleWholeReals(v);
+    }
+  }
+  return value;
 }
 
 /**
@@ -66,10 +96,17 @@ function parseNumber(text: string): number {
  * throws a SyntaxError, an unsafe number a RangeError.
  */
 export function parseJson(text: string): unknown {
-  return parse(text, null, {
-    parseNumber,
+  let wholeReals = false;
+  const parsed = parse(text, null, {
+    parseNumber: (t: string) => {
+      const n = parseNumber(t);
+      if (n instanceof WholeRealLiteral) wholeReals = true;
+      return n;
+    },
     onDuplicateKey: ({ newValue }) => newValue,
   });
+  // Most answers hold no whole real: they need no second walk.
+  return wholeReals ? settleWholeReals(parsed) : parsed;
 }
 
 // A non-finite real falls through to its toJSON and is written as null, as JSON.stringify does.
@@ -150,6 +187,33 @@ export function readReal(src: JsonObject, key: string, dflt?: unknown): unknown 
 
 /** A field typed "number" (integer or real) reads exactly like a real. */
 export const readNumber = readReal;
+
+/** A number with the form the service wrote it in: `real` when its literal had a decimal point or an exponent. */
+export interface PlainNumber {
+  readonly value: number;
+  readonly real: boolean;
+}
+
+/** A field shown "as its plain text": any finite number, with its written form. */
+export function readPlainNumber(src: JsonObject, key: string): PlainNumber | undefined {
+  const value = readReal(src, key);
+  if (value === undefined) return undefined;
+  const v = field(src, key);
+  const real = !Number.isInteger(value) || v instanceof JsonReal || wholeRealKeys.get(src.map)?.has(key) === true;
+  return { value, real };
+}
+
+/** A number's plain text: an integer as its digits (3, 100), a real with at least one decimal (100.0, 12.5). */
+export function plainNumberText(n: PlainNumber): string {
+  return n.real ? realText(n.value) : String(n.value);
+}
+
+/** A plain number as a model writes it back: a real keeps its ".0" (`JsonReal`), an integer stays one. */
+export function plainNumberJson(n: PlainNumber | undefined): number | JsonReal | null {
+  if (n === undefined) return null;
+  // Only a whole real needs the wrapper: any other number's text is the same either way.
+  return n.real && Number.isInteger(n.value) ? new JsonReal(n.value) : n.value;
+}
 
 export function readString(src: JsonObject, key: string): string | undefined;
 export function readString<D>(src: JsonObject, key: string, dflt: D): string | D;

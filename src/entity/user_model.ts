@@ -3,6 +3,8 @@ import {
   jsonObject,
   type JsonMap,
   type ModelFields,
+  plainNumberJson,
+  readPlainNumber,
   readBool,
   readInt,
   readNumber,
@@ -49,6 +51,8 @@ export class UserModel {
   companyId?: number;
   groupId?: number;
   score?: number;
+  /** The service wrote the score as a real (100.0): shown so; an integer (100) without decimals. */
+  scoreReal?: boolean;
   monthVehicle?: boolean;
   listeningShutDown?: number;
   grabShutDown?: number;
@@ -62,6 +66,7 @@ export class UserModel {
   /** Reads the 36 keys; other keys (such as a login reply's "token") are ignored. */
   static fromJson(json: unknown): UserModel {
     const j = jsonObject(json, "UserModel");
+    const score = readPlainNumber(j, "score");
     return new UserModel({
       id: readInt(j, "id"),
       realName: readString(j, "realName"),
@@ -94,7 +99,8 @@ export class UserModel {
       status: readInt(j, "status"),
       companyId: readInt(j, "companyId"),
       groupId: readInt(j, "groupId"),
-      score: readNumber(j, "score"),
+      score: score?.value,
+      scoreReal: score?.real,
       monthVehicle: readBool(j, "monthVehicle"),
       listeningShutDown: readInt(j, "listeningShutDown"),
       grabShutDown: readInt(j, "grabShutDown"),
@@ -140,7 +146,7 @@ export class UserModel {
       status: this.status ?? null,
       companyId: this.companyId ?? null,
       groupId: this.groupId ?? null,
-      score: this.score ?? 1,
+      score: this.score === undefined ? 1 : plainNumberJson({ value: this.score, real: this.scoreReal === true }),
       monthVehicle: this.monthVehicle ?? false,
       listeningShutDown: this.listeningShutDown ?? 0,
       grabShutDown: this.grabShutDown ?? 0,

@@ -65,8 +65,9 @@ export async function changeVehicle(beforeVehicleNo: string, afterVehicleNo: str
   });
 }
 
-export async function searchReGeocodeReq(latitude: number, longitude: number): Promise<EmResult> {
-  return http().get("/api/v1/driver/position", { latitude: realParam(latitude), longitude: realParam(longitude) });
+/** `quiet`: a failure shows nothing and ends no login (the registration's look-up: no login yet). */
+export async function searchReGeocodeReq(latitude: number, longitude: number, quiet = false): Promise<EmResult> {
+  return http().get("/api/v1/driver/position", { latitude: realParam(latitude), longitude: realParam(longitude) }, { quiet });
 }
 
 export async function queryMessageListReq(page: number, size: number): Promise<EmResult> {

@@ -242,6 +242,30 @@ describe("HTTP statuses", () => {
   });
 });
 
+describe("a quiet request", () => {
+  // Code or status answered: [body, status]. A look-up made before the driver has a login.
+  it.each([
+    ['{"code":401,"msg":"登录已失效"}', 200, 401],
+    ['{"code":10001,"msg":"账号已过期"}', 200, 10001],
+    ['{"code":-1,"msg":"当前账号已被禁用"}', 200, -1],
+    ['{"code":1,"msg":"body-err"}', 401, null],
+    ['{"code":1,"msg":"body-err"}', 409, null],
+    ['{"code":1,"msg":"body-err"}', 500, null],
+  ] as const)("%s with status %s fails, showing nothing and ending no login", async (body, status, code) => {
+    for (const token of [null, TOKEN]) {
+      env = await setUpNet({ token });
+      reply({ status, body });
+      const e = await failureOf(Http.getInstance().get("/api/v1/driver/position", undefined, { quiet: true }));
+      if (code === null) expect((e as AxiosError).response?.status).toBe(status);
+      else expect((e as ApiError).code).toBe(code);
+      await nextTask();
+      expect(env.fp.toasts).toEqual([]);
+      expect(routeNames(env.nav)).toEqual(["/workbench"]);
+      expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe(token ?? "");
+    }
+  });
+});
+
 describe("no usable answer", () => {
   it("a refused connection fails with the transport's failure and shows nothing", async () => {
     const dead = await new TestServer().start();

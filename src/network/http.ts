@@ -42,6 +42,13 @@ interface RequestMeta {
   toApiHost: boolean;
   /** Scheme, host and path only: what the log may hold. */
   logUrl: string;
+  /** A failure shows nothing and ends no login: the caller tells the driver, or stays silent. */
+  quiet: boolean;
+}
+
+export interface RequestOptions {
+  /** No toast and no logout for any failure (a look-up before the driver has a login). */
+  quiet?: boolean;
 }
 
 declare module "axios" {
@@ -213,8 +220,8 @@ export class Http {
     return Http._dio;
   }
 
-  get<T = EmResult>(path: string, params?: Params): Promise<T> {
-    return this._requestAction<T>(path, params, RequestMethod.GET);
+  get<T = EmResult>(path: string, params?: Params, options?: RequestOptions): Promise<T> {
+    return this._requestAction<T>(path, params, RequestMethod.GET, options);
   }
 
   post<T = EmResult>(path: string, params?: Params): Promise<T> {
@@ -275,7 +282,7 @@ export class Http {
       const meta = error.config?.requestMeta;
       try {
         // Finished before the caller hears of the failure, so its toast comes first.
-        await Http._onErrorDispose(status, meta?.kind ?? "api");
+        if (!meta?.quiet) await Http._onErrorDispose(status, meta?.kind ?? "api");
       } catch (e) {
         LogUtil.e(`Http: status handling failed: ${describeFailure(e)}`);
       }
@@ -283,7 +290,7 @@ export class Http {
     throw error;
   }
 
-  private async _requestAction<T>(path: string, params: Params | undefined, method: RequestMethod): Promise<T> {
+  private async _requestAction<T>(path: string, params: Params | undefined, method: RequestMethod, options: RequestOptions = {}): Promise<T> {
     const controller = new AbortController();
     const totalMs = Http.totalTimeoutMs;
     let timedOut = false;
@@ -309,6 +316,7 @@ export class Http {
         kind: full ? replyKindOf(target) : "api",
         toApiHost: !full,
         logUrl,
+        quiet: options.quiet === true,
       };
       const encoded = encodeParams(params);
       let url = target.toString();
@@ -375,6 +383,7 @@ export class Http {
     const code = result.code;
     LogUtil.v(`结果码: ${code ?? "none"} ${meta.method} ${meta.logUrl}`);
     const msg = Utils.isBlank(result.msg) ? GENERIC_ERROR : (result.msg as string);
+    if (meta.quiet) throw code === undefined ? new MessageError(msg) : new ApiError(code);
     switch (code) {
       case -1:
         if (result.msg === "当前账号已被禁用") Http._goLogoPage(result.msg);

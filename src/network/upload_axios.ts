@@ -60,6 +60,11 @@ export interface UploadOptions {
   timeoutMs?: number;
 }
 
+/** The object store turned the upload down for its token (expired or unknown): a new token may pass. */
+export function isUploadTokenRefused(e: unknown): boolean {
+  return axios.isAxiosError(e) && e.response?.status === 401;
+}
+
 export class UploadAxios {
   private dio: AxiosInstance | null = null;
   private readonly options: UploadOptions;

@@ -234,11 +234,14 @@ export class LocateMeClient {
     return this.singleFix;
   }
 
-  /** The service's reverse geocoding of the current fix; fails without one. */
-  async getGeoCoding(): Promise<AddressModel> {
+  /**
+   * The service's reverse geocoding of the current fix; fails without one. `quiet`: a failed
+   * look-up shows no message and ends no login (registration has none).
+   */
+  async getGeoCoding(quiet = false): Promise<AddressModel> {
     const fix = this.location;
     if (!fix) throw new NoFixError();
-    const res = await api.searchReGeocodeReq(fix.latitude, fix.longitude);
+    const res = await api.searchReGeocodeReq(fix.latitude, fix.longitude, quiet);
     // An answer without data fields leaves them empty; a field of another type fails the read.
     const data = res.data === undefined || res.data === null ? {} : res.data;
     const model = AddressModel.fromPositionReply(data, fix.latitude, fix.longitude);

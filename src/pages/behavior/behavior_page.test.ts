@@ -5,6 +5,7 @@ vi.mock("../../network/api", () => ({ api }));
 
 import { c, describePagedList, pagedHarness, type AnyList, type PagedScreen } from "../../kit/paged_list_test_kit";
 import { _BehaviorPageState, scoreCardText, scoreLineText, scoreTimeText } from "./behavior_page";
+import { parseJson, toJsonText } from "../../entity/json";
 import { UserModel } from "../../entity/user_model";
 import { Utils } from "../../utils/utils";
 import { ScoreModel } from "../../entity/score_item_model";
@@ -37,8 +38,11 @@ describe("row texts", () => {
     ["0", () => scoreCardText(null)],
     ["0", () => scoreCardText(new UserModel({ score: 0 }))],
     ["98.5", () => scoreCardText(new UserModel({ score: 98.5 }))],
-    // A whole real keeps its ".0".
-    ["100.0", () => scoreCardText(new UserModel({ score: 100 }))],
+    // As the service wrote it: an integer without decimals, a whole real with its ".0".
+    ["100", () => scoreCardText(UserModel.fromJson(parseJson('{"score": 100}')))],
+    ["100.0", () => scoreCardText(UserModel.fromJson(parseJson('{"score": 100.0}')))],
+    ["100.0", () => scoreCardText(UserModel.fromJson(parseJson(toJsonText(UserModel.fromJson(parseJson('{"score": 100.0}')).toJson()))))],
+    ["98.5", () => scoreCardText(UserModel.fromJson(parseJson('{"score": 98.5}')))],
   ])("reads %j", (text, make) => {
     expect(make()).toBe(text);
   });

@@ -1,5 +1,5 @@
 import type { EmResult } from "../../entity/em_result";
-import { realText } from "../../entity/json";
+import { plainNumberText } from "../../entity/json";
 import { ScoreModel } from "../../entity/score_item_model";
 import type { UserModel } from "../../entity/user_model";
 import { api } from "../../network/api";
@@ -9,11 +9,11 @@ import { MyTextSingle } from "../../widget/my_widget";
 import { fixedNumber, PagedListState, RecordListPage, secondsText, THEME_GREEN } from "../../kit";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
-/** The accumulated score of the card as its real's text (100.0, 98.5): "0" without a driver record or with no score. */
+/** The accumulated score of the card as the service wrote it (100, 100.0, 98.5): "0" without a driver record or with no score. */
 export function scoreCardText(user: UserModel | null): string {
   const score = user?.score;
   if (Utils.numIsBlank(score) || score === undefined) return "0";
-  return realText(score);
+  return plainNumberText({ value: score, real: user?.scoreReal === true });
 }
 
 /** A record's line: 由于 + reason + signed score with two decimals + 分. */

@@ -215,12 +215,14 @@ describe("rent payment", () => {
     expect(fp.toasts).toEqual([]);
   });
 
-  it("says so when WeChat is missing, and lets the driver pay another way", async () => {
+  it("says so when WeChat is missing, asks the service nothing, and lets the driver pay another way", async () => {
     wx.installed = false;
     api.rentPayReq.mockResolvedValue(new EmResult({ code: 1, data: ORDER }));
     const s = open();
     await s._submitNextEvent();
     expect(fp.toasts.map((t) => t.message)).toEqual(["未安装微信"]);
+    expect(api.rentPayReq).not.toHaveBeenCalled();
+    expect(fp.loading.history).toEqual([]);
     s._selectedPayTypeEvent(4);
     api.rentPayReq.mockResolvedValue(new EmResult({ code: 1 }));
     await s._submitNextEvent();

@@ -46,6 +46,17 @@ export function readPayOrder(data: unknown): WeChatPayRequest | null {
   };
 }
 
+/** Whether WeChat is on the device; a platform that cannot tell counts as without it. */
+async function weChatInstalled(): Promise<boolean> {
+  if (!wechatSlot.isSet()) return false;
+  try {
+    return await wechat().isInstalled();
+  } catch (e) {
+    LogUtil.e(`WeChat presence unknown: ${e instanceof Error ? e.message : String(e)}`, TAG);
+    return false;
+  }
+}
+
 export class _MonthRentalPageState extends BaseLifeState {
   readonly payGuard = new ButtonTapGuard(2000);
   bill = new BillingModel();
@@ -102,6 +113,16 @@ export class _MonthRentalPageState extends BaseLifeState {
     }
     const method = this.payType;
     this.paying = true;
+    // Without WeChat the service would prepare a payment order that nothing can pay.
+    if (method === PAY_WECHAT && !(await weChatInstalled())) {
+      this.paying = false;
+      if (this.mounted) showToast(weChatUnavailableText("notInstalled"));
+      return;
+    }
+    if (!this.mounted) {
+      this.paying = false;
+      return;
+    }
     loading.show("支付中...");
     let data: unknown;
     try {
@@ -113,8 +134,7 @@ export class _MonthRentalPageState extends BaseLifeState {
       this.paying = false;
     }
     if (method !== PAY_WECHAT) {
-      loading.success("支付成功");
-      this.closeSelf();
+      this.closeWithResult("支付成功");
       return;
     }
     loading.dismiss();
@@ -161,11 +181,18 @@ export class _MonthRentalPageState extends BaseLifeState {
     this.awaitingWeChat = false;
     this.unlockWeChat();
     if (response.errCode === 0) {
-      loading.success("支付成功");
-      this.closeSelf();
+      this.closeWithResult("支付成功");
     } else {
       loading.info("支付失败");
     }
+  }
+
+  /** Paid: the screen closes, and its result note stays over the list below for its own time. */
+  private closeWithResult(text: string): void {
+    this.closeSelf();
+    // Shown once the screen is gone: the note is the list's now, so neither this screen's close
+    // nor the list's reload takes it away.
+    loading.success(text);
   }
 
   private closeSelf(): void {

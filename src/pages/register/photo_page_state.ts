@@ -1,7 +1,7 @@
 // The document photo chain every photo page runs: pick, crop, recompress, upload with the
 // page's token, then keep the returned key and the local file and show the photo.
 import { api } from "../../network/api";
-import { buildObjectKey, buildUploadForm, uploadAxios } from "../../network/upload_axios";
+import { buildObjectKey, buildUploadForm, isUploadTokenRefused, uploadAxios } from "../../network/upload_axios";
 import { PageState } from "../../page_life";
 import { camera, type CompressOptions, type CropOptions, type LocalImage } from "../../platform/camera";
 import { loading } from "../../platform/loading";
@@ -42,6 +42,8 @@ export type SlotPicture = { kind: "file" | "remote"; url: string } | { kind: "de
 export abstract class PhotoPageState<T extends string> extends PageState {
   /** The object-store upload token; every answer of the token request replaces it. */
   qnToken: string | undefined = undefined;
+  /** The token request in flight: uploads that need a new token share it. */
+  private tokenRequest: Promise<string | undefined> | null = null;
   readonly slots: Record<T, PhotoSlot>;
 
   protected constructor(types: readonly T[]) {
@@ -108,11 +110,10 @@ export abstract class PhotoPageState<T extends string> extends PageState {
   }
 
   async _uploadQiniu(key: string, type: T, file: LocalImage): Promise<void> {
-    const form = buildUploadForm(key, this.qnToken ?? "", file.blob);
     loading.show("图片上传中...");
     let stored: string;
     try {
-      stored = (await uploadAxios.post(form)).key;
+      stored = await this.upload(key, file);
     } catch {
       // The slot keeps what it showed; the driver is told the photo did not arrive.
       if (this.mounted) loading.error("图片上传失败，请重新上传");
@@ -134,14 +135,39 @@ export abstract class PhotoPageState<T extends string> extends PageState {
     this.afterUpload(type, key);
   }
 
+  /** One upload; a token the store refuses (it expires) is asked for anew once, and the upload tried once more. */
+  private async upload(key: string, file: LocalImage): Promise<string> {
+    try {
+      return (await uploadAxios.post(buildUploadForm(key, this.qnToken ?? "", file.blob))).key;
+    } catch (e) {
+      if (!isUploadTokenRefused(e) || !this.mounted) throw e;
+      LogUtil.e("upload token refused: asking for a new one", TAG);
+      const token = await this.requestQNToken();
+      if (Utils.isBlank(token) || !this.mounted) throw e;
+      return (await uploadAxios.post(buildUploadForm(key, token ?? "", file.blob))).key;
+    }
+  }
+
   _loadQNToken(): void {
-    api.queryQNToken().then(
-      (res) => {
-        const data = res.data;
-        this.qnToken = typeof data === "string" ? data : data === undefined || data === null ? undefined : String(data);
-      },
-      () => undefined,
-    );
+    void this.requestQNToken();
+  }
+
+  /** Asks for a token (one request at a time); resolves with the token held afterwards. */
+  private requestQNToken(): Promise<string | undefined> {
+    this.tokenRequest ??= api
+      .queryQNToken()
+      .then(
+        (res) => {
+          const data = res.data;
+          this.qnToken = typeof data === "string" ? data : data === undefined || data === null ? undefined : String(data);
+        },
+        () => undefined,
+      )
+      .then(() => {
+        this.tokenRequest = null;
+        return this.qnToken;
+      });
+    return this.tokenRequest;
   }
 
   /**

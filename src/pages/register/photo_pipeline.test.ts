@@ -109,6 +109,29 @@ describe("the photo chain", () => {
   });
 
   it.each([
+    // [refusals before the store takes the token, uploads, stored]
+    [1, 2, true],
+    [2, 2, false],
+  ])("a token the store refuses %s time(s): one new token, one more try, the step's entries kept", async (refusals, uploads, stored) => {
+    const s = open(new _StepTwoPageState(), "/register_step_two");
+    await vi.waitFor(() => expect(s.qnToken).toBe(TOKEN));
+    s.slots.transportCer.key = "transport-earlier.jpg";
+    queryQNToken.mockResolvedValue({ code: 1, data: "qn-token-2" });
+    let refused = 0;
+    server.reset(() => (refused++ < refusals ? { status: 401, body: '{"error":"expired token"}' } : { body: '{"key":"stored-by-service.jpg"}' }));
+    cam.picks.push(fakeImage("c.jpg"));
+    await s._selectImage(StepTwoLicenseType.carPhoto);
+    await vi.waitFor(() => expect(stored ? s.slots.carPhoto.key : fp.loading.notes.length).toBe(stored ? "stored-by-service.jpg" : 1));
+    expect(server.requests).toHaveLength(uploads);
+    expect(server.requests.map((r) => formFields(r.body)[1]![1])).toEqual([TOKEN, "qn-token-2"]);
+    expect(queryQNToken).toHaveBeenCalledTimes(2);
+    expect(s.qnToken).toBe("qn-token-2");
+    expect(s.slots.carPhoto.key).toBe(stored ? "stored-by-service.jpg" : "");
+    expect(fp.loading.notes).toEqual(stored ? [] : [{ kind: "error", text: "图片上传失败，请重新上传" }]);
+    expect(s.slots.transportCer.key).toBe("transport-earlier.jpg");
+  });
+
+  it.each([
     ["an error status", { status: 500, body: "{}" }],
     ["a reply without a key", { body: '{"hash":"h"}' }],
   ])("keeps the earlier photo after %s and starts no recognition", async (_what, reply) => {

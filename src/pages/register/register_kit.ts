@@ -1,5 +1,6 @@
 // Small helpers shared by the registration screens: tap guards, dates, photo addresses.
 import { config } from "../../config";
+import type { NavigatorService } from "../../platform/navigation";
 import { Utils } from "../../utils/utils";
 
 /**
@@ -77,4 +78,14 @@ export function limitThenDigits(previous: string, next: string, max: number): st
 /** The route argument as text, "" for anything else. */
 export function textArgument(arg: unknown): string {
   return typeof arg === "string" ? arg : "";
+}
+
+/**
+ * Opens `name` in place of the registration pages above the first route (the login screen), so
+ * back from it leads there and no step that could send the application again is left.
+ */
+export function replaceRegistrationWith(nav: NavigatorService, name: string): void {
+  const steps = nav.stack.slice(1);
+  void nav.pushNamed(name);
+  for (const r of [...steps].reverse()) if (nav.contains(r)) nav.removeRoute(r);
 }

@@ -35,7 +35,7 @@ export interface SelectCityDeps {
 const defaultDeps: SelectCityDeps = {
   loadAsset: () => import("../../../assets/data/china.json?raw").then((m: { default: string }) => m.default),
   loadPinyin: () => import("pinyin-pro").then((m) => (text: string) => m.pinyin(text, { toneType: "none" })),
-  geocode: () => LocateMeClient.getInstance().getGeoCoding(),
+  geocode: () => LocateMeClient.getInstance().getGeoCoding(true),
 };
 
 /** The section tag of a pinyin text: its first letter in upper case, "#" for anything else. */

@@ -32,7 +32,7 @@ const JINAN = { groupVoList: [group(11, "济南运营组", [{ id: 101, companyNa
 
 beforeEach(() => {
   fp = installFakePlatform();
-  nav = new StackNavigator<string>({ unknownRoute: (n) => n, home: { name: "/register_step_two", page: "" } });
+  nav = new StackNavigator<string>({ unknownRoute: (n) => n, home: { name: "/login", page: "" } });
   navigatorSlot.set(nav);
   bloc = new ApplicationBloc();
   vi.clearAllMocks();
@@ -214,10 +214,11 @@ describe("submit", () => {
     expect(registerReq).not.toHaveBeenCalled();
   });
 
-  it("a refused record gets its company back with the first groups, is sent whole and opens the submitted screen", async () => {
+  it("a refused record gets its company back with the first groups, is sent whole, and the submitted screen replaces the registration", async () => {
     registerReq.mockResolvedValue({ code: 1 });
     const record = new RegisterModel({ examineStatus: 2, practitionerPhoto: "old.jpg", groupId: 12, companyId: 201, companyName: "历城出租" });
     bloc.sendAppEvent(new ComEvent(3, new CityInfo({ name: "济南市", code: "0531" })));
+    for (const step of ["/register_phone", "/register_code", "/review_refused", "/register_step_one", "/register_step_two"]) void nav.pushNamed(step);
     const s = open(record);
     await vi.waitFor(() => expect(s.company?.id).toBe(201));
     expect(s.slotPicture("practitioner").kind).toBe("remote");
@@ -225,7 +226,8 @@ describe("submit", () => {
     expect(registerReq).toHaveBeenCalledWith(record);
     expect(record).toMatchObject({ practitionerPhoto: "old.jpg", groupId: 12, companyId: 201, companyName: "历城出租" });
     expect(fp.loading.history).toEqual(["show:提交中...", "dismiss"]);
-    expect(nav.current?.settings.name).toBe("/register_step_success");
+    // The submitted screen in place of the registration: back leads to the login screen.
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(["/login", "/register_step_success"]);
   });
 
   it("says so when the submit fails and stays", async () => {

@@ -13,7 +13,7 @@ import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { Utils } from "../../utils/utils";
 import { PhotoPageState, type PhotoSpec } from "./photo_page_state";
-import { TapGuard } from "./register_kit";
+import { replaceRegistrationWith, TapGuard } from "./register_kit";
 
 const TAG = "StepThree";
 export const PRACTITIONER = "practitioner";
@@ -92,7 +92,7 @@ export class _StepThreePageState extends PhotoPageState<Slot> {
   private async locate(): Promise<void> {
     let address: AddressModel;
     try {
-      address = await LocateMeClient.getInstance().getGeoCoding();
+      address = await LocateMeClient.getInstance().getGeoCoding(true);
     } catch {
       return;
     }
@@ -252,6 +252,8 @@ export class _StepThreePageState extends PhotoPageState<Slot> {
       this.submitting = false;
     }
     loading.dismiss();
-    if (this.mounted) void this.routeNavigator?.pushNamed("/register_step_success");
+    const nav = this.routeNavigator;
+    // The application is in: nothing may lead back to a step that would send it again.
+    if (this.mounted && nav) replaceRegistrationWith(nav, "/register_step_success");
   }
 }

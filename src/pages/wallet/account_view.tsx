@@ -1,6 +1,6 @@
 // The account record as the wallet and the withdrawal screen show it.
 import { AccountModel } from "../../entity/account_model";
-import { realText } from "../../entity/json";
+import { plainNumberText } from "../../entity/json";
 import { addYuan } from "../../entity/money";
 import { Utils } from "../../utils/utils";
 import { imgWidget } from "../../widget/my_widget";
@@ -23,9 +23,10 @@ export function balanceText(record: AccountModel | null): string {
   return record?.totalMoney === undefined ? "0.0" : yuanTwoDecimals(record.totalMoney);
 }
 
-/** An amount as its real's text (100.0, 12.5); "0.0" before the account has arrived. */
-export function amountText(record: AccountModel | null, value: number | undefined): string {
-  return record === null || value === undefined ? "0.0" : realText(value);
+/** A half's amount as the service wrote it (3, 100.0, 12.5); "0.0" before the account has arrived. */
+export function amountText(record: AccountModel | null, key: "withdrawalMoney" | "unrecordedMoney"): string {
+  const value = record?.[key];
+  return record === null || record === undefined || value === undefined ? "0.0" : plainNumberText({ value, real: record[`${key}Real`] === true });
 }
 
 /** One half of the balance card: its picture, its value and its label. */

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountModel } from "../../entity/account_model";
 import { EmResult } from "../../entity/em_result";
+import { parseJson } from "../../entity/json";
 import { WxAuthModel } from "../../entity/wx_auth_model";
 import { overrideConfig } from "../../config";
 import { setLogSink } from "../../platform/logger";
@@ -53,8 +54,8 @@ async function openWallet(data: Record<string, unknown> | null = { withdrawalMon
 
 const shown = (s: _WalletPageState) => ({
   balance: balanceText(s.accountModel),
-  withdrawable: amountText(s.accountModel, s.accountModel?.withdrawalMoney),
-  unrecorded: amountText(s.accountModel, s.accountModel?.unrecordedMoney),
+  withdrawable: amountText(s.accountModel, "withdrawalMoney"),
+  unrecorded: amountText(s.accountModel, "unrecordedMoney"),
 });
 
 describe("wallet", () => {
@@ -65,10 +66,12 @@ describe("wallet", () => {
     expect(wx.authRequests).toEqual([]);
   });
 
-  it("sets the balance from the two amounts, added in fen, and shows the amounts as written", async () => {
-    const s = await openWallet({ withdrawalMoney: 12.5, unrecordedMoney: 3, integral: 80 });
-    // A whole real keeps its ".0".
-    expect(shown(s)).toEqual({ balance: "15.50", withdrawable: "12.5", unrecorded: "3.0" });
+  it("sets the balance from the two amounts, added in fen, and shows the amounts as the service wrote them", async () => {
+    const s = await openWallet(parseJson('{"withdrawalMoney": 12.5, "unrecordedMoney": 3, "integral": 80}') as Record<string, unknown>);
+    expect(shown(s)).toEqual({ balance: "15.50", withdrawable: "12.5", unrecorded: "3" });
+    // A whole number written as a real keeps its ".0"; an exponent is a real too.
+    const w = await openWallet(parseJson('{"withdrawalMoney": 100.0, "unrecordedMoney": 3e0}') as Record<string, unknown>);
+    expect(shown(w)).toEqual({ balance: "103.00", withdrawable: "100.0", unrecorded: "3.0" });
     const t = await openWallet({ withdrawalMoney: 0.1, unrecordedMoney: 0.2 });
     expect(t.accountModel?.totalMoney).toBe(0.3);
   });
@@ -195,7 +198,7 @@ describe("wallet screen", () => {
     await act(async () => undefined);
     expect(screen.getByTestId("wallet-balance").textContent).toBe("15.50");
     expect(screen.getByTestId("wallet-withdrawable").textContent).toBe("12.5");
-    expect(screen.getByTestId("wallet-unrecorded").textContent).toBe("3.0");
+    expect(screen.getByTestId("wallet-unrecorded").textContent).toBe("3");
     expect(screen.getByText("80.0")).toBeInTheDocument();
     expect(screen.getByText("未绑定")).toBeInTheDocument();
 

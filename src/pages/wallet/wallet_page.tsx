@@ -190,9 +190,9 @@ function _moneyCard(s: _WalletPageState) {
         </button>
       </div>
       <div className={styles.amounts}>
-        <AmountHalf icon="withdrawal_amount" value={amountText(r, r?.withdrawalMoney)} label="可提现金额" testId="wallet-withdrawable" />
+        <AmountHalf icon="withdrawal_amount" value={amountText(r, "withdrawalMoney")} label="可提现金额" testId="wallet-withdrawable" />
         <div className={styles.amountDivider} />
-        <AmountHalf icon="withdrawn_amount" value={amountText(r, r?.unrecordedMoney)} label="待入帐金额" testId="wallet-unrecorded" />
+        <AmountHalf icon="withdrawn_amount" value={amountText(r, "unrecordedMoney")} label="待入帐金额" testId="wallet-unrecorded" />
       </div>
     </div>
   );

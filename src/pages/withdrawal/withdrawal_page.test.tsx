@@ -102,7 +102,7 @@ describe("withdrawal", () => {
     expect(fp.loading.history).toEqual(["show:申请中...", "success:申请成功"]);
     expect(s.amount).toBe("20");
     expect(balanceText(s.accountModel)).toBe("135.50");
-    expect(amountText(s.accountModel, s.accountModel.withdrawalMoney)).toBe("100.5");
+    expect(amountText(s.accountModel, "withdrawalMoney")).toBe("100.5");
     expect(fp.navigator.current?.settings.name).toBe("/withdrawal");
   });
 

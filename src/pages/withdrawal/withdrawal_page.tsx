@@ -188,9 +188,9 @@ function _moneyCardWidget(s: _WithdrawalPageState) {
         <span className={styles.balanceUnit}>元</span>
       </div>
       <div className={styles.amounts}>
-        <AmountHalf icon="withdrawal_amount" value={amountText(r, r.withdrawalMoney)} label="可提现金额" testId="withdrawal-withdrawable" />
+        <AmountHalf icon="withdrawal_amount" value={amountText(r, "withdrawalMoney")} label="可提现金额" testId="withdrawal-withdrawable" />
         <div className={styles.amountDivider} />
-        <AmountHalf icon="withdrawn_amount" value={amountText(r, r.unrecordedMoney)} label="待入帐金额" testId="withdrawal-unrecorded" />
+        <AmountHalf icon="withdrawn_amount" value={amountText(r, "unrecordedMoney")} label="待入帐金额" testId="withdrawal-unrecorded" />
       </div>
     </div>
   );

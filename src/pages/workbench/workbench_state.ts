@@ -1,7 +1,7 @@
 // The workbench's behaviour: the driver's working day from entry to logout. Timers, subscriptions
 // and the native side's handler live here, not in effects, so a covered workbench keeps them.
 import type { AddressModel } from "../../entity/address_model";
-import { jsonObject, readBool, readInt, readNumber, readString, type JsonMap } from "../../entity/json";
+import { jsonObject, readBool, readInt, readPlainNumber, readString, type JsonMap } from "../../entity/json";
 import { GrabOrderModel } from "../../entity/grab_order_model";
 import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
 import { OrderItemModel } from "../../entity/order_item";
@@ -108,8 +108,10 @@ export class RefreshController {
 /** The driver-record fields the home answer carries, copied into the stored record. */
 function mergeDriverHome(record: UserModel, data: unknown): void {
   const j = jsonObject(data, "DriverHome");
+  const score = readPlainNumber(j, "score");
   const next = {
-    score: readNumber(j, "score"),
+    score: score?.value,
+    scoreReal: score?.real,
     realName: readString(j, "realName"),
     driverHead: readString(j, "driverHead"),
     status: readInt(j, "status"),

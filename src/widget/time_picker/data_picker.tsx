@@ -74,6 +74,12 @@ function _initDateResources(bounds: Bounds, init: Date): PickerState {
   return { year, month, day, yearSpan, monthSpan, daySpan };
 }
 
+/** The day a picker opened on `init` shows (within its bounds), at local midnight: dates are days. */
+export function shownDay(min: Date, max: Date, init: Date): Date {
+  const s = _initDateResources({ min, max }, init);
+  return new Date(s.year, s.month - 1, s.day, 0, 0, 0);
+}
+
 const sameSpan = (a: Span, b: Span): boolean => a[0] === b[0] && a[1] === b[1];
 
 // After a year or month change: narrow or widen the month and day spans and pull the values in.

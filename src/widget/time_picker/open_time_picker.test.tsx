@@ -32,15 +32,16 @@ async function open(...args: Parameters<typeof openTimePickerBottomSheet>) {
 
 describe("openTimePickerBottomSheet", () => {
   it.each([
-    ["the start as passed", d(2020, 5, 6, 13, 45)],
-    ["the maximum with its time of day", undefined],
-  ])("single mode confirmed without a move answers %s and closes", async (_what, initTime) => {
+    ["the start's day", d(2020, 5, 6, 13, 45), d(2020, 5, 6)],
+    ["the maximum's day", undefined, d(2025, 3, 4)],
+    ["the day shown for a start beyond the maximum", d(2026, 1, 1, 8, 0), d(2025, 1, 1)],
+  ])("single mode confirmed without a move answers %s at local midnight and closes", async (_what, initTime, day) => {
     const max = d(2025, 3, 4, 9, 30);
     const onConfirm = vi.fn();
     const s = await open(null, MIN, initTime, max, 1, { onConfirm });
     expect(within(s.sheet).getByText("请选择日期")).toBeInTheDocument();
     s.button("确定");
-    expect(onConfirm).toHaveBeenCalledExactlyOnceWith(initTime ?? max);
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith(day);
     await s.closed;
     expect(screen.queryByTestId("time-picker-sheet")).toBeNull();
   });
@@ -57,7 +58,7 @@ describe("openTimePickerBottomSheet", () => {
     await s.closed;
   });
 
-  it("range mode: the end may go to 2060 and, unmoved, is the end start as passed", async () => {
+  it("range mode: the end may go to 2060 and, unmoved, both are the days shown at local midnight", async () => {
     const onConfirmList = vi.fn();
     const start = d(2019, 1, 2, 8, 0);
     const endInit = d(2029, 7, 8, 10, 0);
@@ -68,7 +69,7 @@ describe("openTimePickerBottomSheet", () => {
     expect(s.yearLabels().at(-1)).toBe("2060年");
     s.button("确定");
     const result = onConfirmList.mock.calls[0]![0] as DataPickerModel;
-    expect(result.toJson()).toEqual({ firstTime: start, lastTime: endInit });
+    expect(result.toJson()).toEqual({ firstTime: d(2019, 1, 2), lastTime: d(2029, 7, 8) });
     await s.closed;
   });
 

@@ -5,12 +5,14 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import { openOverlayRoot } from "../../platform/overlay_root";
 import { navigatorSlot } from "../../platform/navigation";
 import { Utils } from "../../utils/utils";
-import { NewDatePickerWidget } from "./data_picker";
+import { NewDatePickerWidget, shownDay } from "./data_picker";
 import { Colors, FontSize } from "../theme";
 
 export const PICK_SINGLE = 1;
 export const PICK_RANGE = 2;
 const FORMAT = "yyyy年,MM月,dd日";
+/** The latest end a range pick offers. */
+const END_MAX = new Date(2060, 0, 1, 0, 0, 0);
 
 /** The answer of a range pick. */
 export class DataPickerModel {
@@ -56,7 +58,8 @@ export function TimePickerBottomSheet(props: TimePickerBottomSheetProps): ReactE
   }));
   // Every showing of a step creates its picker afresh.
   const [showing, setShowing] = useState(0);
-  const chosenStart = useRef<Date>(props.initTime ?? props.maxTime);
+  // Until a wheel turns, the answer is the day the wheels show, never the current moment.
+  const chosenStart = useRef<Date>(shownDay(minTime, props.maxTime, props.initTime ?? props.maxTime));
   const chosenEnd = useRef<Date | null>(null);
   const result = useRef(new DataPickerModel());
 
@@ -73,11 +76,11 @@ export function TimePickerBottomSheet(props: TimePickerBottomSheetProps): ReactE
     }
     if (step === 1) {
       result.current.firstTime = chosenStart.current;
-      setSettings((s) => ({ ...s, pickStep: 2, maxTime: new Date(2060, 0, 1, 0, 0, 0), initTime: chosenStart.current }));
+      setSettings((s) => ({ ...s, pickStep: 2, maxTime: END_MAX, initTime: chosenStart.current }));
       setShowing((n) => n + 1);
       return;
     }
-    if (chosenEnd.current === null) chosenEnd.current = settings.endInitTime;
+    if (chosenEnd.current === null) chosenEnd.current = shownDay(minTime, settings.maxTime, settings.endInitTime);
     result.current.lastTime = chosenEnd.current;
     props.onConfirmList?.(result.current);
     onClose();

@@ -85,8 +85,9 @@ export class _ChangePasswordPageState extends BaseLifeState {
       this.sending = false;
     }
     loading.dismiss();
-    showToast("提交成功");
     closeOwnRoute(this);
+    // The result note: shown once the page is gone, so it stays over account safety for its time.
+    showToast("提交成功");
   }
 
   override dispose(): void {
