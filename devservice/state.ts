@@ -24,6 +24,7 @@ import {
   type Place,
 } from "./seed";
 import * as shape from "./shapes";
+import { applicationFields } from "./registration";
 
 export const RUNNING_STATUSES = [5, 8, 10, 15];
 
@@ -744,7 +745,9 @@ export class DevState {
     const before = this.registrations.get(phone);
     if (resubmit && before?.examineStatus !== 2) return fail(Codes.GENERAL, "没有被驳回的注册信息");
     if (!resubmit && before && before.examineStatus !== 2) return fail(Codes.GENERAL, "该手机号已提交注册");
-    this.registrations.set(phone, { ...params, phone, examineStatus: 1, id: before?.id ?? 7000 + this.registrations.size });
+    const typed = applicationFields(params);
+    if ("bad" in typed) return fail(Codes.GENERAL, `参数错误：${typed.bad}`);
+    this.registrations.set(phone, { ...typed.fields, phone, examineStatus: 1, id: before?.id ?? 7000 + this.registrations.size });
     return ok();
   }
 
