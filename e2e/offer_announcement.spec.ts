@@ -2,24 +2,11 @@
 // once, with its pick-up (or the new-order sound when speech is off).
 import type { Page } from "@playwright/test";
 import { expect, PREF_PREFIX, test } from "./fixtures";
-import { openWorkbench, route, spoken } from "./trip_kit";
+import { openWorkbench, recordSounds, route, soundsPlayed, spoken } from "./trip_kit";
 
 test.use({ loggedIn: true });
 
-async function recordSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(this.src || this.currentSrc);
-      return play.call(this);
-    };
-  });
-}
-
-const newOrderSounds = async (page: Page) =>
-  (await page.evaluate(() => (window as unknown as { __played?: string[] }).__played ?? [])).filter((s) => s.includes("newOrderDingDing"));
+const newOrderSounds = async (page: Page) => (await soundsPlayed(page)).filter((s) => s.includes("newOrderDingDing"));
 const offerSpeech = async (page: Page) => (await spoken(page)).filter((t) => t.startsWith("来新单啦"));
 
 /** The grab screen has counted past the time the trip's route may take. */

@@ -64,6 +64,14 @@ async function uploadPhoto(page: Page, frame: string, name: string, cropped: boo
   await expect(scope.getByTestId(frame)).toHaveAttribute("data-picture", "file");
 }
 
+/** From the login to the code screen of `phone`, its code sent. */
+async function toCodeScreen(page: Page, phone: string) {
+  await page.getByTestId("login-register").click();
+  await page.getByTestId("register-phone-input").fill(phone);
+  await page.getByTestId("register-phone-next").click();
+  await expect(page.getByTestId("register-code-countdown")).toContainText("后重新获取");
+}
+
 /** From the login through the SMS code to step one. */
 async function toStepOne(page: Page, phone = "13912345678") {
   await page.goto("/");
@@ -140,22 +148,14 @@ test("a new driver registers from the login: code, three steps with photos and r
   await expect(route(page, "/register_step_success")).toHaveCount(0);
 
   // The same phone again: the application is found and its status screen opens.
-  await page.getByTestId("login-register").click();
-  await page.getByTestId("register-phone-input").fill("13912345678");
-  await page.getByTestId("register-phone-next").click();
-  await expect(page.getByTestId("register-code-countdown")).toContainText("后重新获取");
+  await toCodeScreen(page, "13912345678");
   await page.getByTestId("verification-input").fill("123456");
   await expect(route(page, "/reviewing")).toBeVisible();
 });
 
 test("the code box has the focus when its screen opens: typed digits go into it", async ({ page }) => {
   await page.goto("/");
-  await page.getByTestId("login-register").click();
-  await page.getByTestId("register-phone-input").fill("13800000001");
-  await page.getByTestId("register-phone-next").click();
-  await expect(route(page, "/register_code")).toBeVisible();
-  await expect(page.getByTestId("verification-input")).toBeFocused();
-  await expect(page.getByTestId("register-code-countdown")).toContainText("后重新获取");
+  await toCodeScreen(page, "13800000001");
   await expect(page.getByTestId("verification-input")).toBeFocused();
   await page.keyboard.type("123456");
   await expect(route(page, "/reviewing")).toBeVisible();

@@ -13,10 +13,6 @@ export class OfferAnnouncement {
     private readonly withoutTrip: () => string,
   ) {}
 
-  get announced(): boolean {
-    return this.done;
-  }
-
   /** The first announcement wins; any later one is dropped. */
   say(text: string): Promise<void> {
     if (this.done) return Promise.resolve();
