@@ -23,12 +23,11 @@ function signalGroup(sig) {
   }
 }
 
+// Ctrl-C in a terminal reaches us twice (from the terminal and forwarded by npm): one stop, and
+// whatever has not ended after the grace period is killed.
 let stopping = false;
 function stop(sig) {
-  if (stopping) {
-    signalGroup("SIGKILL");
-    return;
-  }
+  if (stopping) return;
   stopping = true;
   signalGroup(sig);
   setTimeout(() => signalGroup("SIGKILL"), STOP_GRACE_MS).unref();
