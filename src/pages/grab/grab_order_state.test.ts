@@ -23,7 +23,7 @@ import { preferences } from "../../platform/preferences";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { LocalStoreUtils, SP_DRIVER_INFO_KEY } from "../../utils/local_store_utils";
 import { Utils } from "../../utils/utils";
-import { endMounted, FakeMqttUtils, mountOn, resetWorld, settle, world, type Mounted } from "../../trip/order_test_kit";
+import { endMounted, FakeLocateMeClient, FakeMqttUtils, mountOn, resetWorld, settle, world, type Mounted } from "../../trip/order_test_kit";
 import { distanceText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 
@@ -398,6 +398,24 @@ describe("distances and announcement", () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(world.spoken).toEqual([short]);
       trip().resolve(path(1000, 500));
+      await settle();
+      expect(m.state.tripDistance).toBe(1500);
+      expect(world.spoken).toEqual([short]);
+    });
+
+    it("a position that takes longer than 3 s: the short sentence at 3 s, nothing more once it comes", async () => {
+      let answer: (fix: unknown) => void = () => undefined;
+      const locate = FakeLocateMeClient.getInstance();
+      const fix = world.fix;
+      vi.spyOn(locate, "getLocation").mockReturnValueOnce(new Promise((r) => (answer = r as (fix: unknown) => void)));
+      const m = open(offer());
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(world.spoken).toEqual([short]);
+      answer(fix);
+      await settle();
+      trip().resolve(path(1000, 500));
+      routes[0]!.resolve(path(200));
+      await m.state.routeSearch;
       await settle();
       expect(m.state.tripDistance).toBe(1500);
       expect(world.spoken).toEqual([short]);

@@ -415,6 +415,8 @@ export class _GrabOrderPageState extends PageState {
     }
     const pickup = usable(o.bookAddressLatitude, o.bookAddressLongitude);
     const destination = usable(o.destinationLatitude, o.destinationLongitude);
+    // Neither a slow position nor a slow route search keeps the offer silent for longer.
+    this.later(TRIP_ANSWER_MS, () => void this.offerAnnouncement.withoutTripLength());
     const fix = await LocateMeClient.getInstance().getLocation();
     if (!this.mounted) return;
     if (!fix) {
@@ -423,7 +425,6 @@ export class _GrabOrderPageState extends PageState {
       return;
     }
     const measured = pickup !== null && destination !== null;
-    if (measured) this.later(TRIP_ANSWER_MS, () => void this.offerAnnouncement.withoutTripLength());
     const here: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
     api
       .PeripheralInformation(fix)
