@@ -295,7 +295,7 @@ export const ROUTES: ApiRoute[] = [
   R("PUT", `${D}/change/vehicle`, true, (c) => isMe(c, "driverId") ?? c.state.changeVehicle(optText(c, "beforeVehicleNo"), optText(c, "afterVehicleNo"))),
   R("GET", `${D}/position`, true, (c) => {
     c.state.noteDriverPosition(num(c, "latitude"), num(c, "longitude"));
-    return ok({ address: DEMO_PLACE.address, adCode: DEMO_PLACE.adCode, cityCode: DEMO_PLACE.cityCode, city: DEMO_PLACE.city });
+    return ok(c.state.placeHere());
   }),
   R("GET", `${D}/message`, true, (c) => {
     int(c, "companyId");

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import mqtt from "mqtt";
 import { startDevService, type DevService } from "./server";
-import { GPS_TOPIC, PLACES } from "./seed";
+import { DEMO_PLACE, GPS_TOPIC, PLACES } from "./seed";
 import { DevState, type LatLng, type Order } from "./state";
 
 const SHANGHAI = { lat: 31.2304, lng: 121.4737 };
@@ -87,6 +87,41 @@ describe("the demo area", () => {
   });
 });
 
+describe("the moved demo's names and region codes", () => {
+  const seedNames = new Set(PLACES.map((p) => p.name));
+
+  it("names the moved places after the city they are in, with its region codes, and follows a second move", () => {
+    const s = new DevState();
+    s.noteDriverPosition(SHANGHAI.lat, SHANGHAI.lng);
+    const orders = [...s.orders.values(), s.createOffer({ reservation: 2 })];
+    for (const o of orders) {
+      for (const name of [o.bookAddress, o.destination]) {
+        expect(seedNames.has(name)).toBe(false);
+        expect(name).toContain("上海");
+      }
+      expect([o.adCode, o.cityCode]).toEqual(["310101", "021"]);
+    }
+    expect(s.placeHere()).toEqual({ address: "上海市黄浦区", adCode: "310101", cityCode: "021", city: "上海市" });
+
+    s.noteDriverPosition(CHENGDU.lat, CHENGDU.lng);
+    for (const o of s.orders.values()) {
+      expect(o.bookAddress).toContain("成都");
+      expect([o.adCode, o.cityCode]).toEqual(["510104", "028"]);
+    }
+    expect(s.placeHere().city).toBe("成都市");
+  });
+
+  it("keeps the seed's names and codes at home, and a name it did not give", () => {
+    const s = new DevState();
+    const own = s.createOffer();
+    own.bookAddress = "测试上车点";
+    s.noteDriverPosition(36.6512, 117.1201);
+    expect(s.placeHere()).toEqual(DEMO_PLACE);
+    s.noteDriverPosition(SHANGHAI.lat, SHANGHAI.lng);
+    expect(own.bookAddress).toBe("测试上车点");
+  });
+});
+
 describe("where the service learns the position", () => {
   let svc: DevService;
 
@@ -100,8 +135,11 @@ describe("where the service learns the position", () => {
     const token = svc.state.issueToken();
     const q = new URLSearchParams({ latitude: String(SHANGHAI.lat), longitude: String(SHANGHAI.lng) });
     const res = await fetch(`${svc.apiUrl}/api/v1/driver/position?${q}`, { headers: { token } });
-    expect(((await res.json()) as { code: number }).code).toBe(1);
+    const answer = (await res.json()) as { code: number; data: Record<string, string> };
+    expect(answer.code).toBe(1);
     expect(svc.state.area).toEqual(SHANGHAI);
+    // Geocoded where the browser now is.
+    expect(answer.data).toEqual({ address: "上海市黄浦区", adCode: "310101", cityCode: "021", city: "上海市" });
   });
 
   it("from a position report on the broker", async () => {

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { request as httpRequest } from "node:http";
 import { startDevService, type DevService } from "./server";
 import { DEMO_PASSWORD, DEMO_PHONE, sha256Hex } from "./seed";
+import { RegisterModel } from "../src/entity/register_model";
 
 let svc: DevService;
 let root: string;
@@ -196,6 +197,26 @@ describe("work state", () => {
     expect((await call("PUT", "/api/v1/driver/status", { driverId: "null", status: 2 }, token)).msg).toBe("参数错误：driverId");
     expect((await call("PUT", "/api/v1/driver/status", { driverId: 7, status: 2 }, token)).code).toBe(-1);
     expect((await call("POST", "/api/v1/driver/online", { address: "" }, token)).msg).toBe("参数错误：latitude");
+  });
+});
+
+describe("registration", () => {
+  const PHONE = "13900000099";
+  // What the app's client sends: every field as text, an unset one empty.
+  const form = { phone: PHONE, realName: "郑师傅", nation: "汉族", birthDate: "631152000", sex: "1", seats: "5", companyId: "3", groupId: "4", driveLicenseDate: "", vehicleNo: "鲁A·12345" };
+
+  it("stores an application with its numbers as numbers, and the app reads what it answers", async () => {
+    expect((await call("POST", "/api/v1/driver/register", form)).code).toBe(1);
+    const found = await call("GET", "/api/v1/driver/phone", { phone: PHONE });
+    expect(found.data).toMatchObject({ phone: PHONE, realName: "郑师傅", nation: "汉族", birthDate: 631152000, sex: 1, seats: 5, companyId: 3, groupId: 4, examineStatus: 1, vehicleNo: "鲁A·12345" });
+    expect(found.data).not.toHaveProperty("driveLicenseDate");
+    expect(RegisterModel.fromJson(found.data).birthDate).toBe(631152000);
+  });
+
+  it("refuses an application whose number field is not an integer, and stores nothing", async () => {
+    const r = await call("POST", "/api/v1/driver/register", { ...form, seats: "5座" });
+    expect(r.code).toBe(-1);
+    expect((await call("GET", "/api/v1/driver/phone", { phone: PHONE })).data).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@
 //   --demo       offer an order a few seconds after going on work, pay a few seconds after the fare
 //   --no-build   serve the dist/ that is already there
 //   --verbose    one line per request
-import { execSync } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { startDevService } from "./server";
 import { DEMO_PASSWORD, DEMO_PHONE } from "./seed";
 
@@ -16,7 +16,51 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
-if (!args.has("--no-build")) execSync("npx vite build --mode e2e --logLevel warn", { stdio: "inherit" });
+let svc: Awaited<ReturnType<typeof startDevService>> | null = null;
+let build: ChildProcess | null = null;
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  build?.kill("SIGTERM");
+  await svc?.close();
+  process.exit(0);
+}
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());
+process.on("SIGHUP", () => void stop());
+// Nothing of the service outlives whoever started it: the channel from npm start's script closes,
+// or the parent process changes.
+process.on("disconnect", () => void stop());
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop();
+}, 500).unref();
+
+/** The build runs as a child of ours (not blocking), so a stop ends it as well. */
+function buildApp(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
+    build = child;
+    child.on("error", reject);
+    child.on("exit", (code, sig) => {
+      build = null;
+      if (code === 0) resolve();
+      else reject(new Error(`the app's build failed (${sig ?? `exit ${code}`})`));
+    });
+  });
+}
+
+if (!args.has("--no-build")) {
+  try {
+    await buildApp();
+  } catch (e) {
+    // A build ended by a stop needs no message: stop() ends the process.
+    if (stopping) await new Promise(() => undefined);
+    console.error(`\n  ${(e as Error).message}\n`);
+    process.exit(1);
+  }
+}
 
 const ports = {
   apiPort: port("DEVSERVICE_API_PORT", 8780),
@@ -26,7 +70,6 @@ const ports = {
 
 const demoMode = args.has("--demo") || process.env.DEVSERVICE_DEMO === "1";
 
-let svc: Awaited<ReturnType<typeof startDevService>>;
 try {
   svc = await startDevService({
     ...ports,
@@ -65,12 +108,4 @@ ${
   Ctrl-C 停止全部服务 / Ctrl-C stops everything (the app's server and the MQTT broker)
 `);
 
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await svc.close();
-  process.exit(0);
-}
-process.on("SIGINT", () => void stop());
-process.on("SIGTERM", () => void stop());
+

@@ -8,7 +8,6 @@ import {
   COMPANY,
   DEMO_PASSWORD,
   DEMO_PHONE,
-  DEMO_PLACE,
   DEMO_SMS_CODE,
   GROUP,
   OTHER_DRIVERS,
@@ -24,6 +23,8 @@ import {
   type Place,
 } from "./seed";
 import * as shape from "./shapes";
+import { applicationFields } from "./registration";
+import { geocoded, nearestCity, placeIndex, placeName, SEED_CITY, type DemoCity } from "./demo_cities";
 
 export const RUNNING_STATUSES = [5, 8, 10, 15];
 
@@ -196,6 +197,8 @@ export class DevState {
   readonly registrations = new Map<string, RegisterRecord>();
   /** Where the demo happens: null until the browser reports a position, then the seed's places move around it. */
   area: LatLng | null = null;
+  /** The city of the demo area, whose names and region codes its places carry. */
+  private city: DemoCity = SEED_CITY;
   private nextId = 880001;
   private offerRotation = 0;
 
@@ -357,6 +360,34 @@ export class DevState {
       for (const g of o.grabbers) ({ lat: g.latitude, lng: g.longitude } = move(g.latitude, g.longitude));
     }
     this.area = here;
+    this.renameForCity(nearestCity(here));
+  }
+
+  /** The places the demo named and coded in its last city take the names and codes of `city`. */
+  private renameForCity(city: DemoCity): void {
+    const was = this.city;
+    if (city === was) return;
+    const rename = (name: string) => {
+      const i = placeIndex(name, was);
+      return i === null ? name : placeName(i, city);
+    };
+    const [before, after] = [geocoded(was).address, geocoded(city).address];
+    for (const o of this.orders.values()) {
+      o.bookAddress = rename(o.bookAddress);
+      o.destination = rename(o.destination);
+      if (o.adCode === was.adCode) o.adCode = city.adCode;
+      if (o.cityCode === was.cityCode) o.cityCode = city.cityCode;
+      for (const g of o.grabbers) {
+        if (g.address === before) g.address = after;
+        else if (g.address.endsWith("附近")) g.address = `${rename(g.address.slice(0, -2))}附近`;
+      }
+    }
+    this.city = city;
+  }
+
+  /** What the geocoding answers for the driver's position. */
+  placeHere(): { address: string; adCode: string; cityCode: string; city: string } {
+    return geocoded(this.city);
   }
 
   /** A position report as published by the app: {"msg":"gps","data":{"latitude":…,"longitude":…}}. */
@@ -372,7 +403,7 @@ export class DevState {
 
   private place(i: number): Place {
     const p = PLACES[((i % PLACES.length) + PLACES.length) % PLACES.length]!;
-    return this.area ? { name: p.name, ...movePoint(p, SEED_CENTRE, this.area) } : p;
+    return this.area ? { name: placeName(i, this.city), ...movePoint(p, SEED_CENTRE, this.area) } : p;
   }
 
   addOrder(init: Partial<Order> & { from?: number; to?: number }): Order {
@@ -415,8 +446,8 @@ export class DevState {
       driverPhone: "",
       driverEvaluate: 0,
       effectiveTime: (id % 7) + 0,
-      adCode: DEMO_PLACE.adCode,
-      cityCode: DEMO_PLACE.cityCode,
+      adCode: this.city.adCode,
+      cityCode: this.city.cityCode,
       companyId: COMPANY.id,
       groupId: GROUP.id,
       realBookAddress: null,
@@ -477,7 +508,7 @@ export class DevState {
       driverId,
       driverName: me ? this.driver.realName : (other?.name ?? ""),
       vehicleNo: me ? this.driver.vehicleNo : (other?.vehicleNo ?? ""),
-      address: pos?.address || (me ? DEMO_PLACE.address : `${o.bookAddress}附近`),
+      address: pos?.address || (me ? this.placeHere().address : `${o.bookAddress}附近`),
       latitude: pos?.latitude ?? o.bookAddressLatitude + 0.004 * (n + 1),
       longitude: pos?.longitude ?? o.bookAddressLongitude - 0.003 * (n + 1),
       created: this.now(),
@@ -744,7 +775,9 @@ export class DevState {
     const before = this.registrations.get(phone);
     if (resubmit && before?.examineStatus !== 2) return fail(Codes.GENERAL, "没有被驳回的注册信息");
     if (!resubmit && before && before.examineStatus !== 2) return fail(Codes.GENERAL, "该手机号已提交注册");
-    this.registrations.set(phone, { ...params, phone, examineStatus: 1, id: before?.id ?? 7000 + this.registrations.size });
+    const typed = applicationFields(params);
+    if ("bad" in typed) return fail(Codes.GENERAL, `参数错误：${typed.bad}`);
+    this.registrations.set(phone, { ...typed.fields, phone, examineStatus: 1, id: before?.id ?? 7000 + this.registrations.size });
     return ok();
   }
 

@@ -40,6 +40,8 @@ test("the demo's offer is a few kilometres from a browser far from the seed city
 
   const grab = route(page, "/grab_order");
   await expect(grab).toBeVisible({ timeout: 15_000 });
+  // Named where it now is.
+  await expect(grab.getByTestId("grab-pickup")).toContainText("上海");
   // Straight-line distance to the pick-up, in 米 below a kilometre and in 公里 above.
   const straight = grab.getByTestId("grab-straight");
   await expect(straight).not.toHaveText("0");

@@ -67,6 +67,14 @@ async function uploadPhoto(page: Page, frame: string, name: string, cropped: boo
   await expect(scope.getByTestId(frame)).toHaveAttribute("data-picture", "file");
 }
 
+/** From the login to the code screen of `phone`, its code sent. */
+async function toCodeScreen(page: Page, phone: string) {
+  await page.getByTestId("login-register").click();
+  await page.getByTestId("register-phone-input").fill(phone);
+  await page.getByTestId("register-phone-next").click();
+  await expect(page.getByTestId("register-code-countdown")).toContainText("后重新获取");
+}
+
 /** From the login through the SMS code to step one. */
 async function toStepOne(page: Page, phone = "13912345678") {
   await page.goto("/");
@@ -147,6 +155,19 @@ test("a new driver registers from the login: code, three steps with photos and r
   // Back at the first route of the stack five seconds later.
   await expect(route(page, "/login")).toBeVisible({ timeout: 10_000 });
   await expect(route(page, "/register_step_success")).toHaveCount(0);
+
+  // The same phone again: the application is found and its status screen opens.
+  await toCodeScreen(page, "13912345678");
+  await page.getByTestId("verification-input").fill("123456");
+  await expect(route(page, "/reviewing")).toBeVisible();
+});
+
+test("the code box has the focus when its screen opens: typed digits go into it", async ({ page }) => {
+  await page.goto("/");
+  await toCodeScreen(page, "13800000001");
+  await expect(page.getByTestId("verification-input")).toBeFocused();
+  await page.keyboard.type("123456");
+  await expect(route(page, "/reviewing")).toBeVisible();
 });
 
 test("a refused applicant sees the reason, reopens step one with the record, and the back icon closes the registration", async ({ page }) => {

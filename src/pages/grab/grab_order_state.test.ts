@@ -23,7 +23,7 @@ import { preferences } from "../../platform/preferences";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { LocalStoreUtils, SP_DRIVER_INFO_KEY } from "../../utils/local_store_utils";
 import { Utils } from "../../utils/utils";
-import { endMounted, FakeMqttUtils, mountOn, resetWorld, settle, world, type Mounted } from "../../trip/order_test_kit";
+import { endMounted, FakeLocateMeClient, FakeMqttUtils, mountOn, resetWorld, settle, world, type Mounted } from "../../trip/order_test_kit";
 import { distanceText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 
@@ -358,6 +358,86 @@ describe("distances and announcement", () => {
     expect(world.spoken).toEqual(spoken);
     expect(world.sounds.includes("playToGrab")).toBe(sound);
     if ("bookAddressLatitude" in patch) expect(world.locationCalls).toBe(0);
+  });
+
+  describe("an offer whose trip length cannot be had is still announced, once", () => {
+    const short = "来新单啦！实时订单，从泉城广场出发";
+    const long = "来新单啦！实时订单，大约1.5公里，从泉城广场出发，去往济南西站";
+    type Route = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+    let routes: Route[];
+    beforeEach(() => {
+      routes = [];
+      map.drivingRouteSearch = (from, to, strategy = 0) => {
+        map.routeRequests.push({ from, to, strategy });
+        return new Promise((resolve, reject) => routes.push({ resolve, reject } as Route));
+      };
+    });
+    const trip = () => routes[1]!;
+
+    it.each([
+      { name: "no position", setup: () => (world.fix = null), answer: null, patch: {} },
+      { name: "no usable pick-up", setup: () => undefined, answer: null, patch: { bookAddressLatitude: 36.66, bookAddressLongitude: undefined } },
+      { name: "the route search fails", setup: () => undefined, answer: (r: Route) => r.reject(new Error("boom")), patch: {} },
+      { name: "the route search finds no path", setup: () => undefined, answer: (r: Route) => r.resolve({ available: true, paths: [] }), patch: {} },
+      { name: "no map key", setup: () => undefined, answer: (r: Route) => r.resolve({ available: false, paths: [] }), patch: {} },
+    ])("$name", async ({ setup, answer, patch }) => {
+      setup();
+      const m = open(offer(patch));
+      await settle();
+      for (const r of routes) answer?.(r);
+      await m.state.routeSearch;
+      await settle();
+      expect(world.spoken).toEqual([short]);
+    });
+
+    it("speaks the short sentence after 3 s without an answer, and nothing more when the length arrives", async () => {
+      const m = open(offer());
+      await settle();
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(world.spoken).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(world.spoken).toEqual([short]);
+      trip().resolve(path(1000, 500));
+      await settle();
+      expect(m.state.tripDistance).toBe(1500);
+      expect(world.spoken).toEqual([short]);
+    });
+
+    it("a position that takes longer than 3 s: the short sentence at 3 s, nothing more once it comes", async () => {
+      let answer: (fix: unknown) => void = () => undefined;
+      const locate = FakeLocateMeClient.getInstance();
+      const fix = world.fix;
+      vi.spyOn(locate, "getLocation").mockReturnValueOnce(new Promise((r) => (answer = r as (fix: unknown) => void)));
+      const m = open(offer());
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(world.spoken).toEqual([short]);
+      answer(fix);
+      await settle();
+      trip().resolve(path(1000, 500));
+      routes[0]!.resolve(path(200));
+      await m.state.routeSearch;
+      await settle();
+      expect(m.state.tripDistance).toBe(1500);
+      expect(world.spoken).toEqual([short]);
+    });
+
+    it("an answer within 3 s gives the long sentence alone; with speech off, one sound either way", async () => {
+      open(offer());
+      await settle();
+      trip().resolve(path(1000, 500));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(world.spoken).toEqual([long]);
+      await LocalStoreUtils.setPrefBool("sp_is_real_play", false);
+      resetWorld();
+      routes = [];
+      open(offer());
+      await settle();
+      await vi.advanceTimersByTimeAsync(3000);
+      trip().resolve(path(1000, 500));
+      await settle();
+      expect(world.spoken).toEqual([]);
+      expect(world.sounds.filter((s) => s === "playToGrab")).toEqual(["playToGrab"]);
+    });
   });
 
   it("fills the three distances and the pick-up address of an offer without a pick-up", async () => {

@@ -22,6 +22,7 @@ import { closeOwnRoute, tapPasses, tapPassesRestarting } from "../../trip/page_r
 import { tripOrderOf } from "../../trip/offer_trip";
 import { isIos } from "../../trip/running_order_handle";
 import { distanceText } from "./grab_format";
+import { OfferAnnouncement, TRIP_ANSWER_MS } from "./offer_announcement";
 
 const TAG = "GrabOrderPage";
 export const GRAB_COUNTDOWN_SECONDS = 20;
@@ -67,6 +68,10 @@ export class _GrabOrderPageState extends PageState {
   private recordSub: Subscription | null = null;
   private readonly delays = new PageDelays(() => this.mounted);
   private readonly tts = new TTSUtil();
+  private readonly offerAnnouncement = new OfferAnnouncement(
+    (text) => this.announce(text),
+    () => this.shortSentence(),
+  );
   /** Captured at start: the steps after a grab outlive the screen. */
   private nav: NavigatorService | null = null;
 
@@ -410,13 +415,16 @@ export class _GrabOrderPageState extends PageState {
     }
     const pickup = usable(o.bookAddressLatitude, o.bookAddressLongitude);
     const destination = usable(o.destinationLatitude, o.destinationLongitude);
+    // Neither a slow position nor a slow route search keeps the offer silent for longer.
+    this.later(TRIP_ANSWER_MS, () => void this.offerAnnouncement.withoutTripLength());
     const fix = await LocateMeClient.getInstance().getLocation();
     if (!this.mounted) return;
     if (!fix) {
-      // Without a position nothing is measured; only an offer without usable points is announced.
-      if (!pickup && !destination) await this.announce(this.shortSentence());
+      // Without a position nothing is measured, but the offer is still announced.
+      await this.offerAnnouncement.withoutTripLength();
       return;
     }
+    const measured = pickup !== null && destination !== null;
     const here: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
     api
       .PeripheralInformation(fix)
@@ -444,7 +452,7 @@ export class _GrabOrderPageState extends PageState {
       if (ios) pickupSearch = pickupSearch.then(() => this.calculateRoutedestination(pickup));
     }
     if (destination && !ios) tripWork = this.calculateRoutedestination(pickup);
-    if (!destination) await this.announce(this.shortSentence());
+    if (!measured) await this.offerAnnouncement.withoutTripLength();
     await Promise.all([pickupSearch, tripWork]);
   }
 
@@ -459,12 +467,16 @@ export class _GrabOrderPageState extends PageState {
     } catch (e) {
       LogUtil.e(`全程路线规划失败 ${errName(e)}`, TAG);
     }
-    if (length === null || !this.mounted) return;
+    if (!this.mounted) return;
+    if (length === null) {
+      await this.offerAnnouncement.withoutTripLength();
+      return;
+    }
     const trip = length;
     this.setState(() => (this.tripDistance = trip));
     const kind = o.reservation === 2 ? "预约订单" : "实时订单";
     const d = distanceText(trip);
-    await this.announce(`来新单啦！${kind}，大约${d.value}${d.unit}，从${o.bookAddress ?? ""}出发，去往${o.destination ?? ""}`);
+    await this.offerAnnouncement.say(`来新单啦！${kind}，大约${d.value}${d.unit}，从${o.bookAddress ?? ""}出发，去往${o.destination ?? ""}`);
   }
 }
 

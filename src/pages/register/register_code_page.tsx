@@ -3,6 +3,7 @@ import { api } from "../../network/api";
 import { BaseLifeState, usePageState } from "../../page_life";
 import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
+import { showToast } from "../../platform/toast";
 import { CodeCountdown } from "../../utils/code_countdown";
 import { VerificationBox } from "../../widget/verification_box/verification_box";
 import { textArgument } from "./register_kit";
@@ -131,6 +132,7 @@ export class _RegisterCodePageState extends BaseLifeState {
       record = RegisterModel.fromJson(data);
     } catch (e) {
       LogUtil.e(`application not read: ${e instanceof Error ? e.message : String(e)}`, "RegisterCode");
+      showToast("返回数据错误，请重试");
       return;
     }
     record.phone = this.phone;

@@ -151,6 +151,16 @@ describe("code screen", () => {
     s.disposeState();
   });
 
+  it("says so and stays when the application found cannot be read", async () => {
+    validSmsCode.mockResolvedValue({ code: 1 });
+    queryRegisterInfo.mockResolvedValue({ code: 1, data: { examineStatus: 1, birthDate: "631152000" } });
+    const s = open(new _RegisterCodePageState(), "/register_code", PHONE);
+    await s._onSubmittedComplte("123456");
+    expect(fp.toasts.map((t) => t.message)).toEqual(["返回数据错误，请重试"]);
+    expect(names().at(-1)).toBe("/register_code");
+    s.disposeState();
+  });
+
   it("stays after a rejected code", async () => {
     validSmsCode.mockRejectedValueOnce(new Error("验证码错误"));
     const s = open(new _RegisterCodePageState(), "/register_code", PHONE);

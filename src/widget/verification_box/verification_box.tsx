@@ -7,6 +7,8 @@ import { PLAIN_ENTRY } from "../plain_entry";
 import { ColorArgb, FontSize } from "../theme";
 
 const CELL_COUNT = 6;
+/** About a second of frames for the screen to become visible. */
+const FOCUS_FRAMES = 60;
 
 // Digits only, at most six: letters in a pasted text are dropped and the first six digits taken;
 // a full box refuses more.
@@ -32,9 +34,20 @@ export function VerificationBox({
   const [text, setText] = useState("");
   const inputRef = useRef<HTMLInputElement | null>(null);
 
-  // Focused when shown, so the keyboard comes up with the screen.
+  // Focused when shown, so the keyboard comes up with the screen. The screen may still be
+  // invisible in the commit that mounts the box (a page waits to be shown until it can draw), and
+  // an invisible field refuses the focus: try again on the next frames until it has it.
   useEffect(() => {
-    inputRef.current?.focus();
+    let frame = 0;
+    let tries = 0;
+    const take = () => {
+      const el = inputRef.current;
+      if (!el) return;
+      el.focus();
+      if (document.activeElement !== el && ++tries < FOCUS_FRAMES) frame = requestAnimationFrame(take);
+    };
+    take();
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const _onValueChange = useCallback(
