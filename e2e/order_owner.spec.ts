@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import type { DevService } from "../devservice/server";
 import { orderItem } from "../devservice/shapes";
-import { backToRunning, grabOffer, label, openWorkbench, route, slide, spoken } from "./trip_kit";
+import { backToRunning, grabOffer, label, openWorkbench, recordSounds, route, slide, spoken } from "./trip_kit";
 
 test.use({ loggedIn: true });
 
@@ -22,18 +22,6 @@ function held(): { until: Promise<void>; release: () => void } {
   let release = () => undefined as void;
   const until = new Promise<void>((resolve) => (release = resolve));
   return { until, release };
-}
-
-async function recordSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(this.src || this.currentSrc);
-      return play.call(this);
-    };
-  });
 }
 
 const messageSounds = (page: Page) =>

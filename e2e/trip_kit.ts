@@ -19,6 +19,19 @@ export async function recordSpeech(page: Page): Promise<void> {
   });
 }
 
+/** Records which sounds the app starts, before its first script runs. */
+export async function recordSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src || this.currentSrc);
+      return play.call(this);
+    };
+  });
+}
+
 export const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken?: string[] }).__spoken ?? []);
 
 export async function openWorkbench(page: Page, service: DevService): Promise<void> {

@@ -2,23 +2,11 @@
 import type { Page } from "@playwright/test";
 import { test, expect, PREF_PREFIX } from "./fixtures";
 import type { DevService } from "../devservice/server";
+import { recordSounds } from "./trip_kit";
 
 const GPS_TOPIC = "/taxi/gps/report";
 const route = (page: Page, name: string) => page.locator(`.route-page[data-route="${name}"]`);
 const workButton = (page: Page) => page.getByTestId("work-button");
-
-/** Records which sounds the app starts, before its first script runs. */
-async function recordSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(this.src || this.currentSrc);
-      return play.call(this);
-    };
-  });
-}
 
 const soundsPlayed = (page: Page) => page.evaluate(() => (window as unknown as { __played?: string[] }).__played ?? []);
 

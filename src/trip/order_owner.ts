@@ -100,10 +100,14 @@ export class TripOrder {
     }
     if (!nav) return false;
     this.opening = true;
-    nav.pushNamed("/running", { arguments: order.toJson() }).catch((e: unknown) => {
-      this.opening = false;
-      LogUtil.e(`打开行程页失败 ${errName(e)}`, tag);
-    });
+    // Settled when the route leaves (or never came up): whatever it was, it is no longer opening.
+    nav.pushNamed("/running", { arguments: order.toJson() }).then(
+      () => (this.opening = false),
+      (e: unknown) => {
+        this.opening = false;
+        LogUtil.e(`打开行程页失败 ${errName(e)}`, tag);
+      },
+    );
     return true;
   }
 

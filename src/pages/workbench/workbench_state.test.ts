@@ -333,6 +333,15 @@ describe("empty and carrying", () => {
   });
 });
 
+type Answer = { code: number; data?: unknown; total?: number };
+
+/** The next call of `request` waits for the answer the case hands to the returned function. */
+function heldAnswer(request: { mockImplementationOnce(f: () => Promise<Answer>): unknown }): (answer: Answer) => void {
+  let release: (answer: Answer) => void = () => undefined;
+  request.mockImplementationOnce(() => new Promise<Answer>((r) => (release = r)));
+  return (answer) => release(answer);
+}
+
 describe("push reactions", () => {
   const offer = (data: object) => ({ msg: "ORDER_GRAD", data: { orderId: 501, reservation: 1, channel: 2, driverId: 0, ...data } });
   const post = async <K extends ChannelName>(name: K, ...payload: PayloadArg<Channels[K]>) => {
@@ -455,8 +464,7 @@ describe("push reactions", () => {
     [
       "running orders asked before a cancellation are dropped, and the list is asked for again",
       async () => {
-        let stale!: (v: unknown) => void;
-        api.queryRunningOrderReq.mockImplementationOnce(() => new Promise((r) => (stale = r)));
+        const stale = heldAnswer(api.queryRunningOrderReq);
         state.callRefresh();
         await flush();
         await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
@@ -469,8 +477,7 @@ describe("push reactions", () => {
     [
       "a driver record asked before going on work does not take the switch back",
       async () => {
-        let stale!: (v: unknown) => void;
-        api.queryDriverInfo.mockImplementationOnce(() => new Promise((r) => (stale = r)));
+        const stale = heldAnswer(api.queryDriverInfo);
         state._getUserInfo();
         await flush();
         await state._workEvent();
