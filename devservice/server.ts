@@ -82,6 +82,8 @@ export interface DevService {
   /** The next request to the path gets this answer (queued; one per call). */
   setNextAnswer(path: string, answer: NextAnswer): void;
   push(kind: PushKind, overrides?: PushOverrides): Promise<PushMessage>;
+  /** Publishes a message pushed before once more, as a broker's redelivery would. */
+  replay(message: PushMessage): Promise<void>;
   callsTo(path: string): RecordedRequest[];
   /** how many broker clients are subscribed to the demo driver's own topic */
   driverSubscribers(): number;
@@ -437,6 +439,10 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     recorded: { requests, publishes: broker.publishes, subscriptions: broker.subscriptions, pushes },
     setNextAnswer,
     push,
+    replay: async (message) => {
+      await broker.publish(message.topic, message.payload);
+      pushes.push(message);
+    },
     callsTo: (path) => requests.filter((r) => r.path === path),
     driverSubscribers: () => broker.subscriberCount(`/taxi/driver/${state.driver.id}`),
     stopBroker: () => broker.stop(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addYuan, fenToText, fenToYuan, parseYuanText, yuanToFen } from "./money";
+import { addYuan, fenToText, fenToYuan, parseYuanText, roundedText, yuanToFen } from "./money";
 
 describe("money in fen", () => {
   it.each([
@@ -42,5 +42,22 @@ describe("money in fen", () => {
     expect(addYuan(0.1, 0.2)).toBe(0.3);
     expect(fenToYuan(1205)).toBe(12.05);
     expect(() => yuanToFen(Number.NaN)).toThrow(RangeError);
+  });
+
+  it.each([
+    [19.95, 1, "20.0"],
+    [35.55, 1, "35.6"],
+    [1.15, 1, "1.2"],
+    [12.25, 1, "12.3"],
+    [19.94, 1, "19.9"],
+    [0.05, 1, "0.1"],
+    [0.04, 1, "0.0"],
+    [128, 1, "128.0"],
+    [-1.15, 1, "-1.2"],
+    [-0.04, 1, "0.0"],
+    [1.005, 2, "1.01"],
+    [2.5, 0, "3"],
+  ])("roundedText(%s, %s) = %s: halves of the decimal value round away from zero", (value, digits, text) => {
+    expect(roundedText(value, digits)).toBe(text);
   });
 });

@@ -38,3 +38,18 @@ export function fenToText(fen: number): string {
 export function addYuan(...amounts: number[]): number {
   return fenToYuan(amounts.reduce((sum, a) => sum + yuanToFen(a), 0));
 }
+
+/**
+ * A number as text with exactly `digits` decimals, rounded on its decimal value with halves away
+ * from zero: 19.95 reads "20.0" and 1.15 "1.2", where a binary toFixed gives "19.9" and "1.1".
+ */
+export function roundedText(value: number, digits: number): string {
+  if (!Number.isFinite(value)) throw new RangeError("a rounded amount must be a finite number");
+  const scale = 10 ** digits;
+  // 15 significant digits drop the representation error of the scaling (19.95 * 10 = 199.4999…).
+  const units = Math.round(Number((Math.abs(value) * scale).toPrecision(15)));
+  const sign = value < 0 && units !== 0 ? "-" : "";
+  if (digits === 0) return `${sign}${units}`;
+  const text = String(units).padStart(digits + 1, "0");
+  return `${sign}${text.slice(0, -digits)}.${text.slice(-digits)}`;
+}

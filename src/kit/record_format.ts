@@ -1,7 +1,7 @@
 // Texts of the money and record screens: times from epoch seconds, numbers in the forms the
 // screens show. Money is rounded in whole fen, never through binary fractions.
 import dayjs from "dayjs";
-import { fenToText, yuanToFen } from "../entity/money";
+import { fenToText, roundedText, yuanToFen } from "../entity/money";
 import { realText } from "../entity/json";
 
 /** Epoch seconds as local time in a dayjs pattern ("MM-DD HH:mm"); null when there is no time. */
@@ -20,7 +20,7 @@ export function yuanTwoDecimals(yuan: number): string {
   return fenToText(yuanToFen(yuan));
 }
 
-/** A number with exactly `digits` decimals. */
+/** A number with exactly `digits` decimals, halves of its decimal value rounded up. */
 export function fixedNumber(value: number, digits: number): string {
-  return value.toFixed(digits);
+  return roundedText(value, digits);
 }

@@ -62,6 +62,14 @@ function localCleanUp(): void {
   safely("closing the push connection", closePushConnection);
 }
 
+/**
+ * How many local clean-ups have run: a failure handler that compares it with the count at its
+ * request's start knows a forced logout has begun meanwhile, and then navigates nowhere.
+ */
+export function logoutsSoFar(): number {
+  return cleanUps;
+}
+
 /** Stops the workbench's refresh timer; sent when the clean-up has run. */
 function stopWorkbenchRefresh(): void {
   safely("posting the event bus", () => EventBus.init().post());

@@ -3,6 +3,7 @@ import { configure } from "@testing-library/react";
 import { afterEach, vi } from "vitest";
 import { checkLeftWork, watchFakeTimers } from "./left_work";
 import { trackRoot } from "./live_roots";
+import { TripOrders } from "../trip/order_owner";
 
 // Shared, busy machines: give async queries room; they still end as soon as the element shows.
 configure({ asyncUtilTimeout: 5000 });
@@ -27,4 +28,6 @@ if (typeof window !== "undefined") {
 }
 
 watchFakeTimers();
+// The order owners outlive pages, as they do in the app; each test starts with none.
+afterEach(() => TripOrders.clear());
 afterEach(() => checkLeftWork());

@@ -16,7 +16,7 @@ export const world = {
   sounds: [] as string[],
   voiceState: "stopped" as "playing" | "stopped",
   /** The geocoded position, or the failure of the lookup. */
-  geo: new AddressModel({ address: "山东省济南市历下区泉城路1号", adcode: "370102", latitude: 36.6512, longitude: 117.1201 }) as AddressModel | Error,
+  geo: new AddressModel({ address: "山东省济南市历下区泉城路1号", adcode: "370102", latitude: 36.6512, longitude: 117.1201 }) as AddressModel | Error | Promise<AddressModel>,
   geoCalls: 0,
   fix: makeFix() as AMapLocation | null,
   locationCalls: 0,
@@ -83,7 +83,7 @@ const locate = {
   longitude: null as number | null,
   async getGeoCoding(): Promise<AddressModel> {
     world.geoCalls++;
-    const g = world.geo;
+    const g = await world.geo;
     if (g instanceof Error) throw g;
     return g;
   },

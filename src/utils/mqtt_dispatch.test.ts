@@ -152,6 +152,18 @@ describe("the eleven message types", () => {
     expect(tts.calls.slice(0, 4)).toEqual(["language:zh-CN", "volume:1", "rate:0.7", "pitch:1"]);
   });
 
+  it.each([
+    { msg: "ORDER_TAKE", data: offer, other: { ...offer, orderId: 12 }, expected: ["post:DISMISS_ORDER_NOTIFY_ORDERPAGE", "post:GrabOrderGoDrivPage", "native:openApp"] },
+    { msg: "ORDER_FINISH", data: '{"orderId":11,"driverCommission":12.5}', other: '{"orderId":12,"driverCommission":12.5}', expected: ["post:FinishOrderNotifyHomePage"] },
+  ])("$msg delivered again for the same order changes nothing; another order's is handled", async ({ msg, data, other, expected }) => {
+    await push(OWN, { msg, data });
+    await push(OWN, { msg, data });
+    expect(events).toEqual(expected);
+    await push(OWN, { msg, data: other });
+    expect(events).toEqual([...expected, ...expected]);
+    expect(tts.spoken).toEqual(msg === "ORDER_FINISH" ? ["乘客已支付，已到账12.5元", "乘客已支付，已到账12.5元"] : []);
+  });
+
   it("a payment without a commission is posted and not spoken", async () => {
     await push(OWN, { msg: "ORDER_FINISH", data: '{"orderId":11}' });
     expect(events).toEqual(["post:FinishOrderNotifyHomePage"]);

@@ -95,7 +95,12 @@ function isIos(): boolean {
 /** Account-level messages are acted on only from the driver's own topic. */
 const ACCOUNT_LEVEL = new Set(["DRIVER_FORCE_OFFLINE", "ADMIN_FORCE_DRIVER_OFFLINE", "DRIVER_OFFLINE", "ORDER_TAKE", "ORDER_FINISH"]);
 
+/** How many order ids per message type are remembered to spot a replayed push. */
+const REPLAY_MEMORY = 200;
+
 export class PushDispatcher {
+  // Orders whose assignment or payment was handled, per message type: a replay of it changes nothing.
+  private readonly handled = new Map<string, number[]>();
   // Booked offers waiting for their region check, by order id: set when the order is withdrawn meanwhile.
   private readonly pending = new Map<number, Set<{ withdrawn: boolean }>>();
 
@@ -200,6 +205,10 @@ export class PushDispatcher {
           this.drop(topic, msg, "data does not hold an object");
           return;
         }
+        if (this.replayed(msg, inner["orderId"])) {
+          this.drop(topic, msg, "payment of this order handled already");
+          return;
+        }
         notificationCenter.post("FinishOrderNotifyHomePage", envelope);
         const amount = commissionText(data);
         if (amount === null) {
@@ -241,6 +250,10 @@ export class PushDispatcher {
       case "ORDER_TAKE": {
         const offer = this.offerOf(topic, msg, data);
         if (!offer) return;
+        if (this.replayed(msg, offer.orderId)) {
+          this.drop(topic, msg, "assignment of this order handled already");
+          return;
+        }
         this.withdraw(offer.orderId);
         notificationCenter.post("DISMISS_ORDER_NOTIFY_ORDERPAGE", fresh());
         notificationCenter.post("GrabOrderGoDrivPage", fresh());
@@ -268,6 +281,17 @@ export class PushDispatcher {
       this.drop(topic, msg, errText(e));
       return null;
     }
+  }
+
+  /** True when a message of this type for this order was handled before; else remembers it. */
+  private replayed(msg: string, orderId: unknown): boolean {
+    if (typeof orderId !== "number") return false;
+    const ids = this.handled.get(msg) ?? [];
+    if (ids.includes(orderId)) return true;
+    ids.push(orderId);
+    if (ids.length > REPLAY_MEMORY) ids.shift();
+    this.handled.set(msg, ids);
+    return false;
   }
 
   private withdraw(orderId: number | undefined): void {

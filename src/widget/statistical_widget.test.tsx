@@ -12,6 +12,7 @@ describe("StatisticalViewWidget", () => {
     ["zeros", { moneyTotal: 0, orderTotal: 0, onlineDuration: 0 }, ["0", "0", "0"]],
     ["whole turnover and 89 s", { moneyTotal: 128, orderTotal: 3, onlineDuration: 89 }, ["128.0", "3", "1"]],
     ["halves round up", { moneyTotal: 12.25, orderTotal: 12, onlineDuration: 90 }, ["12.3", "12", "2"]],
+    ["halves round up on the decimal value", { moneyTotal: 19.95, orderTotal: 2, onlineDuration: 60 }, ["20.0", "2", "1"]],
     ["under half a minute", { moneyTotal: 0.04, orderTotal: 1, onlineDuration: 29 }, ["0.0", "1", "0"]],
   ])("%s", (_what, model, expected) => {
     render(<StatisticalViewWidget model={model} />);

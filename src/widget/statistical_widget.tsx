@@ -1,6 +1,7 @@
 // The day's figures at the top of the workbench: turnover, orders and minutes online.
 // It shows the model it is given and fetches nothing.
 import type { CSSProperties, ReactElement, Ref } from "react";
+import { roundedText } from "../entity/money";
 import { argb, ColorArgb, Colors } from "./theme";
 import { MyTextSingleScale } from "./my_widget";
 import { textScaled } from "./screen_util";
@@ -19,8 +20,7 @@ const roundHalfAway = (v: number): number => Math.sign(v) * Math.round(Math.abs(
 
 export function moneyText(v: number | null | undefined): string {
   if (isZeroOrAbsent(v)) return "0";
-  // toFixed picks the larger neighbour on an exact half.
-  return v < 0 ? `-${(-v).toFixed(1)}` : v.toFixed(1);
+  return roundedText(v, 1);
 }
 
 export function orderText(v: number | null | undefined): string {

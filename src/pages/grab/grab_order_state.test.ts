@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const { api } = vi.hoisted(() => ({
   api: {
     grabOrderReq: vi.fn(),
+    queryRunningOrderReq: vi.fn(),
     notAccept: vi.fn(),
     queryGrabOrderDetailsReq: vi.fn(),
     PeripheralInformation: vi.fn(),
@@ -13,7 +14,10 @@ vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../..
 vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
 vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
+import { AddressModel } from "../../entity/address_model";
 import { GrabOrderModel } from "../../entity/grab_order_model";
+import { OrderDetailsModel } from "../../entity/order_details";
+import { TripOrders } from "../../trip/order_owner";
 import { grabScreen } from "../../trip/grab_screen";
 import { UserModel } from "../../entity/user_model";
 import { ApiError, MessageError } from "../../network/api_error";
@@ -208,6 +212,54 @@ describe("an answer after the screen closed", () => {
     expect(names()).toEqual(trip ? ["/", "/grab_order", "/running"] : ["/", "/grab_order"]);
     expect(fp.navigator.stack[1]?.id).toBe(newer.route.id);
     notificationCenter.unsubscribe(fails);
+  });
+});
+
+describe("the grab belongs to the order", () => {
+  it.each([
+    { name: "the close icon", close: (m: Mounted<_GrabOrderPageState>) => m.state.onCloseTap() },
+    { name: "the countdown's end", close: () => vi.advanceTimersByTimeAsync(20_000) },
+  ])("a screen closed by $name while its position is fetched sends no grab", async ({ close }) => {
+    let located!: (a: AddressModel) => void;
+    world.geo = new Promise<AddressModel>((r) => (located = r));
+    const m = open();
+    m.state.onGrabTap();
+    await settle();
+    await close(m);
+    expect(await m.result).toBe(false);
+    located(new AddressModel({ address: "泉城路1号", adcode: "370102", latitude: 36.65, longitude: 117.12 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.grabOrderReq).not.toHaveBeenCalled();
+    expect(names()).toEqual(["/"]);
+  });
+
+  it.each([
+    { name: "the service gave the order to the driver", running: [{ id: 501, status: 5 }], trip: true },
+    { name: "the service did not", running: [{ id: 900, status: 5 }], trip: false },
+  ])("a grab without an answer asks for the running orders at once: $name", async ({ running, trip }) => {
+    api.grabOrderReq.mockRejectedValue(Object.assign(new Error("timeout of 20000ms exceeded"), { name: "AxiosError" }));
+    api.queryRunningOrderReq.mockResolvedValue({ code: 1, data: running });
+    const m = open();
+    m.state.onGrabTap();
+    expect(await m.result).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(api.queryRunningOrderReq).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(trip ? ["/", "/running"] : ["/"]);
+    expect(TripOrders.isDrivers(501)).toBe(trip);
+  });
+
+  it("a late acceptance opens no second trip when the order's trip is open already", async () => {
+    let accept!: (v: unknown) => void;
+    api.grabOrderReq.mockReturnValue(new Promise((r) => (accept = r)));
+    const m = open();
+    m.state.onGrabTap();
+    await settle();
+    // The dispatcher's assignment of the same order opened its trip meanwhile.
+    TripOrders.of(501).openTrip(fp.navigator, new OrderDetailsModel({ id: 501 }), "test");
+    await settle();
+    accept({ code: 1 });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(names().filter((n) => n === "/running")).toHaveLength(1);
   });
 });
 

@@ -20,6 +20,9 @@ import { Utils } from "../../utils/utils";
 import { grabScreen } from "../../trip/grab_screen";
 import { closeOwnRoute, tapPasses, tapPassesRestarting } from "../../trip/page_routes";
 import { tripOrderOf } from "../../trip/offer_trip";
+import { TripOrders, type TripOrder } from "../../trip/order_owner";
+import { OrderItemModel } from "../../entity/order_item";
+import { logoutsSoFar } from "../../network/logout";
 import { isIos } from "../../trip/running_order_handle";
 import { distanceText } from "./grab_format";
 import { OfferAnnouncement, TRIP_ANSWER_MS } from "./offer_announcement";
@@ -74,10 +77,12 @@ export class _GrabOrderPageState extends PageState {
   );
   /** Captured at start: the steps after a grab outlive the screen. */
   private nav: NavigatorService | null = null;
+  private logoutsAtStart = 0;
 
   override initState(): void {
     super.initState();
     this.nav = this.routeNavigator;
+    this.logoutsAtStart = logoutsSoFar();
     try {
       this._orderModel = GrabOrderModel.fromJson(this.routeArguments);
     } catch (e) {
@@ -287,13 +292,16 @@ export class _GrabOrderPageState extends PageState {
 
   _grabOrderEvent(): void {
     if (this.grabbing) return;
+    const id = this._orderModel.orderId;
+    const owner = id === undefined ? null : TripOrders.of(id);
+    if (owner?.inFlight) return;
     this.grabbing = true;
-    void this.grab().finally(() => {
+    void this.grab(owner).finally(() => {
       this.grabbing = false;
     });
   }
 
-  private async grab(): Promise<void> {
+  private async grab(owner: TripOrder | null): Promise<void> {
     const offer = this._orderModel;
     const request = new ArriveReqModel({ id: offer.orderId, citycode: "" });
     loading.show("抢单中...");
@@ -310,9 +318,30 @@ export class _GrabOrderPageState extends PageState {
       this.leave(false);
       return;
     }
-    try {
-      await api.grabOrderReq(request);
-    } catch (e) {
+    // A screen closed meanwhile (refusal, back key, countdown) has refused the order: no grab.
+    if (!this.mounted) {
+      LogUtil.v(`抢单页已关闭，不再抢单 ${offer.orderId ?? ""}`, TAG);
+      return;
+    }
+    const logouts = logoutsSoFar();
+    const send = () => api.grabOrderReq(request);
+    const outcome = owner ? await owner.act("grab", send) : await send().then((value) => ({ kind: "answered" as const, value }), (error: unknown) => ({ kind: "failed" as const, error }));
+    if (outcome === null) {
+      if (this.mounted) loading.dismiss();
+      return;
+    }
+    // A forced logout has begun: the login screen is on its way and nothing here navigates.
+    if (logoutsSoFar() !== logouts) return;
+    if (outcome.kind === "unanswered") {
+      if (this.mounted) {
+        loading.dismiss();
+        this.leave(false);
+      }
+      await this.reconcileGrab(owner);
+      return;
+    }
+    if (outcome.kind === "failed") {
+      const e = outcome.error;
       const code = e instanceof ApiError ? e.code : null;
       // A screen already closed leaves whatever shows now (a newer offer) alone.
       if (!this.mounted) {
@@ -325,17 +354,50 @@ export class _GrabOrderPageState extends PageState {
       if (code === 10015) setTimeout(() => void this.tts.speak("订单已被抢").catch(() => undefined), 800);
       return;
     }
-    const nav = this.nav;
-    const order = tripOrderOf(offer);
+    if (owner) {
+      owner.mine = true;
+      owner.touch();
+    }
     // The trip is the driver's now, even when the screen closed meanwhile; then only the trip opens.
     if (this.mounted) {
       loading.dismiss();
       this.leave(true);
       if (this.isVoiceOrder) setTimeout(() => void this.tts.speak("已成功接单，现在出发去接乘客").catch(() => undefined), 800);
     }
-    setTimeout(() => {
-      nav?.pushNamed("/running", { arguments: order.toJson() }).catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errName(e)}`, TAG));
-    }, 200);
+    setTimeout(() => this.openTrip(owner), 200);
+  }
+
+  private openTrip(owner: TripOrder | null): void {
+    if (logoutsSoFar() !== this.logoutsAtStart) return;
+    const order = tripOrderOf(this._orderModel);
+    if (owner) owner.openTrip(this.nav, order, TAG);
+    else this.nav?.pushNamed("/running", { arguments: order.toJson() }).catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errName(e)}`, TAG));
+  }
+
+  /**
+   * A grab without an answer: the running orders say whether the service gave the order to the
+   * driver, and if it did, its trip opens.
+   */
+  private async reconcileGrab(owner: TripOrder | null): Promise<void> {
+    const id = this._orderModel.orderId;
+    if (id === undefined) return;
+    let ids: (number | undefined)[];
+    try {
+      const res = await api.queryRunningOrderReq();
+      ids = Array.isArray(res.data) ? res.data.map((row) => OrderItemModel.fromJson(row).id) : [];
+    } catch (e) {
+      LogUtil.e(`抢单无应答，进行中订单查询失败 ${errName(e)}`, TAG);
+      if (owner) owner.unsettled = false;
+      return;
+    }
+    if (owner) owner.unsettled = false;
+    if (!ids.includes(id)) return;
+    LogUtil.v(`抢单无应答，订单 ${id} 已归司机`, TAG);
+    if (owner) {
+      owner.mine = true;
+      owner.touch();
+    }
+    this.openTrip(owner);
   }
 
   // ---- notices ----------------------------------------------------------------------------------

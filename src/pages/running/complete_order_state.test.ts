@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const { api } = vi.hoisted(() => ({ api: { arriveDestinationReq: vi.fn(), changeMoneyReq: vi.fn() } }));
+const { api } = vi.hoisted(() => ({ api: { arriveDestinationReq: vi.fn(), changeMoneyReq: vi.fn(), queryOrderDetailsReq: vi.fn() } }));
 vi.mock("../../network/api", () => ({ api }));
 vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
 vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
@@ -159,5 +159,51 @@ describe("change of the fee", () => {
     expect(await m.result).toBe(20);
     expect(fp.loading.notes).toContainEqual({ kind: "success", text: "结算完成" });
     expect(world.spoken).toEqual([]);
+  });
+});
+
+describe("the fare belongs to the order", () => {
+  it.each([
+    { name: "arrival", isChangeAmount: false, request: api.arriveDestinationReq },
+    { name: "change of the fee", isChangeAmount: true, request: api.changeMoneyReq },
+  ])("$name: an entry opened again while the first is on its way sends nothing, and the answer finishes the open entry", async ({ isChangeAmount, request }) => {
+    let answer!: (v: unknown) => void;
+    request.mockReturnValue(new Promise((r) => (answer = r)));
+    void fp.navigator.pushNamed("/running");
+    const first = open({ order: new OrderDetailsModel({ id: 501 }), isChangeAmount });
+    first.state.editFee("35.5");
+    first.state._offlinePayEvent();
+    await settle();
+    fp.navigator.pop();
+    const again = open({ order: new OrderDetailsModel({ id: 501 }), isChangeAmount });
+    again.state.editFee("40");
+    again.state._offlinePayEvent();
+    await settle();
+    expect(request).toHaveBeenCalledTimes(1);
+
+    answer({ code: 1 });
+    await settle();
+    await first.state.submission;
+    if (isChangeAmount) {
+      expect(await again.result).toBe(35.5);
+      expect(names()).toEqual(["/", "/running"]);
+    } else {
+      expect(names()).toEqual(["/"]);
+      expect(world.spoken).toHaveLength(1);
+    }
+    expect(fp.loading.notes.filter((n) => n.kind === "error")).toEqual([]);
+  });
+
+  it("an arrival without an answer is settled by the order's record: arrived, the trip is over", async () => {
+    api.arriveDestinationReq.mockRejectedValue(Object.assign(new Error("Network Error"), { name: "AxiosError" }));
+    api.queryOrderDetailsReq.mockResolvedValue({ code: 1, data: { id: 501, status: 20 } });
+    void fp.navigator.pushNamed("/running");
+    const m = open({ order: new OrderDetailsModel({ id: 501 }) });
+    m.state.editFee("35.5");
+    m.state._offlinePayEvent();
+    await m.state.submission;
+    expect(api.queryOrderDetailsReq).toHaveBeenCalledWith(501);
+    expect(names()).toEqual(["/"]);
+    expect(fp.loading.notes.filter((n) => n.kind === "error")).toEqual([]);
   });
 });

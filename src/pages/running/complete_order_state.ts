@@ -15,7 +15,9 @@ import { LocateMeClient } from "../../utils/locate_me_client";
 import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
-import { arriveSpeech } from "./order_steps";
+import { arriveSpeech, loadOrderRecord } from "./order_steps";
+import { ownerOf } from "./trip_screen";
+import type { OrderScreen } from "../../trip/order_owner";
 import { closeOwnRoute, tapPassesRestarting } from "../../trip/page_routes";
 
 const TAG = "CompleteOrderPage";
@@ -40,7 +42,15 @@ export function checkFee(text: string): { error: string } | { fen: number } {
   return { fen };
 }
 
-export class _CompleteOrderPageState extends PageState {
+/** The waiting-for-payment screen, which shows a fee changed by a fare entry. */
+export interface FeeTaker extends OrderScreen {
+  feeChanged(yuan: number): void;
+}
+
+/** The status from which the order has arrived at its destination. */
+const ARRIVED = 20;
+
+export class _CompleteOrderPageState extends PageState implements OrderScreen {
   order: OrderDetailsModel | null = null;
   isChangeAmount = false;
   naviController: AMapNaviController | null = null;
@@ -60,6 +70,12 @@ export class _CompleteOrderPageState extends PageState {
       this.isChangeAmount = args.isChangeAmount === true;
       this.naviController = args.naviController ?? null;
     }
+    ownerOf(this.order)?.attach("complete", this);
+  }
+
+  override dispose(): void {
+    ownerOf(this.order)?.detach(this);
+    super.dispose();
   }
 
   /** An edit of the fee field, through the number rule. */
@@ -95,37 +111,82 @@ export class _CompleteOrderPageState extends PageState {
     return new PayInfoModel({ tripPrice: fenToYuan(fen), crossingPrice: 0, parkingPrice: 0, otherPrice: 0, payType: "cash" });
   }
 
+  /** Runs the fare (or fee change) as the order's one action in flight; null when nothing was sent or it failed. */
+  private async send(action: "fare" | "feeChange", request: () => Promise<unknown>, failLog: string): Promise<"done" | null> {
+    const owner = ownerOf(this.order);
+    const outcome = owner ? await owner.act(action, request) : await request().then(() => ({ kind: "answered" as const }), (error: unknown) => ({ kind: "failed" as const, error }));
+    if (outcome === null) {
+      // Another screen of the order has it on its way; its answer comes here if this screen is open.
+      if (this.mounted) loading.dismiss();
+      return null;
+    }
+    if (outcome.kind === "answered") return "done";
+    if (outcome.kind === "unanswered" && owner) {
+      // Whether it went through is the order's record to tell, before anything else is sent.
+      const fresh = await owner.reconcile(loadOrderRecord, TAG);
+      if (action === "fare" && fresh && (fresh.status ?? 0) >= ARRIVED) return "done";
+    }
+    LogUtil.e(`${failLog} ${errName(outcome.error)}`, TAG);
+    if (this.mounted) loading.error("网络开小差了，请稍候重试");
+    else loading.dismiss();
+    return null;
+  }
+
+  /** The fare entry of the order that is open now: this one, or the one opened again meanwhile. */
+  private openEntry(): _CompleteOrderPageState | null {
+    if (this.mounted) return this;
+    return ownerOf(this.order)?.current<_CompleteOrderPageState>("complete") ?? null;
+  }
+
   private async arrive(fen: number): Promise<void> {
+    const owner = ownerOf(this.order);
+    if (owner?.inFlight || owner?.unsettled) return;
     const id = this.order?.id ?? 0;
     loading.show("结算中...");
+    let action: ArriveReqModel;
     try {
       const position = await LocateMeClient.getInstance().getGeoCoding();
-      const action = new ArriveReqModel({ id, address: position.address, adcode: "", citycode: "", latitude: position.latitude, longitude: position.longitude });
-      await api.arriveDestinationReq(paramsOf({ ...action.toJson(), ...this.payInfo(fen).toJson() }));
+      action = new ArriveReqModel({ id, address: position.address, adcode: "", citycode: "", latitude: position.latitude, longitude: position.longitude });
     } catch (e) {
       LogUtil.e(`到达目的地失败 ${errName(e)}`, TAG);
-      loading.error("网络开小差了，请稍候重试");
+      if (this.mounted) loading.error("网络开小差了，请稍候重试");
+      else loading.dismiss();
       return;
     }
+    const sent = await this.send("fare", () => api.arriveDestinationReq(paramsOf({ ...action.toJson(), ...this.payInfo(fen).toJson() })), "到达目的地失败");
+    if (sent === null) return;
+    const entry = this.openEntry();
     loading.dismiss();
+    entry?.afterArrival();
+  }
+
+  /** The fare went through: the trip is over, back to the workbench whatever pages of it are open. */
+  afterArrival(): void {
     this.tts.speak(arriveSpeech()).catch((e: unknown) => LogUtil.e(`播报失败 ${errName(e)}`, TAG));
     this.naviController?.stopNavi().catch((e: unknown) => LogUtil.e(`停止导航失败 ${errName(e)}`, TAG));
-    // The trip is over: back to the workbench, whatever pages of the trip are still open.
     this.routeNavigator?.popUntilFirst();
   }
 
   private async changeFee(fen: number): Promise<void> {
+    const owner = ownerOf(this.order);
+    if (owner?.inFlight || owner?.unsettled) return;
     const action = new ArriveReqModel({ id: this.order?.id ?? 0 });
     loading.show("修改中...");
-    try {
-      await api.changeMoneyReq(paramsOf({ ...action.toOrderJson(), ...this.payInfo(fen).toJson() }));
-    } catch (e) {
-      LogUtil.e(`修改金额失败 ${errName(e)}`, TAG);
-      loading.error("网络开小差了，请稍候重试");
+    const sent = await this.send("feeChange", () => api.changeMoneyReq(paramsOf({ ...action.toOrderJson(), ...this.payInfo(fen).toJson() })), "修改金额失败");
+    if (sent === null) return;
+    const entry = this.openEntry();
+    if (!entry) {
+      // No fare entry is open any more: the waiting screen of the order takes the new fee.
+      owner?.current<FeeTaker>("waitPay")?.feeChanged(fenToYuan(fen));
+      loading.dismiss();
       return;
     }
-    closeOwnRoute(this, fenToYuan(fen));
+    closeOwnRoute(entry, fenToYuan(fen));
     loading.success("结算完成");
+  }
+
+  orderChanged(): void {
+    this.setState();
   }
 
   goBack(): void {

@@ -2,12 +2,13 @@
 // the label for each status, which step a completed slide starts, and the request steps themselves.
 import { ArriveReqModel } from "../../entity/arrive_req_model";
 import type { EmResult } from "../../entity/em_result";
-import type { OrderDetailsModel } from "../../entity/order_details";
+import { OrderDetailsModel } from "../../entity/order_details";
 import { api } from "../../network/api";
 import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { isIos } from "../../trip/running_order_handle";
+import type { TripOrder } from "../../trip/order_owner";
 
 export type TripStep = "toBookAddress" | "arriveBookAddress" | "toDestination" | "arriveDestination";
 
@@ -75,13 +76,26 @@ export function arriveSpeech(): string {
   return isIos() ? "到达目地地，请提醒乘客拿好行李物品，并在车内完成支付" : "到达目的地，请提醒乘客拿好行李物品，并在车内完成支付";
 }
 
+/** The order's record loaded again (after a step or fare that got no answer). */
+export function loadOrderRecord(id: number): Promise<OrderDetailsModel> {
+  return api.queryOrderDetailsReq(id).then((res) => OrderDetailsModel.fromJson(res.data));
+}
+
 /**
- * One request step: overlay, geocoded position, request. Resolves true on success (the overlay
- * dismissed) and false on failure (the step's error note shown). Sends nothing without a position.
+ * One request step: overlay, geocoded position, request, as the order's one action in flight.
+ * Resolves true on success (the overlay dismissed) and false otherwise: nothing sent while another
+ * action of the order is on its way, the step's error note shown while the screen is open. Sends
+ * nothing without a position. A step without an answer has the order's record loaded again.
  */
-export async function runRequestStep(order: OrderDetailsModel, step: RequestStep): Promise<boolean> {
+export async function runRequestStep(order: OrderDetailsModel, step: RequestStep, owner: TripOrder | null, mounted: () => boolean = () => true): Promise<boolean> {
   const spec = STEP_SPECS[step];
   const body = new ArriveReqModel({ id: order.id, adcode: "", citycode: "" });
+  const failed = (e: unknown): false => {
+    LogUtil.e(`订单状态 ${step} 失败 ${errName(e)}`);
+    if (mounted()) loading.error(spec.errorText);
+    else loading.dismiss();
+    return false;
+  };
   loading.show("请稍等...");
   try {
     const position = await LocateMeClient.getInstance().getGeoCoding();
@@ -89,12 +103,25 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
     body.latitude = position.latitude;
     body.longitude = position.longitude;
     if (spec.withRegion) body.adcode = position.adcode;
-    await spec.send(body);
   } catch (e) {
-    LogUtil.e(`订单状态 ${step} 失败 ${errName(e)}`);
-    loading.error(spec.errorText);
+    return failed(e);
+  }
+  if (!owner) {
+    try {
+      await spec.send(body);
+    } catch (e) {
+      return failed(e);
+    }
+    loading.dismiss();
+    return true;
+  }
+  const outcome = await owner.act("step", () => spec.send(body));
+  if (outcome === null) {
+    loading.dismiss();
     return false;
   }
+  if (outcome.kind === "unanswered") void owner.reconcile(loadOrderRecord, "OrderSteps");
+  if (outcome.kind !== "answered") return failed(outcome.error);
   loading.dismiss();
   return true;
 }

@@ -11,10 +11,10 @@ import { LocateMeClient } from "../../utils/locate_me_client";
 import { TTSUtil } from "../../utils/tts_util";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
-import { ARRIVE_PICKUP_SPEECH, departSpeech, STEP_SPECS } from "./order_steps";
+import { ARRIVE_PICKUP_SPEECH, departSpeech, STEP_SPECS, type RequestStep } from "./order_steps";
 import { closeOwnRoute, closeOwnRouteAndAbove } from "../../trip/page_routes";
 import { RunningOrderHandle } from "../../trip/running_order_handle";
-import { callPassenger, cancelsOrder, onTripSlide } from "./trip_screen";
+import { callPassenger, cancelsOrder, onTripSlide, ownerOf, type StepFinisher } from "./trip_screen";
 import { ColorArgb } from "../../widget/theme";
 
 const TAG = "RunningNavigationPage";
@@ -33,7 +33,7 @@ export function naviSlideColors(order: OrderDetailsModel | null | undefined): { 
   }
 }
 
-export class _RunningNavigationPageState extends PageState {
+export class _RunningNavigationPageState extends PageState implements StepFinisher {
   order: OrderDetailsModel = new OrderDetailsModel();
   readonly orderHandle = new RunningOrderHandle();
   naviController: AMapNaviController | null = null;
@@ -57,9 +57,11 @@ export class _RunningNavigationPageState extends PageState {
       }
     }
     notificationCenter.subscribe("CancelOrderNotifyHomePage", this, (payload) => this.onCancelNotice(payload));
+    ownerOf(this.order)?.attach("navigation", this);
   }
 
   override dispose(): void {
+    ownerOf(this.order)?.detach(this);
     notificationCenter.unsubscribe(this);
     const controller = this.naviController;
     this.naviController = null;
@@ -123,18 +125,24 @@ export class _RunningNavigationPageState extends PageState {
     callPassenger(this.order, TAG);
   }
 
+  orderChanged(): void {
+    this.setState();
+  }
+
+  finishStep(step: RequestStep, order: OrderDetailsModel): void {
+    const status = STEP_SPECS[step].newStatus;
+    this.setState(() => (order.status = status));
+    if (step === "arriveBookAddress") this.speak(ARRIVE_PICKUP_SPEECH);
+    if (step === "toDestination") this.speak(departSpeech());
+    notificationCenter.post("OrderStatusChangeNotifyRunning", status);
+    if (step === "toDestination" && this.mounted) this.started = this.startNavigation();
+  }
+
   onSlideSuccess(springBack: SlideSpringBack): void {
     onTripSlide(this, springBack, {
       tag: TAG,
       completeExtras: { naviController: this.naviController },
-      done: (step, order) => {
-        const status = STEP_SPECS[step].newStatus;
-        this.setState(() => (order.status = status));
-        if (step === "arriveBookAddress") this.speak(ARRIVE_PICKUP_SPEECH);
-        if (step === "toDestination") this.speak(departSpeech());
-        notificationCenter.post("OrderStatusChangeNotifyRunning", status);
-        if (step === "toDestination" && this.mounted) this.started = this.startNavigation();
-      },
+      done: (step, order) => this.finishStep(step, order),
     });
   }
 

@@ -377,6 +377,47 @@ describe("in-trip navigation", () => {
     expect(running.popupMenu?.items.map((i) => i.menuTitle)).toEqual(["导航"]);
   });
 
+  it("a step slid on the navigation screen is the order's: the running screen's slide sends nothing, and the answer after the navigation closed lands on the running screen without an error note", async () => {
+    const { running, nav } = await openBoth({ status: 5, reservation: 1 });
+    let answer!: (v: unknown) => void;
+    api.arriveBookAddressReq.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    nav.onSlideSuccess(springBack());
+    await settle(20);
+    expect(api.arriveBookAddressReq).toHaveBeenCalledTimes(1);
+    fp.navigator.pop();
+    const bar = springBack();
+    running.onSlideSuccess(bar);
+    await settle(20);
+    expect(bar.forward).toHaveBeenCalledTimes(1);
+    expect(api.arriveBookAddressReq).toHaveBeenCalledTimes(1);
+    answer({ code: 1 });
+    await settle(20);
+    expect(running.order.status).toBe(10);
+    expect(world.spoken).toEqual(["到达预约地点，请耐心等候乘客上车"]);
+    expect(fp.loading.notes.filter((n) => n.kind === "error")).toEqual([]);
+  });
+
+  it("a step without an answer has the order's record loaded again before anything else is sent", async () => {
+    const { running } = await openBoth({ status: 5, reservation: 1 });
+    api.arriveBookAddressReq.mockRejectedValueOnce(Object.assign(new Error("timeout of 20000ms exceeded"), { name: "AxiosError" }));
+    let reload!: (v: unknown) => void;
+    api.queryOrderDetailsReq.mockReturnValueOnce(new Promise((r) => (reload = r)));
+    running.onSlideSuccess(springBack());
+    await settle(20);
+    expect(api.queryOrderDetailsReq).toHaveBeenCalledTimes(2);
+    running.onSlideSuccess(springBack());
+    await settle(20);
+    expect(api.arriveBookAddressReq).toHaveBeenCalledTimes(1);
+    // The service took the step after all: the record says so, and the bar moves on.
+    reload({ code: 1, data: details({ status: 10 }) });
+    await settle(20);
+    expect(running.order.status).toBe(10);
+    running.onSlideSuccess(springBack());
+    await settle(20);
+    expect(api.arriveBookAddressReq).toHaveBeenCalledTimes(1);
+    expect(api.toDestinationReq).toHaveBeenCalledTimes(1);
+  });
+
   it("the running screen takes the status the navigation posts", async () => {
     const m = await openRunning({ status: 10 });
     notificationCenter.post("OrderStatusChangeNotifyRunning", 15);

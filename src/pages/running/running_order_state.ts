@@ -22,7 +22,7 @@ import { HomePresenter } from "../../trip/home_presenter";
 import { ARRIVE_PICKUP_SPEECH, departSpeech, type RequestStep } from "./order_steps";
 import { closeOwnRoute, closeOwnRouteAndAbove, tapPasses, tapPassesRestarting } from "../../trip/page_routes";
 import { RunningOrderHandle, type OrderPoint } from "../../trip/running_order_handle";
-import { callPassenger, cancelsOrder, onTripSlide } from "./trip_screen";
+import { callPassenger, cancelsOrder, onTripSlide, ownerOf, type StepFinisher } from "./trip_screen";
 
 const TAG = "RunningOrderPage";
 export const OTHER_TAG = "其他";
@@ -47,7 +47,7 @@ export function chipsHeight(tagCount: number): number {
 
 export type CancelDialog = { kind: "limit" } | { kind: "confirm"; num: number } | { kind: "reasons"; tags: string[] };
 
-export class _RunningOrderPageState extends PageState {
+export class _RunningOrderPageState extends PageState implements StepFinisher {
   order: OrderDetailsModel = new OrderDetailsModel();
   orderId: number | undefined;
   readonly orderHandle = new RunningOrderHandle();
@@ -89,6 +89,10 @@ export class _RunningOrderPageState extends PageState {
       LogUtil.e(`行程页参数无法读取 ${e instanceof Error ? e.message : ""}`, TAG);
     }
     this.orderId = this.order.id;
+    // This screen is the order's trip: a second assignment or a late grab answer opens no other.
+    const owner = ownerOf(this.order);
+    owner?.attach("running", this, true);
+    if (owner && !owner.record) owner.record = this.order;
     this.later(1000, () => void this._refreshLoc());
     notificationCenter.subscribe("UserLocationChangedNotifyHomePage", this, () => void this._refreshLoc());
     notificationCenter.subscribe("CancelOrderNotifyHomePage", this, (payload) => this.onCancelNotice(payload));
@@ -100,6 +104,7 @@ export class _RunningOrderPageState extends PageState {
   }
 
   override dispose(): void {
+    ownerOf(this.order)?.detach(this);
     this.delays.clear();
     const mqtt = MqttUtils.getInstance();
     mqtt.closeSubject();
@@ -113,6 +118,14 @@ export class _RunningOrderPageState extends PageState {
     const row = this.insertedRow;
     if (row && Utils.orders?.includes(row)) Utils.orders = Utils.orders.filter((r) => r !== row);
     super.dispose();
+  }
+
+  orderChanged(): void {
+    this.setState();
+  }
+
+  finishStep(step: RequestStep, order: OrderDetailsModel): Promise<void> {
+    return this.afterStep(step, order);
   }
 
   private later(ms: number, fn: () => void): void {
@@ -207,6 +220,8 @@ export class _RunningOrderPageState extends PageState {
         LogUtil.e(`当前订单无法读取 ${errName(e)}`, TAG);
       }
     });
+    const owner = ownerOf(next);
+    if (owner) owner.record = next;
     this.setState(() => {
       this.order = next;
       this.isVoiceOrder = next.channel === 6;

@@ -6,13 +6,26 @@ import { LogUtil, errName } from "../../platform/logger";
 import type { NavigatorService } from "../../platform/navigation";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
-import { runRequestStep, stepFor, type RequestStep } from "./order_steps";
+import { runRequestStep, STEP_SPECS, stepFor, type RequestStep } from "./order_steps";
+import { TripOrders, type OrderScreen, type TripOrder } from "../../trip/order_owner";
 
 export interface TripSlideHost {
   readonly order: OrderDetailsModel;
   /** A status step on its way. */
   stepping: boolean;
   readonly routeNavigator: NavigatorService | null;
+  readonly mounted: boolean;
+}
+
+/** A trip screen that can finish a step another screen of its order started and then closed. */
+export interface StepFinisher extends OrderScreen {
+  finishStep(step: RequestStep, order: OrderDetailsModel): void | Promise<void>;
+}
+
+/** The owner of the screen's order; null for an order without id. */
+export function ownerOf(order: OrderDetailsModel | null | undefined): TripOrder | null {
+  const id = order?.id;
+  return id === undefined ? null : TripOrders.of(id);
 }
 
 export interface TripSlideOptions {
@@ -38,19 +51,29 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
       .catch((e: unknown) => LogUtil.e(`打开结算页失败 ${errName(e)}`, options.tag));
     return;
   }
-  if (host.stepping) {
-    // A step still runs (the passenger-aboard step waits for its fix after its answer): this slide
-    // starts nothing, but the bar must not stay at its end.
+  const order = host.order;
+  const owner = ownerOf(order);
+  if (host.stepping || owner?.inFlight || owner?.unsettled) {
+    // A step still runs (here, on another screen of the order, or the passenger-aboard step waits
+    // for its fix after its answer): this slide starts nothing, but the bar must not stay at its end.
     springBack.forward();
     return;
   }
   host.stepping = true;
-  const order = host.order;
   void (async () => {
-    const ok = await runRequestStep(order, step);
+    const ok = await runRequestStep(order, step, owner, () => host.mounted);
     springBack.forward();
     if (!ok) return;
-    const rest = options.done(step, order);
+    let rest: void | Promise<void> = undefined;
+    if (host.mounted) {
+      rest = options.done(step, order);
+    } else {
+      // The screen that slid has closed: the order's other open trip screen takes the step over.
+      const other = owner?.current<StepFinisher>("running") ?? owner?.current<StepFinisher>("navigation");
+      if (other) rest = other.finishStep(step, order);
+      else order.status = STEP_SPECS[step].newStatus;
+    }
+    owner?.touch();
     if (rest) await rest;
   })().finally(() => {
     host.stepping = false;

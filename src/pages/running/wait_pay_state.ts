@@ -8,6 +8,8 @@ import { LogUtil } from "../../platform/logger";
 import { notificationCenter } from "../../event/channels";
 import { closeOwnRoute } from "../../trip/page_routes";
 import { RunningOrderHandle } from "../../trip/running_order_handle";
+import type { FeeTaker } from "./complete_order_state";
+import { ownerOf } from "./trip_screen";
 
 const TAG = "WaitPayPage";
 const RETURN_SECONDS = 5;
@@ -34,7 +36,7 @@ export function amountText(text: string): string {
   return fenToText(yuanToFen(n));
 }
 
-export class _WaitPayPageState extends PageState {
+export class _WaitPayPageState extends PageState implements FeeTaker {
   readonly orderHandle = new RunningOrderHandle();
   order: OrderDetailsModel | null = null;
   payMoney = "0.0";
@@ -66,9 +68,11 @@ export class _WaitPayPageState extends PageState {
       if (Number.isFinite(n)) this.payMoney = fenToText(yuanToFen(n) + yuanToFen(dispatch));
     }
     notificationCenter.subscribe("FinishOrderNotifyHomePage", this, (payload) => this.onPaid(payload));
+    ownerOf(this.order)?.attach("waitPay", this);
   }
 
   override dispose(): void {
+    ownerOf(this.order)?.detach(this);
     this.stopTimer();
     notificationCenter.unsubscribe(this);
     super.dispose();
@@ -84,6 +88,8 @@ export class _WaitPayPageState extends PageState {
     const id = paidOrderId(payload);
     if (id === undefined || id !== this.order?.id) return;
     if (this.isPaid || this.countdownTimer !== null) return;
+    const owner = ownerOf(this.order);
+    if (owner) owner.paid = true;
     this.setState(() => (this.isPaid = true));
     this.countdownTimer = setInterval(() => {
       this.secondsLeft--;
@@ -108,14 +114,23 @@ export class _WaitPayPageState extends PageState {
     try {
       const result = await this.routeNavigator?.pushNamed<unknown>("/complete", { arguments: { order: this.order, isChangeAmount: true } });
       if (typeof result !== "number" || !Number.isFinite(result)) return;
-      const dispatch = this.order?.dispatchPrice ?? 0;
-      const fen = yuanToFen(result) + (dispatch > 0 ? yuanToFen(dispatch) : 0);
-      this.setState(() => (this.payMoney = fenToText(fen)));
+      this.feeChanged(result);
     } catch (e) {
       LogUtil.e(`修改金额页打开失败 ${e instanceof Error ? e.name : ""}`, TAG);
     } finally {
       this.changing = false;
     }
+  }
+
+  orderChanged(): void {
+    this.setState();
+  }
+
+  /** A fee change of this order went through (in fen plus the dispatch fee, as shown). */
+  feeChanged(yuan: number): void {
+    const dispatch = this.order?.dispatchPrice ?? 0;
+    const fen = yuanToFen(yuan) + (dispatch > 0 ? yuanToFen(dispatch) : 0);
+    this.setState(() => (this.payMoney = fenToText(fen)));
   }
 
   _offWorkEvent(): void {

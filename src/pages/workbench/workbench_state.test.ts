@@ -333,6 +333,15 @@ describe("empty and carrying", () => {
   });
 });
 
+type Answer = { code: number; data?: unknown; total?: number };
+
+/** The next call of `request` waits for the answer the case hands to the returned function. */
+function heldAnswer(request: { mockImplementationOnce(f: () => Promise<Answer>): unknown }): (answer: Answer) => void {
+  let release: (answer: Answer) => void = () => undefined;
+  request.mockImplementationOnce(() => new Promise<Answer>((r) => (release = r)));
+  return (answer) => release(answer);
+}
+
 describe("push reactions", () => {
   const offer = (data: object) => ({ msg: "ORDER_GRAD", data: { orderId: 501, reservation: 1, channel: 2, driverId: 0, ...data } });
   const post = async <K extends ChannelName>(name: K, ...payload: PayloadArg<Channels[K]>) => {
@@ -416,6 +425,67 @@ describe("push reactions", () => {
         await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
         expect(names()).toEqual(["/workbench", "/running", "/running_navigation", "/complete"]);
         expect((nav.current?.settings.arguments as { order: OrderDetailsModel }).order).toBe(trip);
+      },
+    ],
+    [
+      "a cancellation that keeps another order's waiting-for-payment screen keeps its fee change too",
+      async () => {
+        const paying = new OrderDetailsModel({ id: 10 });
+        void nav.pushNamed("/my_order");
+        void nav.pushNamed("/wait_pay", { arguments: paying });
+        void nav.pushNamed("/complete", { arguments: { order: paying, isChangeAmount: true } });
+        await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
+        expect(names()).toEqual(["/workbench", "/wait_pay", "/complete"]);
+      },
+    ],
+    [
+      "an offer of an order that is the driver's already opens no grab screen and plays nothing",
+      async () => {
+        LocateMeClient.statusType = 2;
+        api.queryRunningOrderReq.mockImplementationOnce(() => Promise.resolve({ code: 1, data: [{ id: 501, status: 5 }] }));
+        state.callRefresh();
+        await flush();
+        await post("GrabOrderNotifyHomePage", offer({}));
+        expect(names()).toEqual(["/workbench"]);
+        expect(mqtt.playToGrab).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      "an assignment of an order whose trip is open or opening opens no second trip",
+      async () => {
+        state._getUserInfo();
+        await flush();
+        const take = { msg: "ORDER_TAKE", data: { orderId: 77, reservation: 1, driverId: 7 } };
+        await post("GrabOrderGoDrivPage", take);
+        await post("GrabOrderGoDrivPage", take);
+        expect(names()).toEqual(["/workbench", "/running"]);
+      },
+    ],
+    [
+      "running orders asked before a cancellation are dropped, and the list is asked for again",
+      async () => {
+        const stale = heldAnswer(api.queryRunningOrderReq);
+        state.callRefresh();
+        await flush();
+        await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
+        stale({ code: 1, data: [{ id: 9, status: 5 }] });
+        await flush();
+        expect(state.orders.map((o) => o.id)).toEqual([]);
+        expect(Utils.orders ?? []).toEqual([]);
+      },
+    ],
+    [
+      "a driver record asked before going on work does not take the switch back",
+      async () => {
+        const stale = heldAnswer(api.queryDriverInfo);
+        state._getUserInfo();
+        await flush();
+        await state._workEvent();
+        expect(state.isOnline).toBe(true);
+        stale({ code: 1, data: { status: 3 } });
+        await flush();
+        expect(state.isOnline).toBe(true);
+        expect(stored()?.status).toBe(1);
       },
     ],
     [

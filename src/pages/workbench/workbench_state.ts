@@ -28,6 +28,7 @@ import { DriverSession } from "../../utils/driver_session";
 import { Utils, type AppDialog } from "../../utils/utils";
 import { grabScreen } from "../../trip/grab_screen";
 import { tripOrderOf } from "../../trip/offer_trip";
+import { TripOrders } from "../../trip/order_owner";
 import { preloadGrabResultImages, showGrabLostDialog } from "./workbench_dialogs";
 import { Announcements } from "./announcements";
 import { followPushes, unfollowPushes, type WorkbenchReactions } from "./push_reactions";
@@ -129,15 +130,16 @@ function mergeDriverHome(record: UserModel, data: unknown): void {
 }
 
 /**
- * A trip screen (running order or its navigation) of an order other than `orderId`, or the fare
- * entry of such an order (closing it would drop the fare being typed for a live trip).
+ * A trip screen (running order, its navigation, waiting for payment) of an order other than
+ * `orderId`, or the fare entry of such an order (closing it would drop the fare being typed for a
+ * live trip, and a fee change kept without its waiting screen would be orphaned).
  */
 function isTripOfOtherOrder(route: Route, orderId: number | undefined): boolean {
   const name = route.settings.name;
   // A map handed over as JSON, or the order object itself (the navigation screen's).
   const args = route.settings.arguments;
   let order: unknown;
-  if (name === "/running" || name === "/running_navigation") order = args;
+  if (name === "/running" || name === "/running_navigation" || name === "/wait_pay") order = args;
   else if (name === "/complete") order = isMap(args) ? args["order"] : undefined;
   else return false;
   const id = isMap(order) ? order["id"] : undefined;
@@ -177,6 +179,10 @@ export class _WorkBenchPageState extends BaseLifeState {
   private removeBackInterceptor: (() => void) | null = null;
   private windowDialog: AppDialog | null = null;
   private workInFlight = false;
+  /** Work and carrying switches so far: a driver record asked before the latest one is dropped. */
+  private switches = 0;
+  /** The order owners' change when the running orders were last asked for. */
+  private listAskedAt = -1;
   /** A switch that did not come from a tap, waiting for the running one: the `isOnline` it starts from. */
   private pendingWork: boolean | null = null;
   private emptyInFlight = false;
@@ -352,15 +358,21 @@ export class _WorkBenchPageState extends BaseLifeState {
   /** The logout's clean-up has run: stop, without a fetch. */
   _logOutTimeStop(): void {
     this.refresh.stop();
+    TripOrders.clear();
   }
 
   // ---- loads -------------------------------------------------------------------------------------
 
   _getUserInfo(): void {
     if (!this.mounted) return;
+    const asked = this.switches;
     api.queryDriverInfo().then(
       (res) => {
         if (!this.mounted) return;
+        if (asked !== this.switches) {
+          LogUtil.v("司机信息应答早于出收车，丢弃", TAG);
+          return;
+        }
         const record = LocalStoreUtils.getDriverInfo();
         if (!record) return;
         try {
@@ -466,9 +478,18 @@ export class _WorkBenchPageState extends BaseLifeState {
 
   _queryOrderList(): void {
     if (!this.mounted) return;
+    const asked = TripOrders.now();
+    this.listAskedAt = asked;
     api.queryRunningOrderReq().then(
       (res) => {
         if (!this.mounted) return;
+        if (TripOrders.lastChange() > asked) {
+          // An order changed after this was asked (a cancellation): the answer may bring it back.
+          LogUtil.v("进行中订单应答早于订单变化，丢弃", TAG);
+          if (this.listAskedAt === asked) this._queryOrderList();
+          else this.refreshController?.finishRefresh();
+          return;
+        }
         let rows: OrderItemModel[] = [];
         try {
           if (Array.isArray(res.data)) rows = res.data.map((item) => OrderItemModel.fromJson(item));
@@ -479,6 +500,7 @@ export class _WorkBenchPageState extends BaseLifeState {
           return;
         }
         this.refreshController?.finishRefresh();
+        TripOrders.noteRunning(rows.map((r) => r.id));
         this.setState(() => {
           this.orders.length = 0;
           this.orders.push(...rows);
@@ -575,6 +597,7 @@ export class _WorkBenchPageState extends BaseLifeState {
   }
 
   private _afterWorkSwitch(nowOnline: boolean, data: unknown): void {
+    this.switches++;
     this.setState(() => {
       this.isOnline = nowOnline;
       this.driverInfoLoaded = false;
@@ -634,6 +657,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       }
       loading.dismiss();
       if (!this.mounted) return;
+      this.switches++;
       this.setState(() => (this.isEmpty = target === 1));
       const record = LocalStoreUtils.getDriverInfo();
       if (record) {
@@ -651,6 +675,10 @@ export class _WorkBenchPageState extends BaseLifeState {
   async _onGrabOrder(message: unknown): Promise<void> {
     const offer = pushedData(message, (j) => GrabOrderModel.fromJson(j), "抢单消息");
     if (!offer) return;
+    if (TripOrders.isDrivers(offer.orderId) || DriverSession.orders?.some((o) => o.id === offer.orderId)) {
+      LogUtil.v(`订单 ${offer.orderId ?? ""} 已归司机，不再打开抢单页`, TAG);
+      return;
+    }
     if (offer.channel === 6 && !(await LocalStoreUtils.getPrefBool(SP_IS_RECIVE_RECORD_PLAY).catch(() => false))) return;
     if (!this.mounted) return;
     if (LocateMeClient.statusType === 2) {
@@ -677,15 +705,18 @@ export class _WorkBenchPageState extends BaseLifeState {
     const user = this.user;
     if (!user || user.id === undefined || offer.driverId !== user.id) return;
     const order = tripOrderOf(offer);
-    this.routeNavigator
-      ?.pushNamed("/running", { arguments: order.toJson() })
-      .catch((e: unknown) => LogUtil.e(`打开行程页失败 ${errMessage(e)}`, TAG));
+    if (offer.orderId === undefined) return;
+    const owner = TripOrders.of(offer.orderId);
+    owner.mine = true;
+    owner.touch();
+    owner.openTrip(this.routeNavigator, order, TAG);
   }
 
   _onCancelOrder(message: unknown): void {
     const notice = pushedData(message, (j) => MqttMsgCancelOrderModel.fromJson(j), "取消消息");
     if (!notice) return;
     const orderId = notice.orderId;
+    if (orderId !== undefined) TripOrders.of(orderId).cancel();
     const list = DriverSession.orders;
     if (list && orderId !== undefined) {
       for (let i = list.length - 1; i >= 0; i--) if (list[i]?.id === orderId) list.splice(i, 1);
