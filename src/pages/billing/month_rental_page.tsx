@@ -3,7 +3,6 @@ import type { Subscription } from "rxjs";
 import { BillingModel } from "../../entity/billing_model";
 import { api } from "../../network/api";
 import { BaseLifeState, usePageState } from "../../page_life";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { wechat, wechatSlot, type WeChatPayRequest, type WeChatResponse, type WeChatSendResult } from "../../platform/wechat";
@@ -97,27 +96,27 @@ export class _MonthRentalPageState extends BaseLifeState {
     const id = this.bill.id;
     if (id === undefined) {
       LogUtil.e("the bill has no id", TAG);
-      loading.info("支付失败");
+      this.loading.info("支付失败");
       return;
     }
     const method = this.payType;
     this.paying = true;
-    loading.show("支付中...");
+    this.loading.show("支付中...");
     let data: unknown;
     try {
       data = (await api.rentPayReq(id, method)).data;
     } catch {
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.paying = false;
     }
     if (method !== PAY_WECHAT) {
-      loading.success("支付成功");
+      this.loading.success("支付成功");
       this.closeSelf();
       return;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     const order = readPayOrder(data);
     if (!order) {
       LogUtil.e("the WeChat Pay order is not readable", TAG);
@@ -161,10 +160,10 @@ export class _MonthRentalPageState extends BaseLifeState {
     this.awaitingWeChat = false;
     this.unlockWeChat();
     if (response.errCode === 0) {
-      loading.success("支付成功");
+      this.loading.success("支付成功");
       this.closeSelf();
     } else {
-      loading.info("支付失败");
+      this.loading.info("支付失败");
     }
   }
 

@@ -8,7 +8,6 @@ import { paramsOf } from "../../network/api_common";
 import { api } from "../../network/api";
 import type { AMapNaviController } from "../../navi_plugin";
 import { PageState } from "../../page_life";
-import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
@@ -97,17 +96,17 @@ export class _CompleteOrderPageState extends PageState {
 
   private async arrive(fen: number): Promise<void> {
     const id = this.order?.id ?? 0;
-    loading.show("结算中...");
+    this.loading.show("结算中...");
     try {
       const position = await LocateMeClient.getInstance().getGeoCoding();
       const action = new ArriveReqModel({ id, address: position.address, adcode: "", citycode: "", latitude: position.latitude, longitude: position.longitude });
       await api.arriveDestinationReq(paramsOf({ ...action.toJson(), ...this.payInfo(fen).toJson() }));
     } catch (e) {
       LogUtil.e(`到达目的地失败 ${errName(e)}`, TAG);
-      loading.error("网络开小差了，请稍候重试");
+      this.loading.error("网络开小差了，请稍候重试");
       return;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     this.tts.speak(arriveSpeech()).catch((e: unknown) => LogUtil.e(`播报失败 ${errName(e)}`, TAG));
     this.naviController?.stopNavi().catch((e: unknown) => LogUtil.e(`停止导航失败 ${errName(e)}`, TAG));
     // The trip is over: back to the workbench, whatever pages of the trip are still open.
@@ -116,16 +115,16 @@ export class _CompleteOrderPageState extends PageState {
 
   private async changeFee(fen: number): Promise<void> {
     const action = new ArriveReqModel({ id: this.order?.id ?? 0 });
-    loading.show("修改中...");
+    this.loading.show("修改中...");
     try {
       await api.changeMoneyReq(paramsOf({ ...action.toOrderJson(), ...this.payInfo(fen).toJson() }));
     } catch (e) {
       LogUtil.e(`修改金额失败 ${errName(e)}`, TAG);
-      loading.error("网络开小差了，请稍候重试");
+      this.loading.error("网络开小差了，请稍候重试");
       return;
     }
     closeOwnRoute(this, fenToYuan(fen));
-    loading.success("结算完成");
+    this.loading.success("结算完成");
   }
 
   goBack(): void {

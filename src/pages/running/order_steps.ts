@@ -4,7 +4,7 @@ import { ArriveReqModel } from "../../entity/arrive_req_model";
 import type { EmResult } from "../../entity/em_result";
 import type { OrderDetailsModel } from "../../entity/order_details";
 import { api } from "../../network/api";
-import { loading } from "../../platform/loading";
+import { loading, type LoadingNotes } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { isIos } from "../../trip/running_order_handle";
@@ -79,10 +79,10 @@ export function arriveSpeech(): string {
  * One request step: overlay, geocoded position, request. Resolves true on success (the overlay
  * dismissed) and false on failure (the step's error note shown). Sends nothing without a position.
  */
-export async function runRequestStep(order: OrderDetailsModel, step: RequestStep): Promise<boolean> {
+export async function runRequestStep(order: OrderDetailsModel, step: RequestStep, notes: LoadingNotes = loading): Promise<boolean> {
   const spec = STEP_SPECS[step];
   const body = new ArriveReqModel({ id: order.id, adcode: "", citycode: "" });
-  loading.show("请稍等...");
+  notes.show("请稍等...");
   try {
     const position = await LocateMeClient.getInstance().getGeoCoding();
     body.address = position.address;
@@ -92,9 +92,9 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
     await spec.send(body);
   } catch (e) {
     LogUtil.e(`订单状态 ${step} 失败 ${errName(e)}`);
-    loading.error(spec.errorText);
+    notes.error(spec.errorText);
     return false;
   }
-  loading.dismiss();
+  notes.dismiss();
   return true;
 }

@@ -3,6 +3,7 @@
 import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
 import type { OrderDetailsModel } from "../../entity/order_details";
 import { LogUtil, errName } from "../../platform/logger";
+import type { LoadingNotes } from "../../platform/loading";
 import type { NavigatorService } from "../../platform/navigation";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
@@ -13,6 +14,8 @@ export interface TripSlideHost {
   /** A status step on its way. */
   stepping: boolean;
   readonly routeNavigator: NavigatorService | null;
+  /** The screen's own overlay, so a step's notes go with the screen. */
+  readonly loading?: LoadingNotes;
 }
 
 export interface TripSlideOptions {
@@ -47,7 +50,7 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
   host.stepping = true;
   const order = host.order;
   void (async () => {
-    const ok = await runRequestStep(order, step);
+    const ok = await runRequestStep(order, step, host.loading);
     springBack.forward();
     if (!ok) return;
     const rest = options.done(step, order);
