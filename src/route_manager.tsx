@@ -31,9 +31,14 @@ function lazyPage(importer: () => Promise<PageModule>) {
         throw new PageLoadError("page code could not be loaded", retry, { cause: e });
       });
       pending = p;
+      // Block bodies: handing `p` back from a handler would leave a second, unhandled rejection.
       p.then(
-        (m) => Object.assign(p, { status: "fulfilled", value: m }),
-        (e: unknown) => Object.assign(p, { status: "rejected", reason: e }),
+        (m) => {
+          Object.assign(p, { status: "fulfilled", value: m });
+        },
+        (e: unknown) => {
+          Object.assign(p, { status: "rejected", reason: e });
+        },
       );
     }
     return pending;

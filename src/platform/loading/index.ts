@@ -50,9 +50,8 @@ export function pageLoading(owner: () => Route | null, alive: () => boolean, clo
     show: (text) => {
       if (alive()) loadingSlot.get().show(text, owner());
     },
-    dismiss: () => {
-      if (alive()) loadingSlot.get().dismiss(owner());
-    },
+    // Only ever closes this page's own: harmless once the page has gone.
+    dismiss: () => loadingSlot.get().dismiss(owner()),
     success: (text) => {
       if (alive() || closing()) loadingSlot.get().success(text, owner());
     },

@@ -184,6 +184,7 @@ export function NavigatorHost<P>({ navigator, render, fallback = null, backKey =
       return true;
     });
   }, [navigator, backKey]);
+  useLayoutEffect(() => navigator.attachHost(), [navigator]);
   const stack = useSyncExternalStore(
     (l) => navigator.subscribe(l),
     () => navigator.stack,

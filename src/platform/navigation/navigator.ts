@@ -239,7 +239,19 @@ export class StackNavigator<P = unknown> implements NavigatorService {
 
   isOpening(route: Route): boolean {
     const entry = this.find(route);
-    return entry !== undefined && !entry.opened;
+    return this.hosts > 0 && entry !== undefined && !entry.opened;
+  }
+
+  private hosts = 0;
+
+  /** A host renders the stack: from now on a route counts as opening until its page has rendered. */
+  attachHost(): () => void {
+    this.hosts++;
+    let attached = true;
+    return () => {
+      if (attached) this.hosts--;
+      attached = false;
+    };
   }
 
   /** The host has rendered the route's page for the first time. */
@@ -257,7 +269,7 @@ export class StackNavigator<P = unknown> implements NavigatorService {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
     // A page still loading has no say yet: the key cancels its opening.
-    if (!top.opened && this.entries.length > 1) {
+    if (this.isOpening(top.route) && this.entries.length > 1) {
       this.endOpening(top.route, "back");
       return true;
     }
