@@ -107,7 +107,7 @@ function flakyPage(failures: number): { page: () => ReactNode; fetches: () => nu
     return pending;
   }
   function Flaky() {
-    use(load());
+    use(load() as Promise<void>);
     return <p>flaky page</p>;
   }
   return { page: () => <Flaky />, fetches: () => fetches };
