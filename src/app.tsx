@@ -5,7 +5,7 @@ import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { lifeFouteObserver } from "./page_life";
 import { loadingSlot } from "./platform/loading";
-import { LoadingHost, preloadSpinner, WebLoading } from "./platform/loading/web";
+import { LoadingHost, WebLoading } from "./platform/loading/web";
 import { preloadToast } from "./platform/toast/web";
 import { showToast, toastSlot } from "./platform/toast";
 import { navigatorSlot } from "./platform/navigation";
@@ -93,7 +93,7 @@ export function MyApp() {
     };
   }, [idle]);
   // Once a page is on screen, fetch what it leads to without holding back its first frames: the
-  // pages it opens, and after the start the toast and the overlay's spinner.
+  // pages it opens, and after the start the toast.
   const onPageShown = useCallback(
     (route: Route) => {
       const next = AppPages.followUpsOf(route.settings.name);
@@ -104,7 +104,6 @@ export function MyApp() {
         idle.delete(cancel);
         if (first) {
           preloadToast();
-          preloadSpinner();
         }
         for (const name of next) AppPages.preload(name);
       });

@@ -20,9 +20,6 @@ export interface LoadingView {
 
 const NOTE_MS = 2000;
 
-/** Kept for the start sequence: the spinner is plain CSS now, with nothing to fetch. */
-export function preloadSpinner(): void {}
-
 const HIDDEN: LoadingView = { visible: false, text: null, note: null, owner: null, keep: false, covered: false };
 
 /**
