@@ -77,13 +77,15 @@ export class WebLoading implements LoadingService {
   }
 
   private nav: NavigatorService | null = null;
+  private unfollow: (() => void) | null = null;
 
   /** Follows the stack once a page owns something, so its overlay goes and hides with it. */
   private viewOf(v: Omit<LoadingView, "covered">): LoadingView {
-    if (v.owner && !v.keep && !this.nav && navigatorSlot.isSet()) {
+    if (v.owner && !v.keep && navigatorSlot.isSet() && navigatorSlot.get() !== this.nav) {
       const nav = navigatorSlot.get();
+      this.unfollow?.();
       this.nav = nav;
-      nav.subscribe(() => this.stackChanged());
+      this.unfollow = nav.subscribe(() => this.stackChanged());
     }
     return { ...v, covered: this.isCovered(v) };
   }

@@ -47,11 +47,15 @@ export class WebToast implements ToastService {
     if (this.showing === null) this.next();
   }
 
+  private unfollow: (() => void) | null = null;
+
   private follow(): void {
-    if (this.nav || !navigatorSlot.isSet()) return;
+    if (!navigatorSlot.isSet()) return;
     const nav = navigatorSlot.get();
+    if (nav === this.nav) return;
+    this.unfollow?.();
     this.nav = nav;
-    nav.subscribe(() => this.stackChanged());
+    this.unfollow = nav.subscribe(() => this.stackChanged());
   }
 
   private onTop(owner: Route | null): boolean {
