@@ -58,14 +58,15 @@ const fetched = (page: Page, chunk: string) =>
   page.evaluate((c) => performance.getEntriesByType("resource").some((e) => new URL(e.name).pathname.startsWith(`/assets/${c}-`)), chunk);
 
 test.describe("from the grab screen to the trip", () => {
-  test("the trip screens are fetched while the grab screen shows, and every frame shows a screen", async ({ page, service }) => {
+  test("the order flow's screens are fetched once the workbench shows, and every frame shows a screen", async ({ page, service }) => {
     await openWorkbench(page, service);
-    expect(await fetched(page, "running_order_page")).toBe(false);
+    // Before any offer: no offer waits for code.
+    for (const chunk of ["grab_order_page", "running_order_page", "running_navigation_page", "complete_order_page", "wait_pay_page"]) {
+      await expect.poll(() => fetched(page, chunk), chunk).toBe(true);
+    }
     await service.push("offer");
     const grab = route(page, "/grab_order");
     await expect(grab).toBeVisible();
-    await expect.poll(() => fetched(page, "running_order_page")).toBe(true);
-    await expect.poll(() => fetched(page, "running_navigation_page")).toBe(true);
     await grab.getByTestId("grab-button").click();
     await expect(route(page, "/running_navigation")).toBeVisible();
     for (const f of grabToTrip(await frames(page))) expect(f.shown, JSON.stringify(f)).not.toEqual([]);

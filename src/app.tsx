@@ -5,8 +5,9 @@ import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { lifeFouteObserver } from "./page_life";
 import { loadingSlot } from "./platform/loading";
-import { LoadingHost, preloadSpinner, WebLoading } from "./platform/loading/web";
+import { LoadingHost, WebLoading } from "./platform/loading/web";
 import { preloadToast } from "./platform/toast/web";
+import { showToast, toastSlot } from "./platform/toast";
 import { navigatorSlot } from "./platform/navigation";
 import { NavigatorHost } from "./platform/navigation/host";
 import { StackNavigator } from "./platform/navigation/navigator";
@@ -18,6 +19,8 @@ import { whenIdle } from "./platform/scheduling";
 import type { Route } from "./platform/navigation";
 import { Colors } from "./widget/theme";
 
+/** Shown when a page's code could not be fetched, twice, and its route was given up. */
+export const PAGE_LOAD_FAILED = "页面加载失败，请稍候重试";
 export const APP_TITLE = "40736出租车司机";
 export const APP_FONT_FAMILY = 'PingFang, "PingFang SC", -apple-system, "Helvetica Neue", "Noto Sans CJK SC", sans-serif';
 /** The app's locales, in order of preference. */
@@ -44,7 +47,15 @@ export function rootNavigator(): StackNavigator<PageBuilder> {
     const probe = import.meta.env.VITE_TEST_SEAMS === "true" && journeyStart();
     // The home screen is shown at start, outside the route table.
     const home: PageBuilder = probe ? () => <HomePlaceholder /> : startPage;
-    const nav = new StackNavigator<PageBuilder>({ routes: AppPages.pages, home: { name: "/", page: home } });
+    const nav = new StackNavigator<PageBuilder>({
+      routes: AppPages.pages,
+      home: { name: "/", page: home },
+      prefetch: (name) => AppPages.preload(name),
+      onOpeningEnded: (route, end) => {
+        if (end === "failed" && toastSlot.isSet()) showToast(PAGE_LOAD_FAILED);
+        AppPages.openingEnded(route, end);
+      },
+    });
     if (probe) registerProbeRoute(nav);
     nav.addObserver(lifeFouteObserver);
     navigatorSlot.set(nav);
@@ -82,7 +93,7 @@ export function MyApp() {
     };
   }, [idle]);
   // Once a page is on screen, fetch what it leads to without holding back its first frames: the
-  // pages it opens, and after the start the toast and the overlay's spinner.
+  // pages it opens, and after the start the toast.
   const onPageShown = useCallback(
     (route: Route) => {
       const next = AppPages.followUpsOf(route.settings.name);
@@ -93,7 +104,6 @@ export function MyApp() {
         idle.delete(cancel);
         if (first) {
           preloadToast();
-          preloadSpinner();
         }
         for (const name of next) AppPages.preload(name);
       });

@@ -1,4 +1,6 @@
 import { use, type ComponentType, type ReactNode } from "react";
+import { PageLoadError, type OpeningEnd, type Route } from "./platform/navigation";
+import { LogUtil } from "./platform/logger";
 
 /** One named route: its name and a builder that makes a fresh page each time the route opens. */
 export interface AppPage {
@@ -15,28 +17,41 @@ const preloaders = new Map<string, () => Promise<unknown>>();
 // Like React.lazy, but a page whose code has already arrived renders at once: React.lazy would
 // still suspend on its first render and hold the page back by its reveal throttle. The promise
 // carries its outcome the way React reads settled thenables, so use() answers without suspending.
+// A failed fetch stays failed for the render that reads it (a fresh fetch on every render would
+// retry for ever); the page's error boundary, or the next prefetch, asks for another.
 function lazyPage(importer: () => Promise<PageModule>) {
   let pending: Promise<PageModule> | null = null;
+  const retry = () => {
+    if ((pending as { status?: string } | null)?.status === "rejected") pending = null;
+  };
   const load = (): Promise<PageModule> => {
     if (!pending) {
-      const p = importer();
+      // A fetch that failed is told apart from a page that fails while drawing.
+      const p = importer().catch((e: unknown) => {
+        throw new PageLoadError("page code could not be loaded", retry, { cause: e });
+      });
       pending = p;
+      // Block bodies: handing `p` back from a handler would leave a second, unhandled rejection.
       p.then(
-        (m) => Object.assign(p, { status: "fulfilled", value: m }),
+        (m) => {
+          Object.assign(p, { status: "fulfilled", value: m });
+        },
         (e: unknown) => {
-          // A failed fetch is tried again the next time the page opens.
-          pending = null;
           Object.assign(p, { status: "rejected", reason: e });
         },
       );
     }
     return pending;
   };
+  const preload = (): Promise<PageModule> => {
+    retry();
+    return load();
+  };
   function LazyPage(props: any) {
     const Page = use(load()).default;
     return <Page {...props} />;
   }
-  return Object.assign(LazyPage, { preload: load });
+  return Object.assign(LazyPage, { preload });
 }
 
 const WebPage = lazyPage(() => import("./pages/web/web_page"));
@@ -95,6 +110,8 @@ preloaders.set("/workbench", WorkBenchPage.preload);
 preloaders.set("/grab_order", GrabOrderPage.preload);
 preloaders.set("/running", RunningOrderPage.preload);
 preloaders.set("/running_navigation", RunningNavigationPage.preload);
+preloaders.set("/complete", CompleteOrderPage.preload);
+preloaders.set("/wait_pay", WaitPayPage.preload);
 
 // Where the driver goes next from a page: a page that must still load when it opens would keep
 // the driver looking at the page below it.
@@ -121,6 +138,19 @@ export const AppPages = {
     preloaders
       .get(name)?.()
       .catch(() => undefined);
+  },
+  /**
+   * A route went before its page ever showed. An offer that never showed is refused, as its close
+   * icon would: the dispatcher moves on instead of waiting out the offer.
+   */
+  openingEnded(route: Route, end: OpeningEnd): void {
+    if (route.settings.name !== "/grab_order") return;
+    const args = route.settings.arguments as Record<string, unknown> | null | undefined;
+    const id = args?.["orderId"];
+    if (typeof id !== "number" || !Number.isSafeInteger(id)) return;
+    import("./network/api")
+      .then(({ api }) => api.notAccept(id))
+      .catch((e: unknown) => LogUtil.e(`拒绝未显示的订单失败 (${end}) ${e instanceof Error ? e.name : typeof e}`, "Navigator"));
   },
   /** The routes whose code a page's follow-ups need once it is on screen. */
   followUpsOf(name: string): readonly string[] {

@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState, type ReactNode } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
 import { NavigatorHost, useOverlay } from "../platform/navigation/host";
 import { StackNavigator } from "../platform/navigation/navigator";
+import { navigatorSlot } from "../platform/navigation";
+import { loadingSlot } from "../platform/loading";
+import { WebLoading } from "../platform/loading/web";
+import { toastSlot } from "../platform/toast";
 import type { AppLifecycleState } from "../platform/app_info";
 import { BaseLifeState } from "./base_life_state";
 import { lifeFouteObserver } from "./observer_route";
@@ -194,5 +198,66 @@ describe("PageState", () => {
     expect(screen.getByText("n=1")).toBeInTheDocument();
     unmount();
     expect(state!.mounted).toBe(false);
+  });
+});
+
+describe("a page's overlay, notes and toasts", () => {
+  class Plain extends PageState {}
+
+  function setUp() {
+    installFakePlatform();
+    const loadingView = new WebLoading();
+    loadingSlot.set(loadingView);
+    const shown: string[] = [];
+    toastSlot.set({ show: (m, _s, owner) => void shown.push(`${m}@${owner?.settings.name ?? "app"}`) });
+    const nav = new StackNavigator<string>({ routes: [{ name: "/a", page: "a" }, { name: "/b", page: "b" }], home: { page: "home" } });
+    navigatorSlot.set(nav);
+    const open = (name: string) => {
+      void nav.pushNamed(name);
+      const s = new Plain();
+      s.attachToRoute(nav.current, nav);
+      nav.addObserver({ didPop: (r) => r === s.route && s.disposeState(), didRemove: (r) => r === s.route && s.disposeState() });
+      return s;
+    };
+    return { loadingView, shown, nav, open };
+  }
+
+  it("show only while their page is on top, close with it, and nothing shows for a page that has closed", () => {
+    const { loadingView, shown, nav, open } = setUp();
+    const a = open("/a");
+    a.loading.show("加载中...");
+    a.toast("网络开小差了");
+    expect([loadingView.snapshot().visible, loadingView.snapshot().covered]).toEqual([true, false]);
+    const b = open("/b");
+    expect(loadingView.snapshot().covered).toBe(true);
+    // Another page's dismiss leaves this page's overlay alone.
+    b.loading.dismiss();
+    expect(loadingView.visible).toBe(true);
+    nav.pop();
+    expect(loadingView.snapshot().covered).toBe(false);
+    nav.pop();
+    expect(loadingView.visible).toBe(false);
+    a.loading.error("订单加载失败，请稍候重试!");
+    a.loading.show("请稍等...");
+    a.toast("订单加载失败");
+    expect(loadingView.visible).toBe(false);
+    expect(shown).toEqual(["网络开小差了@/a"]);
+  });
+
+  it("the result a page shows as it closes itself stays over the page below; a late one does not show", async () => {
+    const { loadingView, nav, open } = setUp();
+    vi.useFakeTimers();
+    const a = open("/a");
+    nav.removeRoute(a.route!);
+    a.loading.success("提交成功");
+    expect([loadingView.visible, loadingView.text]).toEqual([true, "提交成功"]);
+    vi.advanceTimersByTime(2000);
+    expect(loadingView.visible).toBe(false);
+    const b = open("/b");
+    nav.removeRoute(b.route!);
+    await Promise.resolve();
+    b.loading.success("支付成功");
+    expect(loadingView.visible).toBe(false);
+    vi.useRealTimers();
   });
 });

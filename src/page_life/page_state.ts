@@ -1,5 +1,7 @@
 import type { NavigatorService, Route } from "../platform/navigation";
 import { LogUtil } from "../platform/logger";
+import { pageLoading, type LoadingNotes } from "../platform/loading";
+import { showToast } from "../platform/toast";
 
 /**
  * A screen's behaviour as a plain object: created when its page is pushed, disposed when the
@@ -15,6 +17,9 @@ export abstract class PageState {
   private _navigator: NavigatorService | null = null;
   private _shown = false;
   private _detached = false;
+  /** Set while the page is closing in the current turn: its result note may still show. */
+  private _closing = false;
+  private _loading: LoadingNotes | null = null;
 
   /** True from just before `initState` until `dispose`. */
   get mounted(): boolean {
@@ -34,6 +39,25 @@ export abstract class PageState {
   /** The argument object of the push that opened the page (by reference). */
   get routeArguments(): unknown {
     return this._route?.settings.arguments;
+  }
+
+  /**
+   * This page's loading overlay and notes: they show only while the page is on top, close with it,
+   * and an answer that comes after it closed shows none of them. `success` is the result a page
+   * shows as it closes itself: called before or right as it closes, it stays over the page below.
+   */
+  get loading(): LoadingNotes {
+    this._loading ??= pageLoading(
+      () => this._route,
+      () => this._mounted,
+      () => this._closing,
+    );
+    return this._loading;
+  }
+
+  /** A toast of this page: none once the page has closed, and none over another page. */
+  toast(message: string, durationSeconds?: number): void {
+    if (this._mounted) showToast(message, durationSeconds, this._route);
   }
 
   /** Called once, after the route is known. Subclasses call super.initState() first. */
@@ -78,6 +102,11 @@ export abstract class PageState {
     } finally {
       this._mounted = false;
       this._disposed = true;
+      // What runs on in the turn that closed the page (its own close on success) may show a result.
+      this._closing = true;
+      queueMicrotask(() => {
+        this._closing = false;
+      });
       this.stateDetached();
       this.changeListeners.clear();
     }

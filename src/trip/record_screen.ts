@@ -2,7 +2,6 @@
 // and the grab result): delays that die with the page, the load behind "加载中...", and the map
 // centred on the driver once it exists.
 import type { PageState } from "../page_life";
-import { loading } from "../platform/loading";
 import { LogUtil } from "../platform/logger";
 import type { MapController } from "../platform/map";
 import { HomePresenter } from "./home_presenter";
@@ -19,20 +18,19 @@ export { PageDelays } from "../page_life";
 export async function loadRecord<T>(state: PageState, id: number | null, load: (id: number) => Promise<T>, failLog: string, tag: string): Promise<T | null> {
   if (id === null) {
     // Without an id there is nothing to ask for.
-    loading.error(LOAD_FAILED);
+    state.loading.error(LOAD_FAILED);
     return null;
   }
-  loading.show("加载中...");
+  state.loading.show("加载中...");
   let record: T;
   try {
     record = await load(id);
   } catch (e) {
     LogUtil.e(`${failLog} ${e instanceof Error ? e.name : ""}`, tag);
-    if (state.mounted) loading.error(LOAD_FAILED);
-    else loading.dismiss();
+    state.loading.error(LOAD_FAILED);
     return null;
   }
-  loading.dismiss();
+  state.loading.dismiss();
   return state.mounted ? record : null;
 }
 

@@ -3,7 +3,6 @@ import type { Subscription } from "rxjs";
 import { BillingModel } from "../../entity/billing_model";
 import { api } from "../../network/api";
 import { BaseLifeState, usePageState } from "../../page_life";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { wechat, wechatSlot, type WeChatPayRequest, type WeChatResponse, type WeChatSendResult } from "../../platform/wechat";
@@ -108,7 +107,7 @@ export class _MonthRentalPageState extends BaseLifeState {
     const id = this.bill.id;
     if (id === undefined) {
       LogUtil.e("the bill has no id", TAG);
-      loading.info("支付失败");
+      this.loading.info("支付失败");
       return;
     }
     const method = this.payType;
@@ -123,12 +122,12 @@ export class _MonthRentalPageState extends BaseLifeState {
       this.paying = false;
       return;
     }
-    loading.show("支付中...");
+    this.loading.show("支付中...");
     let data: unknown;
     try {
       data = (await api.rentPayReq(id, method)).data;
     } catch {
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.paying = false;
@@ -137,7 +136,7 @@ export class _MonthRentalPageState extends BaseLifeState {
       this.closeWithResult("支付成功");
       return;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     const order = readPayOrder(data);
     if (!order) {
       LogUtil.e("the WeChat Pay order is not readable", TAG);
@@ -183,16 +182,15 @@ export class _MonthRentalPageState extends BaseLifeState {
     if (response.errCode === 0) {
       this.closeWithResult("支付成功");
     } else {
-      loading.info("支付失败");
+      this.loading.info("支付失败");
     }
   }
 
   /** Paid: the screen closes, and its result note stays over the list below for its own time. */
   private closeWithResult(text: string): void {
+    // The page's result note outlives its close and stays over the list below for its own time.
+    this.loading.success(text);
     this.closeSelf();
-    // Shown once the screen is gone: the note is the list's now, so neither this screen's close
-    // nor the list's reload takes it away.
-    loading.success(text);
   }
 
   private closeSelf(): void {

@@ -4,7 +4,6 @@ import { config } from "../../config";
 import { api } from "../../network/api";
 import { buildObjectKey, buildUploadForm, uploadAxios } from "../../network/upload_axios";
 import { camera, type LocalImage } from "../../platform/camera";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
@@ -92,18 +91,18 @@ export class _FeedbackPageState extends PageState {
 
   async _uploadQiniu(key: string, file: LocalImage): Promise<void> {
     const form = buildUploadForm(key, this.uploadToken ?? "", file.blob);
-    loading.show("图片上传中...");
+    this.loading.show("图片上传中...");
     let storedKey: string;
     try {
       storedKey = (await uploadAxios.post(form)).key;
     } catch (e) {
       LogUtil.v(`screenshot upload failed: ${describe(e)}`);
-      loading.dismiss();
+      this.loading.dismiss();
       // The cell and the key keep what they held.
       if (this.mounted) showToast("图片上传失败，请重试");
       return;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     this._picShow(storedKey, file);
   }
 
@@ -137,18 +136,18 @@ export class _FeedbackPageState extends PageState {
     }
     if (this.submitting) return;
     this.submitting = true;
-    loading.show("加载中...");
+    this.loading.show("加载中...");
     try {
       await api.feedbackReq(this.title, this.content, this.screenshotKey);
     } catch (e) {
       // The request layer shows the service's message; the form stays as it was.
       LogUtil.v(`feedback failed: ${describe(e)}`);
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.submitting = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     replaceOwnRoute(this, "/feed_back_success_page");
   }
 

@@ -7,7 +7,6 @@ import { OrderDetailsModel } from "../../entity/order_details";
 import { ApiError } from "../../network/api_error";
 import { api } from "../../network/api";
 import { PageState, PageDelays } from "../../page_life";
-import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { mapService, type LatLng } from "../../platform/map";
 import type { NavigatorService } from "../../platform/navigation";
@@ -123,7 +122,7 @@ export class _GrabOrderPageState extends PageState {
 
   override dispose(): void {
     // The grab's overlay belongs to this screen; its late answer will find the screen gone.
-    if (this.grabbing) loading.dismiss();
+    if (this.grabbing) this.loading.dismiss();
     this.stopCountdown();
     if (this.radiusTimer !== null) clearInterval(this.radiusTimer);
     this.radiusTimer = null;
@@ -304,7 +303,7 @@ export class _GrabOrderPageState extends PageState {
   private async grab(owner: TripOrder | null): Promise<void> {
     const offer = this._orderModel;
     const request = new ArriveReqModel({ id: offer.orderId, citycode: "" });
-    loading.show("抢单中...");
+    this.loading.show("抢单中...");
     try {
       const position = await LocateMeClient.getInstance().getGeoCoding();
       request.address = position.address;
@@ -314,7 +313,7 @@ export class _GrabOrderPageState extends PageState {
     } catch (e) {
       LogUtil.e(`抢单定位失败 ${errName(e)}`, TAG);
       if (!this.mounted) return;
-      loading.dismiss();
+      this.loading.dismiss();
       this.leave(false);
       return;
     }
@@ -348,7 +347,7 @@ export class _GrabOrderPageState extends PageState {
         LogUtil.e(`抢单应答晚于页面关闭 ${code ?? errName(e)}`, TAG);
         return;
       }
-      loading.dismiss();
+      this.loading.dismiss();
       this.leave(false);
       if (code === 10104 || code === 10015) notificationCenter.post("GrabOrderFailNotify", offer.orderId);
       if (code === 10015) setTimeout(() => void this.tts.speak("订单已被抢").catch(() => undefined), 800);
@@ -360,7 +359,7 @@ export class _GrabOrderPageState extends PageState {
     }
     // The trip is the driver's now, even when the screen closed meanwhile; then only the trip opens.
     if (this.mounted) {
-      loading.dismiss();
+      this.loading.dismiss();
       this.leave(true);
       if (this.isVoiceOrder) setTimeout(() => void this.tts.speak("已成功接单，现在出发去接乘客").catch(() => undefined), 800);
     }
@@ -436,7 +435,7 @@ export class _GrabOrderPageState extends PageState {
       this.setState(() => (this.orderDetails = details));
     } catch (e) {
       LogUtil.e(`抢单页订单加载失败 ${errName(e)}`, TAG);
-      if (this.mounted) loading.error("订单加载失败，请稍候重试!");
+      if (this.mounted) this.loading.error("订单加载失败，请稍候重试!");
     }
   }
 

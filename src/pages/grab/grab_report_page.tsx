@@ -3,7 +3,6 @@ import { useSyncExternalStore } from "react";
 import { GrabFailModel } from "../../entity/grab_fail_model";
 import { api } from "../../network/api";
 import { PageState, usePageState } from "../../page_life";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
@@ -49,28 +48,28 @@ export class _GrabReportPageState extends PageState {
   async _reportEvent(): Promise<void> {
     const reason = this.reasonController;
     if (Utils.isBlank(reason)) {
-      loading.error("请输入举报原因");
+      this.loading.error("请输入举报原因");
       return;
     }
     const model = this.failModel;
     // Without the record there is nobody to report; nothing is sent.
     if (!model || this.sending) return;
     this.sending = true;
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     try {
       await api.reportDriverReq(model, reason);
     } catch (e) {
       LogUtil.e(`举报失败 ${e instanceof Error ? e.name : ""}`, TAG);
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.sending = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     const nav = this.routeNavigator;
     const route = this.route;
     if (nav && route && nav.contains(route)) nav.removeRoute(route);
-    loading.success("举报成功");
+    this.loading.success("举报成功");
   }
 
   close(): void {

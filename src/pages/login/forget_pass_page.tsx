@@ -1,6 +1,5 @@
 import { BaseLifeState, usePageState } from "../../page_life";
 import { api } from "../../network/api";
-import { loading } from "../../platform/loading";
 import { getSha256 as sha256Hex } from "../../utils/sha";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
@@ -45,25 +44,25 @@ export class _ForgetPassPageState extends BaseLifeState {
     if (Utils.isQuickClick()) return;
     if (this.sending || !this.isEnable) return;
     if (Utils.isBlank(this.newPassword) || Utils.isBlank(this.confirmPassword)) {
-      loading.info("请输入新密码");
+      this.loading.info("请输入新密码");
       return;
     }
     if (this.newPassword !== this.confirmPassword) {
-      loading.info("两次密码输入不同！");
+      this.loading.info("两次密码输入不同！");
       return;
     }
     const digest = this.getSha256(this.newPassword);
     this.sending = true;
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     try {
       await api.forgetPassword(this.verifiedPhone, digest);
     } catch {
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.sending = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     if (this.mounted) void this.routeNavigator?.pushNamed("/change_phone_success_page");
   }
 }

@@ -1,6 +1,5 @@
 import { BaseLifeState, usePageState } from "../../page_life";
 import { api } from "../../network/api";
-import { loading } from "../../platform/loading";
 import { CodeCountdown } from "../../utils/code_countdown";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
@@ -42,20 +41,20 @@ export class _ForgetPassVaildPageState extends BaseLifeState {
     // One code request at a time: a second tap while one is on its way sends no second SMS.
     if (!this.canRequestCode || this.requestingCode) return;
     if (Utils.isBlank(this.phone)) {
-      loading.info("请输入新的手机号");
+      this.loading.info("请输入新的手机号");
       return;
     }
     this.requestingCode = true;
-    loading.show("正在获取验证码...");
+    this.loading.show("正在获取验证码...");
     try {
       await api.sendForgetSmsCode(this.phone);
     } catch {
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.requestingCode = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     this.reGetCountdown();
   }
 
@@ -67,29 +66,29 @@ export class _ForgetPassVaildPageState extends BaseLifeState {
     if (Utils.isQuickClick()) return;
     if (this.checking) return;
     if (Utils.isBlank(this.phone)) {
-      loading.info("请输入新的手机号");
+      this.loading.info("请输入新的手机号");
       return;
     }
     if (this.phone.length < 11) {
-      loading.info("请输入正确的手机号");
+      this.loading.info("请输入正确的手机号");
       return;
     }
     if (Utils.isBlank(this.code)) {
-      loading.info("请输入短信验证码");
+      this.loading.info("请输入短信验证码");
       return;
     }
     const phone = this.phone;
     this.checking = true;
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     try {
       await api.vaildForgetSmsCode(phone, this.code);
     } catch {
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.checking = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     if (this.mounted) void this.routeNavigator?.pushNamed("/forget_password_page", { arguments: phone });
   }
 

@@ -1,6 +1,5 @@
 import { PageState, usePageState } from "../../page_life";
 import { device } from "../../platform/device";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { whenIdle } from "../../platform/scheduling";
 import { statusBar } from "../../platform/status_bar";
@@ -110,11 +109,11 @@ export class _QVLoginPageState extends PageState {
     if (this.inFlight) return;
     if (!this.isEnable) return;
     if (!this.isAgree) {
-      loading.info("请阅读并同意协议已勾选协议后可正常点击【登录】");
+      this.loading.info("请阅读并同意协议已勾选协议后可正常点击【登录】");
       return;
     }
     if (Utils.isBlank(this.password)) {
-      loading.info("请输入密码");
+      this.loading.info("请输入密码");
       return;
     }
     const phone = this.phone;
@@ -135,22 +134,22 @@ export class _QVLoginPageState extends PageState {
       } catch {
         return;
       }
-      loading.show("登录中...");
+      this.loading.show("登录中...");
       let data: unknown;
       try {
         const result = await request.phoneLogin(phone, password, deviceNo);
         data = result.data;
       } catch {
-        loading.dismiss();
+        this.loading.dismiss();
         return;
       }
       const token = data !== null && typeof data === "object" ? (data as Record<string, unknown>).token : undefined;
       if (typeof token !== "string" || Utils.isBlank(token)) {
         // Without a token nothing would work after the login: say so and store nothing.
-        loading.error("登录失败，请重试");
+        this.loading.error("登录失败，请重试");
         return;
       }
-      loading.success("登录成功");
+      this.loading.success("登录成功");
       void LocalStoreUtils.setPrefBool(SP_IS_LOGIN, true);
       void LocalStoreUtils.setPrefString(SP_TOKEN, token);
       void LocalStoreUtils.setPrefString(SP_PHONE, phone);

@@ -6,7 +6,6 @@ import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { api } from "../../network/api";
 import { PageState } from "../../page_life";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import type { LatLng, MapController, MarkerOptions } from "../../platform/map";
 import { MqttUtils } from "../../utils/mqtt_utils";
@@ -192,16 +191,16 @@ export class _OrderDetailsPageState extends PageState {
     // One rating at a time: a second tap while the first is on its way sends nothing.
     if (!order || id === undefined || id === null || this.rating) return;
     this.rating = true;
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     try {
       await api.evaluateOrder(id, value);
     } catch {
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.rating = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     this.setState(() => (order.driverEvaluate = value));
   }
 }

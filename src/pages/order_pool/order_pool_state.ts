@@ -6,7 +6,6 @@ import { realText } from "../../entity/json";
 import type { OrderItemModel } from "../../entity/order_item";
 import { api } from "../../network/api";
 import { ApiError } from "../../network/api_error";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
@@ -67,7 +66,7 @@ export class _OrderPoolPageState extends PagedOrdersState {
   }
 
   private async grab(row: OrderItemModel): Promise<void> {
-    loading.show("接单中...");
+    this.loading.show("接单中...");
     const request = new ArriveReqModel({ id: row.id, citycode: "" });
     try {
       const position = await LocateMeClient.getInstance().getGeoCoding();
@@ -78,17 +77,17 @@ export class _OrderPoolPageState extends PagedOrdersState {
     } catch (e) {
       // Without a position nothing is sent.
       LogUtil.e(`接单定位失败 ${e instanceof Error ? e.message : ""}`, TAG);
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     }
     try {
       await api.grabOrderReq(request);
     } catch (e) {
-      loading.dismiss();
+      this.loading.dismiss();
       if (e instanceof ApiError && e.code === 10015) showToast("订单已被抢单");
       return;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     // Back to the workbench, unless the driver has left the pool meanwhile.
     const nav = this.routeNavigator;
     const route = this.route;

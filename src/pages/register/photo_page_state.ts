@@ -4,7 +4,6 @@ import { api } from "../../network/api";
 import { buildObjectKey, buildUploadForm, isUploadTokenRefused, uploadAxios } from "../../network/upload_axios";
 import { PageState } from "../../page_life";
 import { camera, type CompressOptions, type CropOptions, type LocalImage } from "../../platform/camera";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
@@ -110,17 +109,17 @@ export abstract class PhotoPageState<T extends string> extends PageState {
   }
 
   async _uploadQiniu(key: string, type: T, file: LocalImage): Promise<void> {
-    loading.show("图片上传中...");
+    this.loading.show("图片上传中...");
     let stored: string;
     try {
       stored = await this.upload(key, file);
     } catch {
       // The slot keeps what it showed; the driver is told the photo did not arrive.
-      if (this.mounted) loading.error("图片上传失败，请重新上传");
-      else loading.dismiss();
+      if (this.mounted) this.loading.error("图片上传失败，请重新上传");
+      else this.loading.dismiss();
       return;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     if (!this.mounted) return;
     this._picShow(stored, type, file);
   }
@@ -176,22 +175,22 @@ export abstract class PhotoPageState<T extends string> extends PageState {
    * filled before it failed stays.
    */
   protected async recognize(side: string, type: string, key: string, failText: string, apply: (data: unknown) => void): Promise<void> {
-    loading.show("图片识别中...");
+    this.loading.show("图片识别中...");
     let data: unknown;
     try {
       data = (await api.huaweiRecognitionReq(side, type, key)).data;
     } catch {
-      if (this.mounted) loading.error(failText);
-      else loading.dismiss();
+      if (this.mounted) this.loading.error(failText);
+      else this.loading.dismiss();
       return;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     if (!this.mounted) return;
     try {
       apply(data);
     } catch (e) {
       LogUtil.e(`recognition answer not read: ${e instanceof Error ? e.message : String(e)}`, TAG);
-      loading.error(failText);
+      this.loading.error(failText);
     }
     this.setState();
   }

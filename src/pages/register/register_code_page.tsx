@@ -1,7 +1,6 @@
 import { RegisterModel } from "../../entity/register_model";
 import { api } from "../../network/api";
 import { BaseLifeState, usePageState } from "../../page_life";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { CodeCountdown } from "../../utils/code_countdown";
@@ -75,16 +74,16 @@ export class _RegisterCodePageState extends BaseLifeState {
     // One code request at a time: a second tap while one is on its way sends nothing.
     if (this.requesting || !this.mounted) return;
     this.requesting = true;
-    loading.show("正在获取验证码...");
+    this.loading.show("正在获取验证码...");
     try {
       await api.sendSmsCode(this.phone);
     } catch {
-      loading.error("获取验证码失败，请重新获取");
+      this.loading.error("获取验证码失败，请重新获取");
       return;
     } finally {
       this.requesting = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     this.reGetCountdown();
   }
 
@@ -98,29 +97,29 @@ export class _RegisterCodePageState extends BaseLifeState {
    */
   async _onSubmittedComplte(code: string): Promise<void> {
     const check = ++this.checkCount;
-    loading.show("验证中...");
+    this.loading.show("验证中...");
     try {
       await api.validSmsCode(this.phone, code);
     } catch {
-      if (check === this.checkCount) loading.dismiss();
+      if (check === this.checkCount) this.loading.dismiss();
       return;
     }
     if (check !== this.checkCount) return;
-    loading.dismiss();
+    this.loading.dismiss();
     if (this.mounted) await this._queryRegisterInfo(check);
   }
 
   async _queryRegisterInfo(check = this.checkCount): Promise<void> {
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     let data: unknown;
     try {
       data = (await api.queryRegisterInfo(this.phone)).data;
     } catch {
-      if (check === this.checkCount) loading.dismiss();
+      if (check === this.checkCount) this.loading.dismiss();
       return;
     }
     if (check !== this.checkCount) return;
-    loading.dismiss();
+    this.loading.dismiss();
     if (!this.mounted) return;
     const nav = this.routeNavigator;
     if (data === undefined || data === null) {

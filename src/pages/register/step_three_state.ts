@@ -7,7 +7,6 @@ import { CityInfo } from "../../entity/city_info";
 import { CompanyVoList, RegisterGroupModel } from "../../entity/register_group_model";
 import { RegisterModel } from "../../entity/register_model";
 import { api } from "../../network/api";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
@@ -242,16 +241,16 @@ export class _StepThreePageState extends PhotoPageState<Slot> {
     r.companyId = c.id;
     r.companyName = c.companyName;
     this.submitting = true;
-    loading.show("提交中...");
+    this.loading.show("提交中...");
     try {
       await api.registerReq(r);
     } catch {
-      loading.error("提交失败，请检查数据");
+      this.loading.error("提交失败，请检查数据");
       return;
     } finally {
       this.submitting = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     const nav = this.routeNavigator;
     // The application is in: nothing may lead back to a step that would send it again.
     if (this.mounted && nav) replaceRegistrationWith(nav, "/register_step_success");

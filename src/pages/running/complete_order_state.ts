@@ -8,7 +8,6 @@ import { paramsOf } from "../../network/api_common";
 import { api } from "../../network/api";
 import type { AMapNaviController } from "../../navi_plugin";
 import { PageState } from "../../page_life";
-import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { LocateMeClient } from "../../utils/locate_me_client";
@@ -117,7 +116,7 @@ export class _CompleteOrderPageState extends PageState implements OrderScreen {
     const outcome = owner ? await owner.act(action, request) : await request().then(() => ({ kind: "answered" as const }), (error: unknown) => ({ kind: "failed" as const, error }));
     if (outcome === null) {
       // Another screen of the order has it on its way; its answer comes here if this screen is open.
-      if (this.mounted) loading.dismiss();
+      this.loading.dismiss();
       return null;
     }
     if (outcome.kind === "answered") return "done";
@@ -127,8 +126,8 @@ export class _CompleteOrderPageState extends PageState implements OrderScreen {
       if (action === "fare" && fresh && (fresh.status ?? 0) >= ARRIVED) return "done";
     }
     LogUtil.e(`${failLog} ${errName(outcome.error)}`, TAG);
-    if (this.mounted) loading.error("网络开小差了，请稍候重试");
-    else loading.dismiss();
+    // A closed page's notes show nowhere: the page-scoped overlay drops them.
+    this.loading.error("网络开小差了，请稍候重试");
     return null;
   }
 
@@ -142,21 +141,20 @@ export class _CompleteOrderPageState extends PageState implements OrderScreen {
     const owner = ownerOf(this.order);
     if (owner?.inFlight || owner?.unsettled) return;
     const id = this.order?.id ?? 0;
-    loading.show("结算中...");
+    this.loading.show("结算中...");
     let action: ArriveReqModel;
     try {
       const position = await LocateMeClient.getInstance().getGeoCoding();
       action = new ArriveReqModel({ id, address: position.address, adcode: "", citycode: "", latitude: position.latitude, longitude: position.longitude });
     } catch (e) {
       LogUtil.e(`到达目的地失败 ${errName(e)}`, TAG);
-      if (this.mounted) loading.error("网络开小差了，请稍候重试");
-      else loading.dismiss();
+      this.loading.error("网络开小差了，请稍候重试");
       return;
     }
     const sent = await this.send("fare", () => api.arriveDestinationReq(paramsOf({ ...action.toJson(), ...this.payInfo(fen).toJson() })), "到达目的地失败");
     if (sent === null) return;
     const entry = this.openEntry();
-    loading.dismiss();
+    this.loading.dismiss();
     entry?.afterArrival();
   }
 
@@ -171,18 +169,18 @@ export class _CompleteOrderPageState extends PageState implements OrderScreen {
     const owner = ownerOf(this.order);
     if (owner?.inFlight || owner?.unsettled) return;
     const action = new ArriveReqModel({ id: this.order?.id ?? 0 });
-    loading.show("修改中...");
+    this.loading.show("修改中...");
     const sent = await this.send("feeChange", () => api.changeMoneyReq(paramsOf({ ...action.toOrderJson(), ...this.payInfo(fen).toJson() })), "修改金额失败");
     if (sent === null) return;
     const entry = this.openEntry();
     if (!entry) {
       // No fare entry is open any more: the waiting screen of the order takes the new fee.
       owner?.current<FeeTaker>("waitPay")?.feeChanged(fenToYuan(fen));
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     }
     closeOwnRoute(entry, fenToYuan(fen));
-    loading.success("结算完成");
+    entry.loading.success("结算完成");
   }
 
   orderChanged(): void {

@@ -4,7 +4,7 @@ import { ArriveReqModel } from "../../entity/arrive_req_model";
 import type { EmResult } from "../../entity/em_result";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { api } from "../../network/api";
-import { loading } from "../../platform/loading";
+import { loading, type LoadingNotes } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { isIos } from "../../trip/running_order_handle";
@@ -87,16 +87,16 @@ export function loadOrderRecord(id: number): Promise<OrderDetailsModel> {
  * action of the order is on its way, the step's error note shown while the screen is open. Sends
  * nothing without a position. A step without an answer has the order's record loaded again.
  */
-export async function runRequestStep(order: OrderDetailsModel, step: RequestStep, owner: TripOrder | null, mounted: () => boolean = () => true): Promise<boolean> {
+export async function runRequestStep(order: OrderDetailsModel, step: RequestStep, owner: TripOrder | null, mounted: () => boolean = () => true, notes: LoadingNotes = loading): Promise<boolean> {
   const spec = STEP_SPECS[step];
   const body = new ArriveReqModel({ id: order.id, adcode: "", citycode: "" });
   const failed = (e: unknown): false => {
     LogUtil.e(`订单状态 ${step} 失败 ${errName(e)}`);
-    if (mounted()) loading.error(spec.errorText);
-    else loading.dismiss();
+    if (mounted()) notes.error(spec.errorText);
+    else notes.dismiss();
     return false;
   };
-  loading.show("请稍等...");
+  notes.show("请稍等...");
   try {
     const position = await LocateMeClient.getInstance().getGeoCoding();
     body.address = position.address;
@@ -112,16 +112,16 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
     } catch (e) {
       return failed(e);
     }
-    loading.dismiss();
+    notes.dismiss();
     return true;
   }
   const outcome = await owner.act("step", () => spec.send(body));
   if (outcome === null) {
-    loading.dismiss();
+    notes.dismiss();
     return false;
   }
   if (outcome.kind === "unanswered") void owner.reconcile(loadOrderRecord, "OrderSteps");
   if (outcome.kind !== "answered") return failed(outcome.error);
-  loading.dismiss();
+  notes.dismiss();
   return true;
 }

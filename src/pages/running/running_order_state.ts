@@ -7,7 +7,6 @@ import { OrderItemModel } from "../../entity/order_item";
 import { api } from "../../network/api";
 import { PageState, PageDelays } from "../../page_life";
 import type { AMapLocation } from "../../platform/location";
-import { loading } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import type { MapController } from "../../platform/map";
 import { notificationCenter } from "../../event/channels";
@@ -195,7 +194,7 @@ export class _RunningOrderPageState extends PageState implements StepFinisher {
     if (this.loaded) return;
     this.loaded = true;
     const id = this.orderId;
-    loading.show("加载中...");
+    this.loading.show("加载中...");
     let next: OrderDetailsModel;
     let data: unknown;
     try {
@@ -205,10 +204,10 @@ export class _RunningOrderPageState extends PageState implements StepFinisher {
       next = OrderDetailsModel.fromJson(data);
     } catch (e) {
       LogUtil.e(`行程页订单加载失败 ${errName(e)}`, TAG);
-      loading.error("订单加载失败，请稍候重试!");
+      this.loading.error("订单加载失败，请稍候重试!");
       return;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     if (!this.mounted) return;
     this.later(5000, () => {
       if (Utils.orders && Utils.orders.length > 0) return;
@@ -368,7 +367,7 @@ export class _RunningOrderPageState extends PageState implements StepFinisher {
 
   _queryCancelTimes(): Promise<void> {
     return this.once("cancelTimes", async () => {
-      loading.show("加载中...");
+      this.loading.show("加载中...");
       let num: number;
       try {
         const res = await api.queryCanCancelOrderTimes();
@@ -378,10 +377,10 @@ export class _RunningOrderPageState extends PageState implements StepFinisher {
         num = value;
       } catch (e) {
         LogUtil.e(`取消次数查询失败 ${errName(e)}`, TAG);
-        loading.dismiss();
+        this.loading.dismiss();
         return;
       }
-      loading.dismiss();
+      this.loading.dismiss();
       this.setState(() => (this.cancelDialog = num < 1 ? { kind: "limit" } : { kind: "confirm", num }));
     });
   }
@@ -398,17 +397,17 @@ export class _RunningOrderPageState extends PageState implements StepFinisher {
 
   _queryReportTags(scene: 2 | 6): Promise<void> {
     return this.once(`tags${scene}`, async () => {
-      loading.show("请稍等...");
+      this.loading.show("请稍等...");
       let tags: string[];
       try {
         const res = await api.queryReportTagsReq(scene);
         tags = tagTexts(res.data);
       } catch (e) {
         LogUtil.e(`原因标签查询失败 ${errName(e)}`, TAG);
-        loading.dismiss();
+        this.loading.dismiss();
         return;
       }
-      loading.dismiss();
+      this.loading.dismiss();
       if (tags.length === 0 || !this.mounted) return;
       if (scene === 2) this._cancelOrderShow(tags);
       else this._reportAlertBottomShow(tags);
@@ -443,12 +442,12 @@ export class _RunningOrderPageState extends PageState implements StepFinisher {
   _cancelOrderEvent(): void {
     const reason = this.chosenReason();
     if (Utils.isBlank(reason)) {
-      loading.error("请填写取消原因");
+      this.loading.error("请填写取消原因");
       return;
     }
     this.closeCancelDialog();
     void this.once("cancel", async () => {
-      loading.show("取消中...");
+      this.loading.show("取消中...");
       try {
         const position = await LocateMeClient.getInstance().getGeoCoding();
         const body = new ArriveReqModel({
@@ -462,10 +461,10 @@ export class _RunningOrderPageState extends PageState implements StepFinisher {
         await api.cancelOrderReq(body, reason);
       } catch (e) {
         LogUtil.e(`取消订单失败 ${errName(e)}`, TAG);
-        loading.error("取消失败");
+        this.loading.error("取消失败");
         return;
       }
-      loading.dismiss();
+      this.loading.dismiss();
       closeOwnRouteAndAbove(this);
     });
   }
@@ -511,21 +510,21 @@ export class _RunningOrderPageState extends PageState implements StepFinisher {
   _reportEvent(): void {
     const reason = this.chosenReason();
     if (Utils.isBlank(reason)) {
-      loading.error("请输入举报原因");
+      this.loading.error("请输入举报原因");
       return;
     }
     void this.once("report", async () => {
-      loading.show("请稍等...");
+      this.loading.show("请稍等...");
       try {
         await api.reportPassengerReq(this.order, reason);
       } catch (e) {
         LogUtil.e(`举报失败 ${errName(e)}`, TAG);
-        loading.dismiss();
+        this.loading.dismiss();
         return;
       }
-      loading.dismiss();
+      this.loading.dismiss();
       this.closeReportSheet();
-      loading.success("举报成功");
+      this.loading.success("举报成功");
     });
   }
 }

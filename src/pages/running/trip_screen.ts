@@ -3,6 +3,7 @@
 import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_model";
 import type { OrderDetailsModel } from "../../entity/order_details";
 import { LogUtil, errName } from "../../platform/logger";
+import type { LoadingNotes } from "../../platform/loading";
 import type { NavigatorService } from "../../platform/navigation";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
@@ -15,6 +16,8 @@ export interface TripSlideHost {
   stepping: boolean;
   readonly routeNavigator: NavigatorService | null;
   readonly mounted: boolean;
+  /** The screen's own overlay, so a step's notes go with the screen. */
+  readonly loading?: LoadingNotes;
 }
 
 /** A trip screen that can finish a step another screen of its order started and then closed. */
@@ -61,7 +64,7 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
   }
   host.stepping = true;
   void (async () => {
-    const ok = await runRequestStep(order, step, owner, () => host.mounted);
+    const ok = await runRequestStep(order, step, owner, () => host.mounted, host.loading);
     springBack.forward();
     if (!ok) return;
     let rest: void | Promise<void> = undefined;

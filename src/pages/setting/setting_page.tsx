@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import Switch from "antd-mobile/es/components/switch";
 import { PageState, usePageState } from "../../page_life";
 import { api } from "../../network/api";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import {
   LocalStoreUtils,
@@ -51,11 +50,11 @@ export class _SettingPageState extends PageState {
   }
 
   async _queryGrabConfig(): Promise<void> {
-    loading.show(WAIT);
+    this.loading.show(WAIT);
     const changesBefore = this.grabChanges;
     try {
       const result = await api.queryGrabConfigReq();
-      loading.dismiss();
+      this.loading.dismiss();
       const data = result.data;
       if (data === null || data === undefined) return;
       if (typeof data !== "object" || Array.isArray(data)) throw new TypeError("grab configuration is not an object");
@@ -74,8 +73,8 @@ export class _SettingPageState extends PageState {
     } catch (e) {
       LogUtil.v(`settings first load failed: ${describe(e)}`);
       // A closed page shows no note; the overlay is not left behind.
-      if (this.mounted) loading.error(NET_ERROR);
-      else loading.dismiss();
+      if (this.mounted) this.loading.error(NET_ERROR);
+      else this.loading.dismiss();
     }
   }
 
@@ -83,16 +82,16 @@ export class _SettingPageState extends PageState {
   async _updateGrabConfig(value: boolean): Promise<void> {
     if (this.changingGrab) return;
     this.changingGrab = true;
-    loading.show(WAIT);
+    this.loading.show(WAIT);
     try {
       await api.updateGrabConfigReq(value);
-      loading.dismiss();
+      this.loading.dismiss();
       this.grabChanges++;
       this.setState(() => (this.isGrabBookOrder = value));
     } catch (e) {
       LogUtil.v(`booked-order change failed: ${describe(e)}`);
-      if (this.mounted) loading.error(NET_ERROR);
-      else loading.dismiss();
+      if (this.mounted) this.loading.error(NET_ERROR);
+      else this.loading.dismiss();
     } finally {
       this.changingGrab = false;
     }

@@ -5,7 +5,6 @@ import type { AccountModel } from "../../entity/account_model";
 import { api } from "../../network/api";
 import { PageState, usePageState } from "../../page_life";
 import { useOverlay } from "../../platform/navigation/host";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { wechat, wechatSlot, type WeChatResponse, type WeChatSendResult } from "../../platform/wechat";
@@ -141,18 +140,18 @@ export class _WalletPageState extends PageState {
 
   private async bind(code: string): Promise<void> {
     this.binding = true;
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     try {
       const token = await api.queryWechatAuthToken(code);
       const info = await api.queryWechatAuthInfo(token.accessToken ?? "", token.openid ?? "");
       const openId = info.openid ?? "";
       await api.uploadOpenId(openId, info.nickname ?? "");
-      loading.dismiss();
+      this.loading.dismiss();
       this.setState(() => {
         if (this.accountModel) this.accountModel.openId = openId;
       });
     } catch (e) {
-      loading.dismiss();
+      this.loading.dismiss();
       LogUtil.e(`WeChat binding stopped: ${e instanceof Error ? e.message : String(e)}`, TAG);
     } finally {
       this.binding = false;

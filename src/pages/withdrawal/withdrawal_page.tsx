@@ -4,7 +4,6 @@ import { PayTypeModel } from "../../entity/pay_type_model";
 import { api } from "../../network/api";
 import { PageState, usePageState } from "../../page_life";
 import { useOverlay } from "../../platform/navigation/host";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
@@ -99,16 +98,16 @@ export class _WithdrawalPageState extends PageState {
       return;
     }
     this.submitting = true;
-    loading.show("申请中...");
+    this.loading.show("申请中...");
     try {
       await api.withdrawReq(fenToYuan(fen), payType);
     } catch {
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.submitting = false;
     }
-    loading.success("申请成功");
+    this.loading.success("申请成功");
     void this._queryAccount();
   }
 

@@ -4,7 +4,6 @@
 import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
 import { type CSSProperties, type ReactNode, type RefObject } from "react";
 import { BaseLifeState, useBackInterceptor, usePageState } from "../../page_life";
-import { loading } from "../../platform/loading";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { wakeLock } from "../../platform/wake_lock";
@@ -90,10 +89,10 @@ export class _WorkBenchMockPageState extends BaseLifeState {
   _workEvent(): void {
     // Already on work, or the second has not passed yet.
     if (this.isOnline || this.workTimer !== null) return;
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     this.workTimer = setTimeout(() => {
       this.workTimer = null;
-      loading.dismiss();
+      this.loading.dismiss();
       this.setState(() => (this.isOnline = !this.isOnline));
       const sound = this.isOnline ? "online.mp3" : "offline.mp3";
       MqttUtils.getInstance()
@@ -144,7 +143,7 @@ export class _WorkBenchMockPageState extends BaseLifeState {
       clearTimeout(this.workTimer);
       this.workTimer = null;
       // The overlay of a pretended switch must not outlive the page.
-      loading.dismiss();
+      this.loading.dismiss();
     }
     // A tour still showing goes with its page.
     this.intro?.dispose();

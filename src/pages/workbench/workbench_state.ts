@@ -11,7 +11,6 @@ import { api } from "../../network/api";
 import { BaseLifeState, PageDelays } from "../../page_life";
 import type { AppLifecycleState } from "../../platform/app_info";
 import { device } from "../../platform/device";
-import { loading } from "../../platform/loading";
 import { NoFixError } from "../../platform/location";
 import { LogUtil, errMessage } from "../../platform/logger";
 import { nativeChannel, type NativeMethod } from "../../platform/native_channel";
@@ -27,6 +26,7 @@ import { MqttUtils } from "../../utils/mqtt_utils";
 import { DriverSession } from "../../utils/driver_session";
 import { Utils, type AppDialog } from "../../utils/utils";
 import { grabScreen } from "../../trip/grab_screen";
+import { prefetchOrderFlow } from "../../trip/order_flow";
 import { tripOrderOf } from "../../trip/offer_trip";
 import { TripOrders } from "../../trip/order_owner";
 import { preloadGrabResultImages, showGrabLostDialog } from "./workbench_dialogs";
@@ -287,6 +287,7 @@ export class _WorkBenchPageState extends BaseLifeState {
   // ---- shown again, app lifecycle, back key ------------------------------------------------------
 
   override onResumed(): void {
+    prefetchOrderFlow();
     grabScreen.isOpen = false;
     this._queryStatistics();
     this.later(300, () => {
@@ -565,7 +566,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     if (this.workInFlight || !this.mounted) return;
     this.workInFlight = true;
     const goingOff = this.isOnline;
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     try {
       let position: AddressModel;
       try {
@@ -574,7 +575,7 @@ export class _WorkBenchPageState extends BaseLifeState {
         // Without a resolved position nothing is sent; with no fix at all the driver is told, so
         // the button does not look dead (a failed look-up has had the request layer's message).
         LogUtil.e(`出收车定位失败 ${errMessage(e)}`, TAG);
-        loading.dismiss();
+        this.loading.dismiss();
         if (e instanceof NoFixError) showToast("暂无定位信息，请稍后重试");
         return;
       }
@@ -582,10 +583,10 @@ export class _WorkBenchPageState extends BaseLifeState {
       try {
         data = (await api.workOnlineReq(position, goingOff)).data;
       } catch {
-        loading.dismiss();
+        this.loading.dismiss();
         return;
       }
-      loading.dismiss();
+      this.loading.dismiss();
       if (!this.mounted) return;
       this._afterWorkSwitch(!goingOff, data);
     } finally {
@@ -640,7 +641,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     if (this.emptyInFlight || !this.mounted) return;
     this.emptyInFlight = true;
     const target = this.isEmpty ? 2 : 1;
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     try {
       // The request derives its status from the stored record; make it agree with the card.
       const before = LocalStoreUtils.getDriverInfo();
@@ -652,10 +653,10 @@ export class _WorkBenchPageState extends BaseLifeState {
       try {
         await api.emptyCarReq();
       } catch {
-        loading.dismiss();
+        this.loading.dismiss();
         return;
       }
-      loading.dismiss();
+      this.loading.dismiss();
       if (!this.mounted) return;
       this.switches++;
       this.setState(() => (this.isEmpty = target === 1));

@@ -5,6 +5,8 @@ import { unstableSetRender } from "antd-mobile/es/utils/unstable-render";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebToast } from "../toast/web";
+import { navigatorSlot } from "../navigation";
+import { StackNavigator } from "../navigation/navigator";
 import { LoadingHost, WebLoading } from "./web";
 
 beforeAll(() => {
@@ -111,5 +113,24 @@ describe("loading overlay and toast", () => {
     loading.show("请稍等...");
     vi.advanceTimersByTime(5000);
     expect([loading.visible, loading.text]).toEqual([true, "请稍等..."]);
+  });
+
+  it("a page's toast closes when another page covers it, and a closed page's toast never shows", async () => {
+    const nav = new StackNavigator<string>({ routes: [{ name: "/a", page: "a" }, { name: "/b", page: "b" }], home: { page: "home" } });
+    navigatorSlot.set(nav);
+    void nav.pushNamed("/a");
+    const a = nav.current!;
+    act(() => toast.show("网络开小差了", 3, a));
+    await until(() => toastText("网络开小差了"));
+    act(() => void nav.pushNamed("/b"));
+    await until(noToast);
+    expect(noToast()).toBe(true);
+    act(() => {
+      nav.pop();
+      nav.pop();
+      toast.show("订单加载失败", 3, a);
+    });
+    await realWait(300);
+    expect(noToast()).toBe(true);
   });
 });

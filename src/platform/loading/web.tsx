@@ -1,5 +1,7 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from "react";
+import { useSyncExternalStore, type ReactNode } from "react";
+import { navigatorSlot, type NavigatorService, type Route } from "../navigation";
 import type { LoadingService } from "./index";
+import styles from "./spinner.module.css";
 
 type NoteKind = "success" | "error" | "info";
 
@@ -8,19 +10,17 @@ export interface LoadingView {
   text: string | null;
   /** Set while a short note shows instead of the spinner. */
   note: NoteKind | null;
+  /** The page it belongs to; null for the app's own. */
+  owner: Route | null;
+  /** A result note: it outlives its page and shows over the page below. */
+  keep: boolean;
+  /** Its page is covered by another page: not drawn until it is on top again. */
+  covered: boolean;
 }
 
 const NOTE_MS = 2000;
 
-// The spinner (and the animation library under it) loads after the first screen, not with it.
-const loadSpinner = () => import("antd-mobile/es/components/spin-loading");
-const SpinLoading = lazy(loadSpinner);
-
-/** Fetches the overlay's spinner ahead of its first use. */
-export function preloadSpinner(): void {
-  loadSpinner().catch(() => undefined);
-}
-const HIDDEN: LoadingView = { visible: false, text: null, note: null };
+const HIDDEN: LoadingView = { visible: false, text: null, note: null, owner: null, keep: false, covered: false };
 
 /**
  * The loading overlay's state. It is its own component (not a toast), so dismissing it never
@@ -39,24 +39,26 @@ export class WebLoading implements LoadingService {
     return this.view.text;
   }
 
-  show(text?: string): void {
-    this.set({ visible: true, text: text ?? null, note: null });
+  show(text?: string, owner: Route | null = null): void {
+    this.set(this.viewOf({ visible: true, text: text ?? null, note: null, owner, keep: false }));
   }
 
-  dismiss(): void {
+  /** With an owner, closes only what belongs to that page. */
+  dismiss(owner?: Route | null): void {
+    if (owner && this.view.owner !== owner) return;
     this.set(HIDDEN);
   }
 
-  success(text: string): void {
-    this.showNote("success", text);
+  success(text: string, owner: Route | null = null): void {
+    this.showNote("success", text, owner, true);
   }
 
-  error(text: string): void {
-    this.showNote("error", text);
+  error(text: string, owner: Route | null = null): void {
+    this.showNote("error", text, owner, false);
   }
 
-  info(text: string): void {
-    this.showNote("info", text);
+  info(text: string, owner: Route | null = null): void {
+    this.showNote("info", text, owner, false);
   }
 
   readonly subscribe = (l: () => void): (() => void) => {
@@ -66,12 +68,44 @@ export class WebLoading implements LoadingService {
 
   readonly snapshot = (): LoadingView => this.view;
 
-  private showNote(kind: NoteKind, text: string): void {
-    this.set({ visible: true, text, note: kind });
+  private showNote(kind: NoteKind, text: string, owner: Route | null, keep: boolean): void {
+    this.set(this.viewOf({ visible: true, text, note: kind, owner, keep }));
     this.noteTimer = setTimeout(() => {
       this.noteTimer = null;
       this.set(HIDDEN);
     }, NOTE_MS);
+  }
+
+  private nav: NavigatorService | null = null;
+  private unfollow: (() => void) | null = null;
+
+  /** Follows the stack once a page owns something, so its overlay goes and hides with it. */
+  private viewOf(v: Omit<LoadingView, "covered">): LoadingView {
+    if (v.owner && !v.keep && navigatorSlot.isSet() && navigatorSlot.get() !== this.nav) {
+      const nav = navigatorSlot.get();
+      this.unfollow?.();
+      this.nav = nav;
+      this.unfollow = nav.subscribe(() => this.stackChanged());
+    }
+    return { ...v, covered: this.isCovered(v) };
+  }
+
+  private isCovered(v: Omit<LoadingView, "covered">): boolean {
+    return v.owner !== null && !v.keep && this.nav !== null && !this.nav.isTop(v.owner);
+  }
+
+  private stackChanged(): void {
+    const v = this.view;
+    if (!v.visible || !v.owner || v.keep || !this.nav) return;
+    if (!this.nav.contains(v.owner)) {
+      this.set(HIDDEN);
+      return;
+    }
+    const covered = this.isCovered(v);
+    if (covered !== v.covered) {
+      this.view = { ...v, covered };
+      this.emit();
+    }
   }
 
   private set(next: LoadingView): void {
@@ -80,6 +114,10 @@ export class WebLoading implements LoadingService {
       this.noteTimer = null;
     }
     this.view = next;
+    this.emit();
+  }
+
+  private emit(): void {
     for (const l of [...this.listeners]) l();
   }
 }
@@ -126,11 +164,10 @@ export function LoadingHost({ loading, children }: { loading: WebLoading; childr
   return (
     <>
       {children}
-      {view.visible && (
+      {view.visible && !view.covered && (
         <div role="status" aria-live="polite" data-testid="loading-overlay" style={boxStyle}>
-          {view.note ? <NoteIcon kind={view.note} /> : <Suspense fallback={<span style={{ display: "inline-block", width: 32, height: 32 }} />}>
-              <SpinLoading color="white" style={{ "--size": "32px" }} />
-            </Suspense>}
+          {/* A CSS animation: the spinner costs the page no script per frame. */}
+          {view.note ? <NoteIcon kind={view.note} /> : <span className={styles.spinner} aria-hidden="true" />}
           {view.text ? <span>{view.text}</span> : null}
         </div>
       )}

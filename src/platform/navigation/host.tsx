@@ -1,5 +1,6 @@
 import {
   Activity,
+  Component,
   createContext,
   Suspense,
   useContext,
@@ -10,10 +11,13 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ErrorInfo,
   type ReactNode,
 } from "react";
+import { createPortal } from "react-dom";
 import { appInfo, appInfoSlot } from "../app_info";
-import type { BackInterceptor, NavigatorService, OverlayOptions, Route } from "./index";
+import { LogUtil } from "../logger";
+import { PageLoadError, type BackInterceptor, type NavigatorService, type OverlayOptions, type Route } from "./index";
 import type { StackNavigator } from "./navigator";
 
 export interface RouteContextValue {
@@ -54,6 +58,97 @@ function Shown({ onShown }: { onShown: () => void }) {
   return null;
 }
 
+interface BoundaryProps {
+  route: Route;
+  navigator: StackNavigator<any>;
+  onShown: () => void;
+  children: ReactNode;
+}
+
+interface BoundaryState {
+  /** "loadFailed" draws nothing while the boundary decides; "errorPage" shows the error page. */
+  mode: "ok" | "loadFailed" | "errorPage";
+  /** Loads of the page's code tried again so far. */
+  retries: number;
+}
+
+const errorPageStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 16,
+  height: "100%",
+  color: "#666",
+  fontSize: 15,
+};
+const errorButtonStyle: CSSProperties = {
+  minWidth: 120,
+  minHeight: 44,
+  border: "1px solid #ccc",
+  borderRadius: 22,
+  background: "#fff",
+  color: "#333",
+  fontSize: 15,
+};
+
+/**
+ * One page's errors stay in that page: a page that throws while drawing shows a plain error page
+ * with a way back. Code that could not be fetched is tried once more; then the route is given up.
+ */
+class PageBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { mode: "ok", retries: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    // The error page would count as the page shown: not before the load failure is dealt with.
+    return { mode: error instanceof PageLoadError ? "loadFailed" : "errorPage" };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    const { route, navigator } = this.props;
+    const name = route.settings.name;
+    if (error instanceof PageLoadError && navigator.isOpening(route)) {
+      if (this.state.retries < 1) {
+        LogUtil.e(`页面代码加载失败，再试一次 ${name}`, "Navigator");
+        error.retry();
+        this.setState((s) => ({ mode: "ok", retries: s.retries + 1 }));
+        return;
+      }
+      // Nothing invisible may stay on top; the only route shows the error page instead.
+      if (navigator.stack.length > 1) {
+        navigator.openingFailed(route);
+        return;
+      }
+    }
+    if (this.state.mode !== "errorPage") this.setState({ mode: "errorPage" });
+    LogUtil.e(`页面绘制失败 ${name}: ${error instanceof Error ? `${error.name} ${error.message}` : typeof error}`, "Navigator");
+  }
+
+  private readonly back = () => {
+    const { route, navigator } = this.props;
+    if (navigator.stack.length > 1 && navigator.contains(route)) navigator.removeRoute(route);
+    // The first route has nothing to go back to: draw it again.
+    else this.setState({ mode: "ok" });
+  };
+
+  override render(): ReactNode {
+    if (this.state.mode === "ok") return this.props.children;
+    if (this.state.mode === "loadFailed") return null;
+    return (
+      <div role="alert" data-testid="page-error" style={errorPageStyle}>
+        <span>页面出错了</span>
+        <button type="button" style={errorButtonStyle} onClick={this.back}>
+          返回
+        </button>
+        <Shown onShown={this.props.onShown} />
+      </div>
+    );
+  }
+}
+
+// Above everything of the app, dialogs included: while a page's code loads, nothing below takes a tap.
+const shieldStyle: CSSProperties = { position: "fixed", inset: 0, zIndex: 3000, background: "transparent" };
+
 const pageStyle = {
   position: "absolute",
   inset: 0,
@@ -89,6 +184,7 @@ export function NavigatorHost<P>({ navigator, render, fallback = null, backKey =
       return true;
     });
   }, [navigator, backKey]);
+  useLayoutEffect(() => navigator.attachHost(), [navigator]);
   const stack = useSyncExternalStore(
     (l) => navigator.subscribe(l),
     () => navigator.stack,
@@ -110,6 +206,7 @@ export function NavigatorHost<P>({ navigator, render, fallback = null, backKey =
         markShown: () => {
           if (s.shown) return;
           s.shown = true;
+          navigator.pageOpened(route);
           // Runs in a layout effect: the swap below happens before that frame is painted.
           pageShown();
           onShownRef.current?.(route);
@@ -128,8 +225,10 @@ export function NavigatorHost<P>({ navigator, render, fallback = null, backKey =
     while (i >= 0 && !slotOf(stack[i]!).shown) i--;
     if (i >= 0) shownIndex = i;
   }
+  const opening = shownIndex !== stack.length - 1;
   return (
     <>
+      {opening && typeof document !== "undefined" && createPortal(<div data-testid="page-opening-shield" style={shieldStyle} />, document.body)}
       {stack.map((route, index) => {
         const { node, ctx, markShown } = slotOf(route);
         const waiting = route === top && index !== shownIndex;
@@ -138,10 +237,12 @@ export function NavigatorHost<P>({ navigator, render, fallback = null, backKey =
           <Activity key={route.id} mode={index === shownIndex || waiting ? "visible" : "hidden"}>
             <RouteContext.Provider value={ctx}>
               <div className="route-page" data-route={route.settings.name} style={style}>
-                <Suspense fallback={fallback}>
-                  {node}
-                  <Shown onShown={markShown} />
-                </Suspense>
+                <PageBoundary route={route} navigator={navigator} onShown={markShown}>
+                  <Suspense fallback={fallback}>
+                    {node}
+                    <Shown onShown={markShown} />
+                  </Suspense>
+                </PageBoundary>
               </div>
             </RouteContext.Provider>
           </Activity>

@@ -69,6 +69,27 @@ export interface NavigatorService {
    * then a pop. False when nothing took it (the last route): the caller may close the app.
    */
   handleBack(): boolean;
+  /** The route's page has not rendered yet: its code is still on its way. */
+  isOpening(route: Route): boolean;
+  /** Fetches the code of the named routes ahead of their opening; a failure shows when one opens. */
+  prefetch(names: readonly string[]): void;
+}
+
+/** Why an opening ended before its page showed. */
+export type OpeningEnd = "back" | "failed";
+
+/** A page's code could not be fetched (as opposed to a page that fails while drawing). */
+export class PageLoadError extends Error {
+  override readonly name = "PageLoadError";
+
+  /** `retry` lets the next render fetch the code again instead of failing at once. */
+  constructor(
+    message: string,
+    readonly retry: () => void = () => undefined,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 export const navigatorSlot = createSlot<NavigatorService>("navigation");

@@ -199,6 +199,55 @@ describe("StackNavigator", () => {
     });
   });
 
+  describe("a route whose page has not rendered yet", () => {
+    function hosted() {
+      const ended: string[] = [];
+      const nav = new StackNavigator<string>({
+        routes: names.map((n) => ({ name: n, page: `page${n}` })),
+        home: { page: "home" },
+        onOpeningEnded: (r, end) => ended.push(`${r.settings.name} ${end}`),
+      });
+      nav.pageOpened(nav.current!);
+      const detach = nav.attachHost();
+      return { nav, ended, detach };
+    }
+
+    it("is cancelled by the back key before its overlays or interceptors are asked, as if never opened", async () => {
+      const { nav, ended } = hosted();
+      const done = nav.pushNamed("/a");
+      const a = nav.current!;
+      const interceptor = vi.fn(() => true);
+      nav.addBackInterceptor(a, interceptor);
+      expect(nav.isOpening(a)).toBe(true);
+      expect(nav.handleBack()).toBe(true);
+      expect(interceptor).not.toHaveBeenCalled();
+      expect(nav.stack.map((r) => r.settings.name)).toEqual(["/"]);
+      expect(ended).toEqual(["/a back"]);
+      await expect(done).resolves.toBeUndefined();
+    });
+
+    it("goes with a failed load; once rendered, it is an ordinary page again", () => {
+      const { nav, ended } = hosted();
+      void nav.pushNamed("/a");
+      nav.openingFailed(nav.current!);
+      void nav.pushNamed("/b");
+      const b = nav.current!;
+      nav.pageOpened(b);
+      nav.openingFailed(b);
+      expect(nav.isOpening(b)).toBe(false);
+      expect(nav.handleBack()).toBe(true);
+      expect(ended).toEqual(["/a failed"]);
+      expect(nav.stack.map((r) => r.settings.name)).toEqual(["/"]);
+    });
+
+    it("is not opening without a host to render it (a navigator driven alone)", () => {
+      const { nav, detach } = hosted();
+      detach();
+      void nav.pushNamed("/a");
+      expect(nav.isOpening(nav.current!)).toBe(false);
+    });
+  });
+
   it("keeps going when an observer throws", () => {
     const { nav } = make();
     nav.addObserver({

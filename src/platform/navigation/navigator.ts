@@ -2,6 +2,7 @@ import { LogUtil } from "../logger";
 import type {
   BackInterceptor,
   NavigatorService,
+  OpeningEnd,
   OverlayOptions,
   PushOptions,
   Route,
@@ -21,6 +22,13 @@ export interface StackNavigatorOptions<P> {
   home?: { name?: string; page: P; arguments?: unknown };
   /** The page for a name not in the table; without it such a push fails. */
   unknownRoute?: (name: string) => P | undefined;
+  /**
+   * A route was taken off before its page ever showed: the back key while its code loaded, or
+   * code that could not be loaded. The opener's promise has resolved with no result by then.
+   */
+  onOpeningEnded?: (route: Route, end: OpeningEnd) => void;
+  /** Fetches a route's code ahead of its opening. */
+  prefetch?: (name: string) => void;
 }
 
 interface Entry<P> {
@@ -31,6 +39,8 @@ interface Entry<P> {
   interceptors: BackInterceptor[];
   /** Something covered the route since it last had the focus. */
   lostFocus: boolean;
+  /** Its page has rendered once. */
+  opened: boolean;
 }
 
 const TAG = "Navigator";
@@ -48,9 +58,13 @@ export class StackNavigator<P = unknown> implements NavigatorService {
   private nextId = 1;
   private nextOverlayId = 1;
   private readonly unknownRoute: ((name: string) => P | undefined) | undefined;
+  private readonly onOpeningEnded: ((route: Route, end: OpeningEnd) => void) | undefined;
+  private readonly prefetcher: ((name: string) => void) | undefined;
 
   constructor(options: StackNavigatorOptions<P> = {}) {
     this.unknownRoute = options.unknownRoute;
+    this.prefetcher = options.prefetch;
+    this.onOpeningEnded = options.onOpeningEnded;
     for (const r of options.routes ?? []) this.register(r.name, r.page);
     if (options.home) {
       const settings: RouteSettings = { name: options.home.name ?? "/", arguments: options.home.arguments };
@@ -213,9 +227,52 @@ export class StackNavigator<P = unknown> implements NavigatorService {
     };
   }
 
+  prefetch(names: readonly string[]): void {
+    for (const name of names) {
+      try {
+        this.prefetcher?.(name);
+      } catch (e) {
+        LogUtil.e(`prefetch of ${name} failed: ${String(e)}`, TAG);
+      }
+    }
+  }
+
+  isOpening(route: Route): boolean {
+    const entry = this.find(route);
+    return this.hosts > 0 && entry !== undefined && !entry.opened;
+  }
+
+  private hosts = 0;
+
+  /** A host renders the stack: from now on a route counts as opening until its page has rendered. */
+  attachHost(): () => void {
+    this.hosts++;
+    let attached = true;
+    return () => {
+      if (attached) this.hosts--;
+      attached = false;
+    };
+  }
+
+  /** The host has rendered the route's page for the first time. */
+  pageOpened(route: Route): void {
+    const entry = this.find(route);
+    if (entry) entry.opened = true;
+  }
+
+  /** The route's page code could not be had: the route goes as if it had never been asked for. */
+  openingFailed(route: Route): void {
+    if (this.isOpening(route)) this.endOpening(route, "failed");
+  }
+
   handleBack(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
+    // A page still loading has no say yet: the key cancels its opening.
+    if (this.isOpening(top.route) && this.entries.length > 1) {
+      this.endOpening(top.route, "back");
+      return true;
+    }
     const overlay = top.overlays[top.overlays.length - 1];
     if (overlay) {
       overlay.options.onBack?.();
@@ -225,6 +282,16 @@ export class StackNavigator<P = unknown> implements NavigatorService {
       if (interceptor()) return true;
     }
     return this.pop();
+  }
+
+  private endOpening(route: Route, end: OpeningEnd): void {
+    LogUtil.d(`opening of ${route.settings.name} ended: ${end}`, TAG);
+    this.removeRoute(route);
+    try {
+      this.onOpeningEnded?.(route, end);
+    } catch (e) {
+      LogUtil.e(`opening-end handler failed: ${String(e)}`, TAG);
+    }
   }
 
   private lookup(name: string): P | undefined {
@@ -243,7 +310,7 @@ export class StackNavigator<P = unknown> implements NavigatorService {
 
   private makeEntry(settings: RouteSettings, page: P, resolve: (r: unknown) => void): Entry<P> {
     const route: Route = Object.freeze({ id: this.nextId++, settings: Object.freeze(settings) });
-    return { route, page, resolve, overlays: [], interceptors: [], lostFocus: false };
+    return { route, page, resolve, overlays: [], interceptors: [], lostFocus: false, opened: false };
   }
 
   private create<T>(name: string, options: PushOptions, page: P): { entry: Entry<P>; done: Promise<T | undefined> } {

@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import Dialog from "antd-mobile/es/components/dialog";
 import { PageState, useOverlay, usePageState } from "../../../page_life";
 import { api } from "../../../network/api";
-import { loading } from "../../../platform/loading";
 import { LogUtil } from "../../../platform/logger";
 import { showToast } from "../../../platform/toast";
 import { EventBus } from "../../../utils/event_bus";
@@ -87,17 +86,17 @@ export class _AccountSafePageState extends PageState {
   async cancellation(reason: string): Promise<void> {
     if (this.cancelling) return;
     this.cancelling = true;
-    loading.show("请稍等...");
+    this.loading.show("请稍等...");
     try {
       await api.driverFreeze(reason);
     } catch (e) {
       LogUtil.v(`account cancellation failed: ${describe(e)}`);
-      loading.error("网络开小差了");
+      this.loading.error("网络开小差了");
       return;
     } finally {
       this.cancelling = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     EventBus.init().post();
     // The account is gone on the service: the login ends here whatever the logout request answers.
     await Utils.exitLogin();

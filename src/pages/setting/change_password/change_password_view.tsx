@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { BaseLifeState, usePageState } from "../../../page_life";
 import { api } from "../../../network/api";
-import { loading } from "../../../platform/loading";
 import { LogUtil } from "../../../platform/logger";
 import { showToast } from "../../../platform/toast";
 import { getSha256 } from "../../../utils/sha";
@@ -59,32 +58,32 @@ export class _ChangePasswordPageState extends BaseLifeState {
     if (Utils.isQuickClick()) return;
     if (!this.enabled || this.sending) return;
     if (Utils.isBlank(this.oldPassword)) {
-      loading.info("请输入旧密码");
+      this.loading.info("请输入旧密码");
       return;
     }
     if (Utils.isBlank(this.newPassword) || Utils.isBlank(this.confirmPassword)) {
-      loading.info("请输入新密码");
+      this.loading.info("请输入新密码");
       return;
     }
     if (this.newPassword !== this.confirmPassword) {
-      loading.info("两次密码输入不同！");
+      this.loading.info("两次密码输入不同！");
       return;
     }
     const oldDigest = getSha256(this.oldPassword);
     const newDigest = getSha256(this.newPassword);
     this.sending = true;
-    loading.show("提交中...");
+    this.loading.show("提交中...");
     try {
       await api.changePassword(oldDigest, newDigest);
     } catch (e) {
       // The service's message comes from the request layer; the texts stay for another try.
       LogUtil.v(`password change failed: ${e instanceof Error ? e.name : typeof e}`);
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.sending = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     closeOwnRoute(this);
     // The result note: shown once the page is gone, so it stays over account safety for its time.
     showToast("提交成功");

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { BaseLifeState, usePageState } from "../../../page_life";
 import { api } from "../../../network/api";
-import { loading } from "../../../platform/loading";
 import { LogUtil } from "../../../platform/logger";
 import { CodeCountdown } from "../../../utils/code_countdown";
 import { Utils } from "../../../utils/utils";
@@ -52,21 +51,21 @@ export class _ChangePhonePageState extends BaseLifeState {
   async getCode(): Promise<void> {
     if (!this.idle || this.requestingCode) return;
     if (Utils.isBlank(this.phone)) {
-      loading.info(PHONE_HINT);
+      this.loading.info(PHONE_HINT);
       return;
     }
     this.requestingCode = true;
-    loading.show("正在获取验证码...");
+    this.loading.show("正在获取验证码...");
     try {
       await api.sendUpdatePhoneSmsCode(this.phone);
     } catch (e) {
       LogUtil.v(`phone-change code request failed: ${describe(e)}`);
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.requestingCode = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     this.reGetCountdown();
   }
 
@@ -78,29 +77,29 @@ export class _ChangePhonePageState extends BaseLifeState {
     if (Utils.isQuickClick()) return;
     if (this.changing) return;
     if (Utils.isBlank(this.phone)) {
-      loading.info(PHONE_HINT);
+      this.loading.info(PHONE_HINT);
       return;
     }
     if (this.phone.length < 11) {
-      loading.info("请输入正确的手机号");
+      this.loading.info("请输入正确的手机号");
       return;
     }
     if (Utils.isBlank(this.code)) {
-      loading.info("请输入短信验证码");
+      this.loading.info("请输入短信验证码");
       return;
     }
     this.changing = true;
-    loading.show("正在更改...");
+    this.loading.show("正在更改...");
     try {
       await api.changePhone(this.phone, this.code);
     } catch (e) {
       LogUtil.v(`phone change failed: ${describe(e)}`);
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     } finally {
       this.changing = false;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     if (this.mounted) void this.routeNavigator?.pushNamed("/change_phone_success_page");
   }
 

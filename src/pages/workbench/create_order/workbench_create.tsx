@@ -4,7 +4,6 @@ import type { CSSProperties } from "react";
 import type { UserModel } from "../../../entity/user_model";
 import { api } from "../../../network/api";
 import { PageState, usePageState } from "../../../page_life";
-import { loading } from "../../../platform/loading";
 import { Utils } from "../../../utils/utils";
 import { imgWidget, MyTextSingle } from "../../../widget/my_widget";
 import { ScreenUtil } from "../../../widget/screen_util";
@@ -45,15 +44,15 @@ export class _WithdrawalPageState extends PageState {
   }
 
   async _queryQRCode(): Promise<void> {
-    loading.show("加载中...");
+    this.loading.show("加载中...");
     let data: unknown;
     try {
       data = (await api.queryQRCodeReq()).data;
     } catch {
-      loading.dismiss();
+      this.loading.dismiss();
       return;
     }
-    loading.dismiss();
+    this.loading.dismiss();
     const code = data !== null && typeof data === "object" ? (data as Record<string, unknown>)["scanCode"] : undefined;
     this.setState(() => (this.qrCode = typeof code === "string" ? code : ""));
   }

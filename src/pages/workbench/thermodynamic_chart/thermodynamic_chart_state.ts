@@ -5,7 +5,6 @@ import { AddressModel } from "../../../entity/address_model";
 import { HeatMapModel } from "../../../entity/heat_map_model";
 import { api } from "../../../network/api";
 import { PageState } from "../../../page_life";
-import { loading } from "../../../platform/loading";
 import { locationService, type AMapLocation, type ReGeocodeResult } from "../../../platform/location";
 import { LogUtil, errMessage } from "../../../platform/logger";
 import { argb, mapService, type CameraPosition, type MapController } from "../../../platform/map";
@@ -87,7 +86,7 @@ export class _ThermodynamicChartPageState extends PageState {
     if (this.heatTimer !== null) clearTimeout(this.heatTimer);
     this.heatTimer = null;
     // The overlay goes with the page, so it never stands over the next one.
-    if (this.overlayUp) loading.dismiss();
+    if (this.overlayUp) this.loading.dismiss();
     this.overlayUp = false;
     super.dispose();
   }
@@ -191,7 +190,7 @@ export class _ThermodynamicChartPageState extends PageState {
     }
     // A page closed while the fix was coming asks nothing more.
     if (!usableFix(loc) || !this.mounted) return;
-    loading.show("加载中...");
+    this.loading.show("加载中...");
     this.overlayUp = true;
     let cells: HeatMapModel[] | null;
     try {
@@ -202,12 +201,12 @@ export class _ThermodynamicChartPageState extends PageState {
       // A closed page already took its overlay away; what shows now belongs to another page.
       if (!this.mounted) return;
       this.overlayUp = false;
-      loading.error("加载失败，请稍候重试");
+      this.loading.error("加载失败，请稍候重试");
       return;
     }
     if (!this.mounted) return;
     this.overlayUp = false;
-    loading.dismiss();
+    this.loading.dismiss();
     const controller = this.mapController;
     if (!cells || !controller) return;
     try {
