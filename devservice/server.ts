@@ -42,6 +42,8 @@ export interface NextAnswer {
   code?: number;
   msg?: string;
   httpStatus?: number;
+  /** with a 3xx httpStatus: where the answer sends the client */
+  location?: string;
   delayMs?: number;
   /** in-process only: the answer waits until this settles (a test holds it back and lets it go) */
   until?: Promise<unknown>;
@@ -211,6 +213,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     if (forced?.until) await forced.until.catch(() => undefined);
     if (forced?.httpStatus !== undefined) {
       rec.code = forced.httpStatus;
+      if (forced.location !== undefined) reply.header("location", forced.location);
       return sendJson(reply, forced.httpStatus, envelope(forced.httpStatus, forced.msg ?? "服务异常", forced.data ?? null));
     }
     if (forced && (forced.code !== undefined || forced.data !== undefined || forced.total !== undefined)) {
