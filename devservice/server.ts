@@ -4,6 +4,7 @@
 
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import cors from "@fastify/cors";
+import { withContentSecurityPolicy } from "../scripts/build_safety";
 import multipart from "@fastify/multipart";
 import { createHash } from "node:crypto";
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
@@ -379,6 +380,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     const script = `<script>window.__LOCAL_SERVICE_CONFIG__ = ${JSON.stringify(injected()).replace(/</g, "\\u003c")};</script>`;
     const at = html.search(/<script\b/i);
     html = at >= 0 ? `${html.slice(0, at)}${script}\n    ${html.slice(at)}` : html.replace(/<\/head>/i, `${script}</head>`);
+    // The page's policy, made again for the injected script and the hosts of this service.
+    html = withContentSecurityPolicy(html, injected(), true);
     return reply.header("content-type", CONTENT_TYPES[".html"]).header("cache-control", "no-store").send(html);
   }
 
