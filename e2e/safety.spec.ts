@@ -2,6 +2,7 @@
 import { createServer, type Server } from "node:http";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openWorkbench } from "./trip_kit";
 
 test.use({ loggedIn: true });
 
@@ -112,4 +113,49 @@ test("a help page that tries to navigate the app or open a window leaves the app
   } finally {
     await other.close();
   }
+});
+
+test("400 announcements in a burst, then an offer: the offer opens within a second's frames, the connection holds", async ({ page, service }) => {
+  await page.addInitScript(() => {
+    // Frames counted from the first publication the socket receives once the test arms the count.
+    const w = window as unknown as { __armed: boolean; __frames: number; __counting: boolean; __grabAt: number | null };
+    w.__armed = false;
+    w.__counting = false;
+    w.__frames = 0;
+    w.__grabAt = null;
+    const tick = () => {
+      if (w.__counting) w.__frames++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        this.addEventListener("message", () => {
+          if (w.__armed) w.__counting = true;
+        });
+      }
+    };
+    new MutationObserver(() => {
+      if (w.__grabAt === null && w.__counting && document.querySelector('.route-page[data-route="/grab_order"]')) w.__grabAt = w.__frames;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openWorkbench(page, service);
+  // One connection: its subscriptions to the driver's own topic and to all drivers' are made once.
+  const own = `/taxi/driver/${service.state.driver.id}`;
+  const subscribed = () => service.recorded.subscriptions.filter((s) => s.topic === own).length;
+  await expect.poll(() => service.recorded.subscriptions.map((s) => s.topic).sort()).toEqual(["/taxi/all/driver", own].sort());
+  await page.evaluate(() => ((window as unknown as { __armed: boolean }).__armed = true));
+
+  await Promise.all(Array.from({ length: 400 }, () => service.push("message")));
+  await service.push("offer");
+  await expect(route(page, "/grab_order")).toBeVisible();
+  const frames = await page.evaluate(() => (window as unknown as { __grabAt: number | null }).__grabAt);
+  // A second's worth of frames at 60 Hz from the burst's first publication to the offer on screen.
+  expect(frames).not.toBeNull();
+  expect(frames!).toBeLessThanOrEqual(60);
+  // Nothing lost, no new connection.
+  await expect.poll(() => page.getByTestId("announcement-card").count(), { timeout: 30_000 }).toBe(400);
+  expect(subscribed()).toBe(1);
 });
