@@ -236,7 +236,8 @@ export class Http {
       // A redirect must not carry the token to another host. XHR follows redirects whatever
       // maxRedirects says; fetch with maxRedirects 0 runs with redirect "manual", so a 3xx (an
       // opaque status 0 in a browser) is a failed answer and nothing goes to the other host.
-      adapter: "fetch",
+      // Under Node (the tests) the http transport honours maxRedirects itself.
+      adapter: typeof process !== "undefined" && typeof process.versions?.node === "string" ? "http" : "fetch",
       maxRedirects: 0,
     });
     dio.interceptors.request.use((cfg) => Http.onRequest(cfg));
