@@ -159,3 +159,22 @@ test("400 announcements in a burst, then an offer: the offer opens within a seco
   await expect.poll(() => page.getByTestId("announcement-card").count(), { timeout: 30_000 }).toBe(400);
   expect(subscribed()).toBe(1);
 });
+
+test("an offer with 100 KB texts keeps the grab button at the bottom of the screen", async ({ page, service }) => {
+  await openWorkbench(page, service);
+  const long = (word: string) => word.repeat(Math.ceil(100_000 / word.length));
+  await service.push("offer", { data: { bookAddress: long("泉城路"), destination: long("Jingshi-Road-"), remark: long("请走高架 "), bookTime: 1e15 } });
+  const grab = route(page, "/grab_order");
+  await expect(grab).toBeVisible();
+  const button = grab.getByTestId("grab-button");
+  await expect(button).toBeInViewport({ ratio: 1 });
+  const box = await button.boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(812 + 0.5);
+  // The blocks scroll within the screen; the time, which beyond any calendar reads "-", stays on one line.
+  for (const id of ["grab-pickup", "grab-destination", "grab-remark"]) {
+    const sizes = await grab.getByTestId(id).evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight, width: el.scrollWidth - el.clientWidth }));
+    expect(sizes.scroll).toBeGreaterThan(sizes.client);
+    expect(sizes.width).toBeLessThanOrEqual(0);
+  }
+  await expect(grab.getByTestId("grab-book-time")).toHaveText("用车时间： -");
+});
