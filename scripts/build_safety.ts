@@ -51,8 +51,10 @@ export function contentSecurityPolicy(settings: Settings, scripts: readonly stri
     ["script-src", ["'self'", ...new Set(scripts.map(scriptHash)), ...(map ? MAP_SDK_SCRIPTS : [])]],
     // The UI kit and React set inline styles; styles cannot run code.
     ["style-src", ["'self'", "'unsafe-inline'"]],
-    ["img-src", ["'self'", "data:", "blob:", ...origins(settings, [...api, "VITE_IMAGE_HOST", "VITE_UPLOAD_URL"]), ...(map ? MAP_SDK_DATA : [])]],
-    ["media-src", ["'self'", "data:", "blob:", ...origins(settings, [...api, "VITE_VOICE_HOST", "VITE_IMAGE_HOST"])]],
+    // Pictures (a served QR code) and voice recordings (from the recording host the service names)
+    // may come from hosts known only at run time; neither can run code.
+    ["img-src", ["'self'", "data:", "blob:", "https:", "http:"]],
+    ["media-src", ["'self'", "data:", "blob:", "https:", "http:"]],
     [
       "connect-src",
       [
