@@ -46,6 +46,21 @@ async function recordToasts(page: Page): Promise<void> {
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
+// Every journey here runs under the page's Content-Security-Policy and breaks none of it.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener("securitypolicyviolation", (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+});
+test.afterEach(async ({ page }) => {
+  if (page.url() === "about:blank") return;
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  expect(policy).toContain("script-src 'self' 'sha256-");
+  expect(await page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? [])).toEqual([]);
+});
+
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
 
 for (const status of [302, 307]) {
