@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import { SEAM_MODES, contentSecurityPolicyPlugin, requireReleaseSettings } from "./scripts/build_safety.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 process.env.VITE_APP_VERSION ??= pkg.version;
@@ -31,12 +32,11 @@ function paintWhiteFirst(): Plugin {
 
 // Builds for the journeys and the local service (`--mode e2e`) carry the test
 // seams: the journeys' start page and the local service's config injection. Any other build drops
-// them as dead code.
-const SEAM_MODES = new Set(["e2e"]);
+// them as dead code (SEAM_MODES).
 
 export default defineConfig(({ mode }) => ({
   define: { "import.meta.env.VITE_TEST_SEAMS": JSON.stringify(SEAM_MODES.has(mode) ? "true" : "") },
-  plugins: [react(), paintWhiteFirst()],
+  plugins: [react(), paintWhiteFirst(), requireReleaseSettings(), contentSecurityPolicyPlugin()],
   publicDir: "public",
   build: {
     target: "es2022",

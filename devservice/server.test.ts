@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createHash } from "node:crypto";
 import { mkdtemp, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,7 +20,7 @@ beforeAll(async () => {
   await writeFile(join(root, "secret.txt"), "secret");
   await writeFile(
     join(dist, "index.html"),
-    '<!doctype html><html><head><title>t</title><script type="module" src="/assets/app.js"></script></head><body></body></html>',
+    '<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="script-src \'self\'"><title>t</title><script type="module" src="/assets/app.js"></script></head><body></body></html>',
   );
   await writeFile(join(dist, "assets", "app.js"), "console.log(1)");
   svc = await startDevService({ distDir: dist });
@@ -291,6 +292,12 @@ describe("the built app", () => {
         VITE_IMAGE_HOST: `${svc.apiUrl}/img/`,
       });
       expect(html.indexOf("__LOCAL_SERVICE_CONFIG__")).toBeLessThan(html.indexOf('src="/assets/app.js"'));
+      // The page's policy lets the injected script run and the app reach this service.
+      const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? "";
+      const hash = createHash("sha256").update(m![0].slice(0, -"</script>".length)).digest("base64");
+      expect(policy).toContain(`'sha256-${hash}'`);
+      expect(policy).toContain(`connect-src 'self' ${svc.apiUrl}`);
+      expect(policy).toContain(new URL(svc.mqttWsUrl).origin);
     }
   });
 

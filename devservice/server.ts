@@ -4,6 +4,7 @@
 
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import cors from "@fastify/cors";
+import { withContentSecurityPolicy } from "../scripts/build_safety";
 import multipart from "@fastify/multipart";
 import { createHash } from "node:crypto";
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
@@ -42,6 +43,8 @@ export interface NextAnswer {
   code?: number;
   msg?: string;
   httpStatus?: number;
+  /** with a 3xx httpStatus: where the answer sends the client */
+  location?: string;
   delayMs?: number;
   /** in-process only: the answer waits until this settles (a test holds it back and lets it go) */
   until?: Promise<unknown>;
@@ -213,6 +216,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     if (forced?.until) await forced.until.catch(() => undefined);
     if (forced?.httpStatus !== undefined) {
       rec.code = forced.httpStatus;
+      if (forced.location !== undefined) reply.header("location", forced.location);
       return sendJson(reply, forced.httpStatus, envelope(forced.httpStatus, forced.msg ?? "服务异常", forced.data ?? null));
     }
     if (forced && (forced.code !== undefined || forced.data !== undefined || forced.total !== undefined)) {
@@ -378,6 +382,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     const script = `<script>window.__LOCAL_SERVICE_CONFIG__ = ${JSON.stringify(injected()).replace(/</g, "\\u003c")};</script>`;
     const at = html.search(/<script\b/i);
     html = at >= 0 ? `${html.slice(0, at)}${script}\n    ${html.slice(at)}` : html.replace(/<\/head>/i, `${script}</head>`);
+    // The page's policy, made again for the injected script and the hosts of this service.
+    html = withContentSecurityPolicy(html, injected(), true);
     return reply.header("content-type", CONTENT_TYPES[".html"]).header("cache-control", "no-store").send(html);
   }
 

@@ -1,4 +1,6 @@
-// The build settings, read once from import.meta.env (VITE_*). Nothing here is a literal host or key.
+// The build settings (VITE_*), each read by its own name, so that the build inlines those values
+// and no other variable of the build machine. Nothing here is a literal host or key; a release build
+// without the API address fails (scripts/build_safety.ts).
 
 // The local service, when it serves the built app for the demo and the journeys, may inject the
 // addresses of its own ports here; only builds made for it read the object (see vite.config.ts).
@@ -7,9 +9,8 @@ const injected =
     ? ((globalThis as { __LOCAL_SERVICE_CONFIG__?: Record<string, string> }).__LOCAL_SERVICE_CONFIG__ ?? {})
     : {};
 
-function read(name: string, fallback = ""): string {
-  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-  const v = injected[name] ?? env[name];
+function read(name: string, built: unknown, fallback = ""): string {
+  const v = injected[name] ?? built;
   return typeof v === "string" ? v : fallback;
 }
 
@@ -38,27 +39,27 @@ export interface AppConfig {
 }
 
 export const config: AppConfig = {
-  apiBaseUrl: read("VITE_API_BASE_URL", "http://127.0.0.1:8780"),
-  imageHost: read("VITE_IMAGE_HOST"),
-  uploadUrl: read("VITE_UPLOAD_URL"),
-  mqttUrl: read("VITE_MQTT_URL"),
-  mqttUser: read("VITE_MQTT_USER"),
-  mqttPass: read("VITE_MQTT_PASS"),
-  voiceHost: read("VITE_VOICE_HOST"),
-  apiHost2: read("VITE_API_HOST2"),
-  agreementUrl: read("VITE_AGREEMENT_URL"),
-  privacyUrl: read("VITE_PRIVACY_URL"),
-  helpHost: read("VITE_HELP_HOST"),
-  amapWebHost: read("VITE_AMAP_WEB_HOST"),
-  amapWebKey: read("VITE_AMAP_WEB_KEY"),
-  amapSdkKey: read("VITE_AMAP_SDK_KEY"),
-  amapSecurityCode: read("VITE_AMAP_SECURITY_CODE"),
-  wechatApiHost: read("VITE_WECHAT_API_HOST"),
-  wechatAppId: read("VITE_WECHAT_APP_ID"),
-  wechatAppSecret: read("VITE_WECHAT_APP_SECRET"),
-  wechatUniversalLink: read("VITE_WECHAT_UNIVERSAL_LINK"),
-  wechatAuthState: read("VITE_WECHAT_AUTH_STATE"),
-  appVersion: read("VITE_APP_VERSION", "1.0.0"),
+  apiBaseUrl: read("VITE_API_BASE_URL", import.meta.env.VITE_API_BASE_URL),
+  imageHost: read("VITE_IMAGE_HOST", import.meta.env.VITE_IMAGE_HOST),
+  uploadUrl: read("VITE_UPLOAD_URL", import.meta.env.VITE_UPLOAD_URL),
+  mqttUrl: read("VITE_MQTT_URL", import.meta.env.VITE_MQTT_URL),
+  mqttUser: read("VITE_MQTT_USER", import.meta.env.VITE_MQTT_USER),
+  mqttPass: read("VITE_MQTT_PASS", import.meta.env.VITE_MQTT_PASS),
+  voiceHost: read("VITE_VOICE_HOST", import.meta.env.VITE_VOICE_HOST),
+  apiHost2: read("VITE_API_HOST2", import.meta.env.VITE_API_HOST2),
+  agreementUrl: read("VITE_AGREEMENT_URL", import.meta.env.VITE_AGREEMENT_URL),
+  privacyUrl: read("VITE_PRIVACY_URL", import.meta.env.VITE_PRIVACY_URL),
+  helpHost: read("VITE_HELP_HOST", import.meta.env.VITE_HELP_HOST),
+  amapWebHost: read("VITE_AMAP_WEB_HOST", import.meta.env.VITE_AMAP_WEB_HOST),
+  amapWebKey: read("VITE_AMAP_WEB_KEY", import.meta.env.VITE_AMAP_WEB_KEY),
+  amapSdkKey: read("VITE_AMAP_SDK_KEY", import.meta.env.VITE_AMAP_SDK_KEY),
+  amapSecurityCode: read("VITE_AMAP_SECURITY_CODE", import.meta.env.VITE_AMAP_SECURITY_CODE),
+  wechatApiHost: read("VITE_WECHAT_API_HOST", import.meta.env.VITE_WECHAT_API_HOST),
+  wechatAppId: read("VITE_WECHAT_APP_ID", import.meta.env.VITE_WECHAT_APP_ID),
+  wechatAppSecret: read("VITE_WECHAT_APP_SECRET", import.meta.env.VITE_WECHAT_APP_SECRET),
+  wechatUniversalLink: read("VITE_WECHAT_UNIVERSAL_LINK", import.meta.env.VITE_WECHAT_UNIVERSAL_LINK),
+  wechatAuthState: read("VITE_WECHAT_AUTH_STATE", import.meta.env.VITE_WECHAT_AUTH_STATE),
+  appVersion: read("VITE_APP_VERSION", import.meta.env.VITE_APP_VERSION, "1.0.0"),
 };
 
 /** Tests and the local service's fixture may point the app elsewhere. */

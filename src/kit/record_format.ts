@@ -3,24 +3,25 @@
 import dayjs from "dayjs";
 import { fenToText, roundedText, yuanToFen } from "../entity/money";
 import { realText } from "../entity/json";
+import { figureText } from "../entity/figure_text";
 
 /** Epoch seconds as local time in a dayjs pattern ("MM-DD HH:mm"); null when there is no time. */
 export function secondsText(seconds: number | null | undefined, pattern: string): string | null {
-  if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return null;
-  return dayjs(seconds * 1000).format(pattern);
+  if (seconds === null || seconds === undefined) return null;
+  return figureText(seconds, "time", (s) => dayjs(s * 1000).format(pattern));
 }
 
-/** A number with at least one decimal: 1500.0, 12.5, -3.5. */
+/** An amount with at least one decimal: 1500.0, 12.5, -3.5. */
 export function decimalNumber(value: number): string {
-  return realText(value);
+  return figureText(value, "money", realText);
 }
 
 /** Yuan with exactly two decimals, rounded to the fen: 15.50. */
 export function yuanTwoDecimals(yuan: number): string {
-  return fenToText(yuanToFen(yuan));
+  return figureText(yuan, "money", (y) => fenToText(yuanToFen(y)));
 }
 
-/** A number with exactly `digits` decimals, halves of its decimal value rounded up. */
+/** An amount with exactly `digits` decimals, halves of its decimal value rounded up. */
 export function fixedNumber(value: number, digits: number): string {
-  return roundedText(value, digits);
+  return figureText(value, "money", (v) => roundedText(v, digits));
 }

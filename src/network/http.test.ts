@@ -266,6 +266,18 @@ describe("a quiet request", () => {
   });
 });
 
+describe("redirects", () => {
+  // Another host must hear nothing: neither the token nor the request itself.
+  it.each([302, 307])("a %s to another host is a failed answer, and that host receives nothing", async (status) => {
+    reply({ status, headers: { Location: `${wechat.url}/api/v1/driver/home` }, body: "" });
+    const e = await failureOf(Http.getInstance().post("/api/v1/driver/home", { a: "pv-1" }));
+    expect(e).toBeInstanceOf(AxiosError);
+    expect(api.requests).toHaveLength(1);
+    expect(wechat.requests).toHaveLength(0);
+    expect(env.fp.toasts).toEqual([{ message: "发生错误，请重试", duration: 1 }]);
+  });
+});
+
 describe("no usable answer", () => {
   it("a refused connection fails with the transport's failure and shows nothing", async () => {
     const dead = await new TestServer().start();

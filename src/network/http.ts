@@ -240,7 +240,11 @@ export class Http {
       responseType: "text",
       transformResponse: [(data: unknown) => data],
       validateStatus: (status) => status >= 200 && status < 300,
-      // A redirect must not carry the token to another host.
+      // A redirect must not carry the token to another host. XHR follows redirects whatever
+      // maxRedirects says; fetch with maxRedirects 0 runs with redirect "manual", so a 3xx (an
+      // opaque status 0 in a browser) is a failed answer and nothing goes to the other host.
+      // Under Node (the tests) the http transport honours maxRedirects itself.
+      adapter: typeof process !== "undefined" && typeof process.versions?.node === "string" ? "http" : "fetch",
       maxRedirects: 0,
     });
     dio.interceptors.request.use((cfg) => Http.onRequest(cfg));
@@ -270,7 +274,14 @@ export class Http {
     return cfg;
   }
 
-  private static onResponse(response: AxiosResponse): AxiosResponse {
+  private static onResponse(response: AxiosResponse): AxiosResponse | Promise<never> {
+    // axios passes a status 0 as a success; a refused redirect in a browser is exactly that.
+    if (response.status < 200 || response.status >= 300) {
+      LogUtil.e(`Http: answer with status ${response.status} (a redirect is not followed)`);
+      return Http.onError(
+        new AxiosError(`status ${response.status}`, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response),
+      );
+    }
     response.data = decodeBody(response.data);
     return response;
   }

@@ -18,6 +18,7 @@ export interface Reply {
   status?: number;
   body?: string;
   contentType?: string;
+  headers?: Record<string, string>;
   /** Never answer (the connection stays open until the client gives up). */
   hang?: boolean;
 }
@@ -54,7 +55,7 @@ export class TestServer {
             this.hanging.add(res);
             return;
           }
-          res.writeHead(reply.status ?? 200, { "Content-Type": reply.contentType ?? "application/json;charset=utf-8" });
+          res.writeHead(reply.status ?? 200, { "Content-Type": reply.contentType ?? "application/json;charset=utf-8", ...reply.headers });
           res.end(reply.body ?? "");
         };
         const reply = this.responder(seen);

@@ -79,7 +79,7 @@ describe("the eleven message types", () => {
     { msg: "DRIVER_OFFLINE", data: {}, expected: ["toast:其他司机使用该车辆出车", "post:PayOffWorkNotify"] },
     { msg: "DRIVER_FORCE_OFFLINE", data: {}, expected: ["exit:账号已被其他设备登录"] },
     { msg: "DRIVER_ONLINE_DURATION", data: {}, expected: ["post:OnlineTimeNotify"] },
-    { msg: "DRIVER_MESSAGE", data: { content: "今晚有雨", startTime: 1700000000 }, expected: ["sound:new_msg.mp3", "post:OnlineAnnouncementNotify"] },
+    { msg: "DRIVER_MESSAGE", data: { content: "今晚有雨", startTime: 1700000000 }, expected: ["post:OnlineAnnouncementNotify", "sound:new_msg.mp3"] },
     { msg: "ORDER_TAKE", data: offer, expected: ["post:DISMISS_ORDER_NOTIFY_ORDERPAGE", "post:GrabOrderGoDrivPage", "native:openApp"] },
     { msg: "ORDER_CHANGE_FEE", data: { orderId: 11 }, expected: [] },
     { msg: "ADMIN_FORCE_DRIVER_OFFLINE", data: {}, expected: ["exit:"] },
@@ -89,6 +89,16 @@ describe("the eleven message types", () => {
     await push(OWN, envelope);
     expect(events).toEqual(expected);
     expect(tts.spoken).toEqual(msg === "ORDER_FINISH" ? ["乘客已支付，已到账12.5元"] : []);
+  });
+
+  it("a burst of messages plays one alert, and every message is posted", async () => {
+    for (let i = 0; i < 50; i++) await d.handle(OWN, bytes({ msg: "DRIVER_MESSAGE", data: { content: `公告${i}` } }));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(events.filter((e) => e === "sound:new_msg.mp3")).toHaveLength(1);
+    expect(payloads.get("OnlineAnnouncementNotify")).toHaveLength(50);
+    // A later message has its own alert.
+    await push(OWN, { msg: "DRIVER_MESSAGE", data: { content: "再一条" } });
+    expect(events.filter((e) => e === "sound:new_msg.mp3")).toHaveLength(2);
   });
 
   it("posts the payloads each channel carries; each receiver of a fresh decoding gets its own copy", async () => {

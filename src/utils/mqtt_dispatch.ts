@@ -27,6 +27,7 @@ export function driverTopic(driverId: number): string {
 }
 
 const CANCEL_SOUND_DELAY_MS = 800;
+const MESSAGE_SOUND_GATHER_MS = 16;
 
 function errText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -103,6 +104,7 @@ export class PushDispatcher {
   private readonly handled = new Map<string, number[]>();
   // Booked offers waiting for their region check, by order id: set when the order is withdrawn meanwhile.
   private readonly pending = new Map<number, Set<{ withdrawn: boolean }>>();
+  private messageSoundTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly sounds: DispatchSounds,
@@ -243,7 +245,7 @@ export class PushDispatcher {
           this.drop(topic, msg, "data is not an object");
           return;
         }
-        this.sounds.playAndStop("new_msg.mp3").catch((e: unknown) => LogUtil.e(`MqttUtils::播放失败 - ${errText(e)}`));
+        this.messageSound();
         notificationCenter.post("OnlineAnnouncementNotify", data);
         return;
       }
@@ -267,6 +269,15 @@ export class PushDispatcher {
       default:
         return;
     }
+  }
+
+  /** Messages of one burst share one alert: each would stop the one before and start it again. */
+  private messageSound(): void {
+    if (this.messageSoundTimer !== null) return;
+    this.messageSoundTimer = setTimeout(() => {
+      this.messageSoundTimer = null;
+      this.sounds.playAndStop("new_msg.mp3").catch((e: unknown) => LogUtil.e(`MqttUtils::播放失败 - ${errText(e)}`));
+    }, MESSAGE_SOUND_GATHER_MS);
   }
 
   /** The message's data read as a pushed order, or null (logged) when it does not fit. */

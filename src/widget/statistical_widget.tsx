@@ -1,5 +1,6 @@
 // The day's figures at the top of the workbench: turnover, orders and minutes online.
 // It shows the model it is given and fetches nothing.
+import { figureText } from "../entity/figure_text";
 import type { CSSProperties, ReactElement, Ref } from "react";
 import { roundedText } from "../entity/money";
 import { argb, ColorArgb, Colors } from "./theme";
@@ -20,7 +21,7 @@ const roundHalfAway = (v: number): number => Math.sign(v) * Math.round(Math.abs(
 
 export function moneyText(v: number | null | undefined): string {
   if (isZeroOrAbsent(v)) return "0";
-  return roundedText(v, 1);
+  return figureText(v, "money", (y) => roundedText(y, 1));
 }
 
 export function orderText(v: number | null | undefined): string {
@@ -29,8 +30,10 @@ export function orderText(v: number | null | undefined): string {
 
 export function minutesText(seconds: number | null | undefined): string {
   if (isZeroOrAbsent(seconds)) return "0";
-  const m = roundHalfAway(seconds / 60);
-  return String(Object.is(m, -0) ? 0 : m);
+  return figureText(seconds, "duration", (s) => {
+    const m = roundHalfAway(s / 60);
+    return String(Object.is(m, -0) ? 0 : m);
+  });
 }
 
 const valueStyle: CSSProperties = { color: Colors.accent, fontSize: textScaled(26), fontWeight: 500, lineHeight: 1.2 };

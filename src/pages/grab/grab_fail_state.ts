@@ -1,5 +1,6 @@
 // The result of a lost grab: the pick-up and one numbered badge per driver who tried to grab the
 // order, the winner set apart; a tap on a badge shows that driver, and the winner can be reported.
+import { figureText } from "../../entity/figure_text";
 import dayjs from "dayjs";
 import type { Subscription } from "rxjs";
 import { DriverAddressList, GrabFailModel } from "../../entity/grab_fail_model";
@@ -29,7 +30,7 @@ function rawPicture(name: string): string | null {
 
 /** Epoch seconds as local "yyyy-MM-dd HH:mm:ss"; "--" when absent or 0. */
 export function grabTimeText(seconds: number | undefined): string {
-  return seconds === undefined || seconds === 0 ? "--" : dayjs(seconds * 1000).format("YYYY-MM-DD HH:mm:ss");
+  return seconds === undefined || seconds === 0 ? "--" : figureText(seconds, "time", (s) => dayjs(s * 1000).format("YYYY-MM-DD HH:mm:ss"));
 }
 
 /** "第N位" for the N-th entry, counted from 1. */

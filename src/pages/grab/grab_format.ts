@@ -1,6 +1,7 @@
 // How the grab screen writes distances, recording lengths and fees.
 import dayjs from "dayjs";
 import { realText } from "../../entity/json";
+import { figureText, NO_FIGURE } from "../../entity/figure_text";
 
 export interface DistanceText {
   value: string;
@@ -13,7 +14,8 @@ export interface DistanceText {
  * on the decimal value (1450 m reads 1.5), which a binary toFixed of 1.45 would not do.
  */
 export function distanceText(metres: number): DistanceText {
-  const m = Number.isFinite(metres) ? metres : 0;
+  if (figureText(metres, "distance", String) === NO_FIGURE) return { value: NO_FIGURE, unit: "米" };
+  const m = metres;
   if (m >= 1000) return { value: (Math.round(m / 100) / 10).toFixed(1), unit: "公里" };
   return { value: String(Math.round(m)), unit: "米" };
 }
@@ -27,10 +29,10 @@ export function recordTimeText(seconds: number): string {
 /** The use time of an offer; "--" when the offer carries none. */
 export function bookTimeText(epochSeconds: number | undefined): string {
   if (epochSeconds === undefined) return "--";
-  return dayjs(epochSeconds * 1000).format("YYYY-MM-DD HH:mm");
+  return figureText(epochSeconds, "time", (s) => dayjs(s * 1000).format("YYYY-MM-DD HH:mm"));
 }
 
 /** A fee in its shortest decimal form with at least one decimal (5 reads "5.0"). */
 export function feeText(yuan: number): string {
-  return realText(yuan);
+  return figureText(yuan, "money", realText);
 }

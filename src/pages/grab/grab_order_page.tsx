@@ -26,10 +26,10 @@ function DistanceCell({ metres, caption, testId }: { metres: number; caption: st
   const d = distanceText(metres);
   return (
     <div className={styles.distanceCell}>
-      <span data-testid={testId} className={styles.distanceValue}>
+      <span data-testid={testId} className={`${styles.distanceValue} ${styles.oneLine}`}>
         {d.value}
       </span>
-      <span className={styles.distanceCaption}>{`${caption}(${d.unit})`}</span>
+      <span className={`${styles.distanceCaption} ${styles.oneLine}`}>{`${caption}(${d.unit})`}</span>
     </div>
   );
 }
@@ -48,7 +48,7 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
   return (
     <div className={`${styles.card} ${styles.orderCard}`}>
       <div className={styles.orderHead}>
-        <span className={styles.bookTime} data-testid="grab-book-time">
+        <span className={`${styles.bookTime} ${styles.oneLine}`} data-testid="grab-book-time">
           {`用车时间： ${bookTimeText(o.bookTime)}`}
         </span>
         <div className={styles.reservation}>
@@ -58,24 +58,24 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       </div>
       <div className={styles.addressRow}>
         {dot(styles.dotAccent)}
-        <div data-testid="grab-pickup" className={styles.pickup}>
+        <div data-testid="grab-pickup" className={`${styles.pickup} ${styles.block}`}>
           {MyText(pickup, 20, ColorArgb.white)}
         </div>
       </div>
       <div className={styles.addressRow}>
         {dot(styles.dotWhite)}
-        <div data-testid="grab-destination" className={styles.destination}>
+        <div data-testid="grab-destination" className={`${styles.destination} ${styles.block}`}>
           {MyText(o.destination ?? "", 20, ColorArgb.white)}
         </div>
       </div>
       {s.orderDetails && fee > 0 ? (
         <div data-testid="grab-dispatch-fee" className={styles.dispatchFee}>
           {imgWidget(14, 14, "dispatch_price_icon")}
-          <span className={styles.dispatchFeeText}>{`调度费${feeText(fee)}元`}</span>
+          <span className={`${styles.dispatchFeeText} ${styles.oneLine}`}>{`调度费${feeText(fee)}元`}</span>
         </div>
       ) : null}
       {Utils.isNotBlank(o.remark) ? (
-        <div data-testid="grab-remark" className={styles.remark}>
+        <div data-testid="grab-remark" className={`${styles.remark} ${styles.block}`}>
           {MyText(`备注：${o.remark ?? ""}`, 14, 0xffd5d8dd)}
         </div>
       ) : null}
@@ -129,24 +129,25 @@ export function GrabOrderPage() {
           {imgWidget(20, 20, "grab_close")}
         </IconButton>
       </div>
-      {s.isVoiceOrder ? (
-        Utils.isBlank(s.radiusLabel) ? null : (
-          <div data-testid="grab-radius" className={styles.radius}>
-            {imgWidget(18, 18, "record_notic_icon")}
-            <span className={styles.radiusText}>{s.radiusLabel}</span>
+      <div className={styles.content}>
+        {s.isVoiceOrder ? (
+          Utils.isBlank(s.radiusLabel) ? null : (
+            <div data-testid="grab-radius" className={styles.radius}>
+              {imgWidget(18, 18, "record_notic_icon")}
+              <span className={styles.radiusText}>{s.radiusLabel}</span>
+            </div>
+          )
+        ) : (
+          <div className={`${styles.card} ${styles.distances}`}>
+            <DistanceCell metres={s.straightDistance} caption="直线距离" testId="grab-straight" />
+            {divider}
+            <DistanceCell metres={s.pickupDistance} caption="规划距离" testId="grab-pickup-distance" />
+            {divider}
+            <DistanceCell metres={s.tripDistance} caption="全程" testId="grab-trip" />
           </div>
-        )
-      ) : (
-        <div className={`${styles.card} ${styles.distances}`}>
-          <DistanceCell metres={s.straightDistance} caption="直线距离" testId="grab-straight" />
-          {divider}
-          <DistanceCell metres={s.pickupDistance} caption="规划距离" testId="grab-pickup-distance" />
-          {divider}
-          <DistanceCell metres={s.tripDistance} caption="全程" testId="grab-trip" />
-        </div>
-      )}
-      {s.isVoiceOrder ? <RecordCard s={s} /> : <OrderCard s={s} />}
-      <div className={styles.spacer} />
+        )}
+        {s.isVoiceOrder ? <RecordCard s={s} /> : <OrderCard s={s} />}
+      </div>
       <button
         type="button"
         data-testid="grab-button"

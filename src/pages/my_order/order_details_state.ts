@@ -1,5 +1,6 @@
 // One completed order: its markers and recorded track on the map, the paid card, the recording of
 // a voice order and the driver's rating. Loaded once, 400 ms after opening.
+import { figureText } from "../../entity/figure_text";
 import type { Subscription } from "rxjs";
 import { fenToText, yuanToFen } from "../../entity/money";
 import { OrderDetailsModel } from "../../entity/order_details";
@@ -103,7 +104,7 @@ export class _OrderDetailsPageState extends PageState {
     this.setState(() => {
       this.order = order;
       this.isVoiceOrder = order.channel === 6;
-      this.moneyText = fenToText(yuanToFen(order.money ?? 0));
+      this.moneyText = figureText(order.money ?? 0, "money", (y) => fenToText(yuanToFen(y)));
     });
     if (this.isVoiceOrder) {
       MqttUtils.getInstance()

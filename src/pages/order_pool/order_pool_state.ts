@@ -1,5 +1,6 @@
 // The pool of orders offered to the driver's group, in pages of 10; "接单" grabs one with the
 // driver's current position and, on success, returns to the workbench.
+import { figureText } from "../../entity/figure_text";
 import dayjs from "dayjs";
 import { ArriveReqModel } from "../../entity/arrive_req_model";
 import { realText } from "../../entity/json";
@@ -23,7 +24,7 @@ export function poolTime(row: OrderItemModel): { text: string; color: number } {
   const booked = row.reservation === 2;
   const t = booked ? row.bookTime : row.created;
   return {
-    text: t === undefined ? "--" : dayjs(t * 1000).format("YYYY-MM-DD  HH:mm"),
+    text: t === undefined ? "--" : figureText(t, "time", (s) => dayjs(s * 1000).format("YYYY-MM-DD  HH:mm")),
     color: booked ? BOOKED_GREEN : REALTIME_GREY,
   };
 }

@@ -1,5 +1,6 @@
 // Waiting for the passenger's payment of one order: the amount, a change of the fee, the payment
 // notice of this order with the return 5 seconds later, and the two work buttons.
+import { figureText } from "../../entity/figure_text";
 import { parseJson } from "../../entity/json";
 import { fenToText, yuanToFen } from "../../entity/money";
 import { OrderDetailsModel } from "../../entity/order_details";
@@ -33,7 +34,7 @@ export function amountText(text: string): string {
   if (text === "0.0") return text;
   const n = Number(text.trim());
   if (text.trim() === "" || !Number.isFinite(n)) return text;
-  return fenToText(yuanToFen(n));
+  return figureText(n, "money", (y) => fenToText(yuanToFen(y)));
 }
 
 export class _WaitPayPageState extends PageState implements FeeTaker {
@@ -65,7 +66,7 @@ export class _WaitPayPageState extends PageState implements FeeTaker {
     const dispatch = this.order?.dispatchPrice ?? 0;
     if (this.root === "2" && dispatch > 0) {
       const n = Number(this.payMoney);
-      if (Number.isFinite(n)) this.payMoney = fenToText(yuanToFen(n) + yuanToFen(dispatch));
+      if (Number.isFinite(n)) this.payMoney = figureText(n + dispatch, "money", () => fenToText(yuanToFen(n) + yuanToFen(dispatch)));
     }
     notificationCenter.subscribe("FinishOrderNotifyHomePage", this, (payload) => this.onPaid(payload));
     ownerOf(this.order)?.attach("waitPay", this);
@@ -130,7 +131,7 @@ export class _WaitPayPageState extends PageState implements FeeTaker {
   feeChanged(yuan: number): void {
     const dispatch = this.order?.dispatchPrice ?? 0;
     const fen = yuanToFen(yuan) + (dispatch > 0 ? yuanToFen(dispatch) : 0);
-    this.setState(() => (this.payMoney = fenToText(fen)));
+    this.setState(() => (this.payMoney = figureText(fen / 100, "money", () => fenToText(fen))));
   }
 
   _offWorkEvent(): void {

@@ -77,6 +77,9 @@ export function WebPage(props: WebPageProps) {
             title={title || "web"}
             src={address}
             data-testid="web-view"
+            // Its scripts and forms run, but it may not navigate the app, open windows over it or
+            // reach into it (no same-origin: the service's pages may share the app's host).
+            sandbox="allow-scripts allow-forms"
             // A loading, blank or failed page stays white over the page beneath.
             style={{ position: "absolute", inset: 0, width: "100%", height: "100%", border: 0, background: "#fff" }}
           />

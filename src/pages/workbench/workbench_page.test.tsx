@@ -32,6 +32,7 @@ vi.mock("../../utils/locate_me_client", () => ({
 import { notificationCenter } from "../../event/channels";
 import { preferences } from "../../platform/preferences";
 import { WorkBenchPage } from "./workbench_page";
+import { ANNOUNCEMENT_FRAME_MS } from "./announcements";
 
 let fp: FakePlatform;
 
@@ -77,7 +78,7 @@ describe("workbench screen", () => {
     );
     await show();
     notificationCenter.post("OnlineAnnouncementNotify", { content: "<b>今晚限行</b>", startTime: CREATED });
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(ANNOUNCEMENT_FRAME_MS));
 
     const [booked, live] = screen.getAllByTestId("order-card");
     expect(within(booked!).getByTestId("order-kind").querySelector("[data-image]")).toHaveAttribute("data-image", "reservation_2_icon");

@@ -1,5 +1,6 @@
 // The driver's home screen: today's figures, the push connection's state, the running orders and
 // announcements, the carrying card and the work button. Behaviour lives in `_WorkBenchPageState`.
+import { figureText } from "../../entity/figure_text";
 import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
 import dayjs from "dayjs";
 import type { CSSProperties, ReactElement, ReactNode } from "react";
@@ -120,7 +121,7 @@ export function placeText(place: string | null | undefined, channel: number | un
 /** The order's time: the booked time of a booked order, else its creation; two blanks between date and time. */
 export function orderTimeText(order: OrderItemModel): string {
   const t = order.reservation === 2 ? order.bookTime : order.created;
-  return typeof t === "number" ? dayjs.unix(t).format("YYYY-MM-DD  HH:mm") : "";
+  return typeof t === "number" ? figureText(t, "time", (s) => dayjs.unix(s).format("YYYY-MM-DD  HH:mm")) : "";
 }
 
 function dot(color: string): ReactElement {
@@ -158,7 +159,7 @@ function OrderCard({ order, onOpen }: { order: OrderItemModel; onOpen: () => voi
       {fee > 0 && (
         <div data-testid="dispatch-fee" style={{ display: "inline-flex", alignItems: "center", gap: Space.xs, marginTop: 10, padding: "3px 10px", borderRadius: 12, background: Colors.body, color: Colors.white, fontSize: FontSize.caption }}>
           {imgWidget(12, 12, "dispatch_price_icon")}
-          {`调度费${realText(fee)}元`}
+          {`调度费${figureText(fee, "money", realText)}元`}
         </div>
       )}
     </div>
@@ -177,7 +178,7 @@ function AnnouncementCard({ item, onClose }: { item: JsonMap; onClose: () => voi
         </IconButton>
       </div>
       <div style={{ marginTop: Space.s }}>{MyText(content, 14, ColorArgb.secondary)}</div>
-      {typeof start === "number" && <div style={{ marginTop: Space.s, fontSize: FontSize.caption, color: Colors.tertiary }}>{dayjs.unix(start).format("YYYY-MM-DD HH:mm:ss")}</div>}
+      {typeof start === "number" && <div style={{ marginTop: Space.s, fontSize: FontSize.caption, color: Colors.tertiary }}>{figureText(start, "time", (s) => dayjs.unix(s).format("YYYY-MM-DD HH:mm:ss"))}</div>}
     </div>
   );
 }

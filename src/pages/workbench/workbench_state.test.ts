@@ -60,6 +60,7 @@ import { Utils, type AppDialog } from "../../utils/utils";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { WorkBenchHandle } from "./workbench_handle";
+import { ANNOUNCEMENT_FRAME_MS } from "./announcements";
 import { grabScreen } from "../../trip/grab_screen";
 import { WINDOW_PERMISSION_TEXT, WORKBENCH_NOTIFICATIONS, _WorkBenchPageState } from "./workbench_state";
 
@@ -504,8 +505,26 @@ describe("push reactions", () => {
       async () => {
         await post("OnlineAnnouncementNotify", { content: "一", startTime: 1 });
         await post("OnlineAnnouncementNotify", { content: "二" });
-        expect(fp.vibrations).toBe(2);
+        await flush(ANNOUNCEMENT_FRAME_MS);
+        expect(fp.vibrations).toBe(1);
         expect(state.announcements.map((a) => a["content"])).toEqual(["二", "一"]);
+        await post("OnlineAnnouncementNotify", { content: "三" });
+        await flush(ANNOUNCEMENT_FRAME_MS);
+        expect(fp.vibrations).toBe(2);
+        expect(state.announcements.map((a) => a["content"])).toEqual(["三", "二", "一"]);
+      },
+    ],
+    [
+      "a burst of announcements goes on the list in one update, nothing lost",
+      async () => {
+        let updates = 0;
+        const stop = state.subscribe(() => void updates++);
+        for (let i = 0; i < 400; i++) notificationCenter.post("OnlineAnnouncementNotify", { content: String(i) });
+        await flush(ANNOUNCEMENT_FRAME_MS);
+        stop();
+        expect(updates).toBe(1);
+        expect(fp.vibrations).toBe(1);
+        expect(state.announcements.map((a) => a["content"])).toEqual(Array.from({ length: 400 }, (_, i) => String(399 - i)));
       },
     ],
     [

@@ -276,6 +276,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       this.safely("removing the native handler", () => nativeChannel().setHandler(null));
     }
     unfollowPushes(this);
+    this.announcementList.dispose();
     EventBus.init().unRegister();
     this.refresh.stop();
     this.delays.clear();

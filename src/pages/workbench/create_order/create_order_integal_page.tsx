@@ -1,4 +1,5 @@
 // The points tab of the QR-code screen: the driver's points total and the paged points records.
+import { figureText } from "../../../entity/figure_text";
 import DotLoading from "antd-mobile/es/components/dot-loading";
 import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
 import dayjs from "dayjs";
@@ -22,7 +23,7 @@ export interface CreateOrderIntegalPageProps {
 /** The date of a record, or "--" without one. */
 export function recordDateText(created: number | null | undefined): string {
   if (created === null || created === undefined || created === 0) return "--";
-  return dayjs.unix(created).format("YYYY-MM-DD HH:mm");
+  return figureText(created, "time", (s) => dayjs.unix(s).format("YYYY-MM-DD HH:mm"));
 }
 
 /** Where the points came from: the administrator, or the passenger who was recommended. */

@@ -1,5 +1,6 @@
 // The order heat map's behaviour: the map around the driver, the demand cells drawn as polygons,
 // and the place under the centre pin with its driving distance.
+import { figureText } from "../../../entity/figure_text";
 import type { Subscription } from "rxjs";
 import { AddressModel } from "../../../entity/address_model";
 import { HeatMapModel } from "../../../entity/heat_map_model";
@@ -249,6 +250,6 @@ export class _ThermodynamicChartPageState extends PageState {
 
   /** The card's distance line. */
   get distanceText(): string {
-    return `距您${this.distanceKm.toFixed(1)}公里`;
+    return `距您${figureText(this.distanceKm, "distance", (km) => km.toFixed(1))}公里`;
   }
 }
