@@ -257,9 +257,9 @@ export class Http {
       if (!Utils.isBlank(token)) cfg.headers.set("token", token);
     }
     const contentType = cfg.headers.get("Content-Type");
-    LogUtil.v(`请求路径为: ${stripQuery(meta.path)}`);
-    LogUtil.v(`请求类型为: ${typeof contentType === "string" ? contentType : "none"}`);
-    LogUtil.d(`url: ${meta.logUrl}`);
+    LogUtil.v(() => `请求路径为: ${stripQuery(meta.path)}`);
+    LogUtil.v(() => `请求类型为: ${typeof contentType === "string" ? contentType : "none"}`);
+    LogUtil.d(() => `url: ${meta.logUrl}`);
     return cfg;
   }
 
@@ -271,7 +271,7 @@ export class Http {
   private static async onError(error: unknown): Promise<never> {
     if (axios.isAxiosError(error) && error.response) {
       const status = error.response.status;
-      LogUtil.v(`onError请求状态码：${status}`);
+      LogUtil.v(() => `onError请求状态码：${status}`);
       const meta = error.config?.requestMeta;
       try {
         // Finished before the caller hears of the failure, so its toast comes first.
@@ -330,8 +330,8 @@ export class Http {
       }
       return (await this._detailResponseReturnEmResult(meta, response.data)) as T;
     } catch (e) {
-      LogUtil.e(`错误url: ${stripQuery(path)}`);
-      LogUtil.e(`错误url: ${describeFailure(e)}`);
+      LogUtil.w(`错误url: ${stripQuery(path)}`);
+      LogUtil.w(`错误url: ${describeFailure(e)}`);
       throw e;
     } finally {
       clearTimeout(timer);
@@ -373,7 +373,7 @@ export class Http {
 
   private static async failCode(meta: RequestMeta, result: EmResult): Promise<never> {
     const code = result.code;
-    LogUtil.v(`结果码: ${code ?? "none"} ${meta.method} ${meta.logUrl}`);
+    LogUtil.v(() => `结果码: ${code ?? "none"} ${meta.method} ${meta.logUrl}`);
     const msg = Utils.isBlank(result.msg) ? GENERIC_ERROR : (result.msg as string);
     switch (code) {
       case -1:

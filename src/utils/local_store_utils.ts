@@ -253,11 +253,11 @@ export class LocalStoreUtils {
   static removeInfo(): void {
     const store = preferences();
     if (store.removeSync(SP_DRIVER_INFO_KEY)) {
-      LogUtil.e(`----> 清除司机信息 ${true}`);
+      LogUtil.i(`----> 清除司机信息 ${true}`);
       return;
     }
     store.remove(SP_DRIVER_INFO_KEY).then(
-      () => LogUtil.e(`----> 清除司机信息 ${true}`),
+      () => LogUtil.i(`----> 清除司机信息 ${true}`),
       (e: unknown) => {
         LogUtil.e(`----> 清除司机信息 ${false}`);
         LogUtil.e(`LocalStoreUtils: ${e instanceof Error ? e.message : String(e)}`);
