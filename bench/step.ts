@@ -1,12 +1,14 @@
-// A slide released on the running-order screen to the next status painted, at 4x CPU slowdown, beside
-// a bare page (bench/baseline/step.html) that sends the same PUT on a release, reads the answer and
-// paints its text. Each order gives two steps (arrived at the pick-up, passenger on board); releases
-// alternate between the app and the bare page, and the order is then cancelled by a push. Both pages
-// measure from the release event's time to a frame callback and the task after it. A benchmark, not
-// a test; orders are grabbed at normal speed, only the steps run slowed down.
+// A slide brought to the end of the running-order screen's bar to the next status painted, at 4x CPU
+// slowdown, beside a bare page (bench/baseline/step.html) that sends the same PUT when a drag reaches
+// its end, reads the answer and paints its text. The step starts when the knob reaches the end, so
+// both pages measure from the pointer event that got there (the drag's last move; the button is let
+// go once the frame is reported) to a frame callback and the task after it. Each order gives two
+// steps (arrived at the pick-up, passenger on board); steps alternate between the app and the bare
+// page, and the order is then cancelled by a push. A benchmark, not a test; orders are grabbed at
+// normal speed, only the steps run slowed down.
+import type { Locator, Page } from "@playwright/test";
 import { appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until } from "./common";
 import { BASELINE_DIST, buildBaseline } from "./start_probe";
-import { dragPast } from "../e2e/trip_kit";
 
 const STEPS = Number(process.env.BENCH_STEPS ?? 30);
 const RATE = 4;
@@ -14,12 +16,12 @@ const BUDGET_RATIO = 1.5;
 const POLL_MS = 10;
 const running = '.route-page[data-route="/running"]';
 
-// In the app's page: the release time of the last mouse button, and the first frame painted after the
-// slide bar's label changes.
+// In the app's page: the time of the last pointer move, and the first frame painted after the slide
+// bar's label changes.
 const WATCH_STEPS = `
 (() => {
   let released = 0;
-  addEventListener("mouseup", (e) => { released = performance.timeOrigin + e.timeStamp; }, true);
+  addEventListener("pointermove", (e) => { released = performance.timeOrigin + e.timeStamp; }, true);
   new MutationObserver((records) => {
     if (!records.some((r) => r.target.matches?.('${running} [data-testid="running-slide"]'))) return;
     const from = released;
@@ -27,6 +29,19 @@ const WATCH_STEPS = `
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-label"] });
 })();
 `;
+
+/** Drags `knob` most of the way along `track`, then in one move past its end; the button stays down. */
+async function dragToEnd(page: Page, knob: Locator, track: Locator): Promise<void> {
+  const k = await knob.boundingBox();
+  const box = await track.boundingBox();
+  if (!k || !box) throw new Error("slide bar not on screen");
+  const y = k.y + k.height / 2;
+  await page.mouse.move(k.x + k.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(k.x + k.width / 2 + 12, y, { steps: 3 });
+  await page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width + 20, y);
+}
 
 ensureBuilt();
 buildBaseline();
@@ -55,11 +70,13 @@ try {
       await until("the slide bar at rest", async () => (await app.locator(`${running} [data-testid="slide-verify-track"]`).getAttribute("data-state")) === "idle", POLL_MS);
       await setRate(RATE);
       const appFrame = appPainted.next();
-      await dragPast(app, app.locator(`${running} [data-testid="slide-verify-thumb"]`), app.locator(`${running} [data-testid="slide-verify-track"]`));
+      await dragToEnd(app, app.locator(`${running} [data-testid="slide-verify-thumb"]`), app.locator(`${running} [data-testid="slide-verify-track"]`));
       const appMs = await appFrame;
+      await app.mouse.up();
       const bareFrame = barePainted.next();
-      await dragPast(bare, bare.locator("#slide"), bare.locator("#slide"));
+      await dragToEnd(bare, bare.locator("#slide"), bare.locator("#slide"));
       const bareMs = await bareFrame;
+      await bare.mouse.up();
       await setRate(1);
       // The first step loads what the trip screens load once; it is not counted.
       if (warm) warm = false;

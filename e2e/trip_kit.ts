@@ -39,18 +39,13 @@ export async function slide(page: Page, routeName: string): Promise<void> {
   const bar = route(page, routeName);
   const track = bar.getByTestId("slide-verify-track");
   await expect(track).toHaveAttribute("data-state", "idle");
-  await dragPast(page, bar.getByTestId("slide-verify-thumb"), track);
-}
-
-/** Drags `knob` with the mouse past the far end of `track` and lets go there. */
-export async function dragPast(page: Page, knob: Locator, track: Locator): Promise<void> {
-  const k = await knob.boundingBox();
+  const knob = await bar.getByTestId("slide-verify-thumb").boundingBox();
   const box = await track.boundingBox();
-  if (!k || !box) throw new Error("slide bar not on screen");
-  const y = k.y + k.height / 2;
-  await page.mouse.move(k.x + k.width / 2, y);
+  if (!knob || !box) throw new Error("slide bar not on screen");
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
   await page.mouse.down();
-  await page.mouse.move(k.x + k.width / 2 + 12, y, { steps: 3 });
+  await page.mouse.move(knob.x + knob.width / 2 + 12, y, { steps: 3 });
   await page.mouse.move(box.x + box.width + 20, y, { steps: 12 });
   await page.mouse.up();
 }
