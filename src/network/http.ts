@@ -167,15 +167,21 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+// The lossless reader is several times slower than the browser's. An answer in which no digit is
+// followed by a fraction or an exponent, with no run of 16 digits (an integer that may pass 2^53)
+// and no "__proto__" key, reads the same with both, so only the others take it.
+const LOSSLESS_NEEDED = /\d[.eE]|\d{16}|__proto__/;
+const utf8 = new TextDecoder();
+
 function decodeBody(data: unknown): unknown {
   let text: string;
   if (typeof data === "string") text = data;
   else if (data === null || data === undefined) text = "";
-  else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) text = new TextDecoder().decode(data as ArrayBuffer);
+  else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) text = utf8.decode(data as ArrayBuffer);
   else return data;
   if (text.trim() === "") return EMPTY_BODY;
   try {
-    return parseJson(text);
+    return LOSSLESS_NEEDED.test(text) ? parseJson(text) : JSON.parse(text);
   } catch (e) {
     // An HTML error page, a cut-off body, an id beyond 2^53: never a result.
     throw new FormatError("reply is not readable JSON", { cause: e });

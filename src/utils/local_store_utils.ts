@@ -201,7 +201,8 @@ export class LocalStoreUtils {
     }
     const asJson = typeof value === "object" && value !== null && !Array.isArray(value);
     const store = preferences();
-    if (store.setSync(key, stored)) {
+    // The periodic refreshes mostly write back what is stored already: nothing to write then.
+    if (store.peek(key) === stored || store.setSync(key, stored)) {
       if (asJson) LogUtil.v(`存储对象：${true}`);
       return;
     }
