@@ -54,6 +54,11 @@ function open(args = offer()): Mounted<_GrabOrderPageState> {
 }
 
 const names = () => fp.navigator.stack.map((r) => r.settings.name);
+/** The distance work starts after the screen's first frame. */
+const searched = async (m: Mounted<_GrabOrderPageState>) => {
+  await vi.advanceTimersByTimeAsync(17);
+  await m.state.routeSearch;
+};
 
 function path(...distances: number[]) {
   return { available: true, paths: [{ distance: 0, duration: 0, steps: distances.map((d) => ({ distance: d, points: [], instruction: "", road: "" })) }] };
@@ -353,7 +358,7 @@ describe("distances and announcement", () => {
     await LocalStoreUtils.setPrefBool("sp_is_real_play", realPlay);
     map.routeResult = path(12_000, 345);
     const m = open(offer(patch));
-    await m.state.routeSearch;
+    await searched(m);
     await settle();
     expect(world.spoken).toEqual(spoken);
     expect(world.sounds.includes("playToGrab")).toBe(sound);
@@ -363,14 +368,14 @@ describe("distances and announcement", () => {
   it("fills the three distances and the pick-up address of an offer without a pick-up", async () => {
     map.routeResult = path(1000, 500);
     const m = open(offer());
-    await m.state.routeSearch;
+    await searched(m);
     await settle();
     expect(m.state.straightDistance).toBeGreaterThan(0);
     expect(m.state.pickupDistance).toBe(1500);
     expect(m.state.tripDistance).toBe(1500);
     expect(m.state.pickupAddress).toBeNull();
     const n = open(offer({ bookAddress: undefined, bookAddressLatitude: undefined, bookAddressLongitude: undefined }));
-    await n.state.routeSearch;
+    await searched(n);
     await settle();
     expect(n.state.pickupAddress).toBe("山东省济南市历下区");
     expect(n.state.straightDistance).toBe(0);

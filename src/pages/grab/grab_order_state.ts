@@ -98,7 +98,10 @@ export class _GrabOrderPageState extends PageState {
         this.reGetLimitCountdown();
       }
     } else {
-      this.routeSearch = this._routeSearch().catch((e: unknown) => LogUtil.e(`抢单页测距失败 ${errName(e)}`, TAG));
+      // The distances, their requests and the announcement wait for the screen's first frame.
+      this.routeSearch = new Promise<void>((resolve) => this.delays.afterPaint(resolve))
+        .then(() => this._routeSearch())
+        .catch((e: unknown) => LogUtil.e(`抢单页测距失败 ${errName(e)}`, TAG));
       this.reGetCountdown();
     }
     notificationCenter.subscribe("DismissOrderNotifyHomePage", this, (payload) => {
