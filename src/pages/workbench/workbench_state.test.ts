@@ -352,6 +352,9 @@ describe("push reactions", () => {
         expect(grabScreen.isOpen).toBe(true);
         await post("GrabOrderNotifyHomePage", offer({ orderId: 502 }));
         expect(names()).toEqual(["/workbench", "/grab_order"]);
+        // Each offer reloads the list, after the frame that shows the grab screen.
+        expect(api.queryRunningOrderReq).not.toHaveBeenCalled();
+        await flush(FRAME_MS);
         expect(api.queryRunningOrderReq).toHaveBeenCalledTimes(2);
       },
     ],

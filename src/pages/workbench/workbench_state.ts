@@ -221,7 +221,8 @@ export class _WorkBenchPageState extends BaseLifeState {
       FinishOrderNotifyHomePage: () => this.later(400, () => this._queryStatistics()),
       GrabOrderNotifyHomePage: (p) => {
         void this._onGrabOrder(p);
-        this.callRefresh();
+        // After the grab screen's first frame: the list's requests and redraw would hold it back.
+        this.afterPaint(() => this.callRefresh());
       },
       GrabOrderGoDrivPage: (p) => {
         this._onOrderAssigned(p);
