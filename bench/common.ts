@@ -2,7 +2,7 @@
 // service, CPU slowdown through the DevTools protocol, and plain statistics.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { execSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { cpSync, existsSync } from "node:fs";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium_path";
 import { fileURLToPath } from "node:url";
 import { startDevService, type DevService } from "../devservice/server";
@@ -89,4 +89,85 @@ export function percentile(xs: number[], p: number): number {
 
 export function verdict(value: number, budget: number): string {
   return value <= budget ? "OK" : "OVER BUDGET";
+}
+
+/**
+ * Frames the page reports through `window.__benchPainted(value)` (a frame callback and the task after
+ * it, so the frame is drawn), handed to the waiting benchmark as they come: no polling.
+ */
+export async function paintReports(page: Page): Promise<{ next: () => Promise<number> }> {
+  const queued: number[] = [];
+  let waiting: ((v: number) => void) | null = null;
+  await page.exposeBinding("__benchPainted", (_source, v: number) => {
+    if (waiting) {
+      const w = waiting;
+      waiting = null;
+      w(v);
+    } else queued.push(v);
+  });
+  return {
+    next: () =>
+      queued.length
+        ? Promise.resolve(queued.shift()!)
+        : new Promise<number>((resolve, reject) => {
+            const t = setTimeout(() => reject(new Error("no painted frame within 20 s")), 20_000);
+            waiting = (v) => {
+              clearTimeout(t);
+              resolve(v);
+            };
+          }),
+  };
+}
+
+/** One CPU slowdown session per page, kept for the whole run. */
+export async function throttler(page: Page): Promise<(rate: number) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (rate) => void (await cdp.send("Emulation.setCPUThrottlingRate", { rate }));
+}
+
+/**
+ * Puts the bare pages (bench/baseline) under `/__bare/` of the built app, so that the service serves
+ * them from its own loopback origin, as it serves the app: the same requests, no cross-origin checks.
+ */
+export function serveBare(baselineDist: string): void {
+  cpSync(baselineDist, `${DIST}/__bare`, { recursive: true });
+}
+
+/** `name: app A ms, bare B ms, ratio R.RRx` (medians), then the budget's verdict on a line of its own. */
+export function ratioLines(name: string, app: number[], bare: number[], budget: number): string {
+  const a = median(app);
+  const b = median(bare);
+  const r = a / b;
+  return (
+    `${name}: app ${a.toFixed(1)} ms, bare ${b.toFixed(1)} ms, ratio ${r.toFixed(2)}x\n` +
+    `  ${app.length} runs each; p95 app ${percentile(app, 95).toFixed(1)} ms, bare ${percentile(bare, 95).toFixed(1)} ms; budget ${budget.toFixed(2)}x ${verdict(r, budget)}`
+  );
+}
+
+export interface AppAndBare {
+  app: Page;
+  bare: Page;
+  appPainted: { next: () => Promise<number> };
+  barePainted: { next: () => Promise<number> };
+  /** Sets the CPU slowdown of both pages. */
+  rate: (rate: number) => Promise<void>;
+}
+
+/**
+ * The app on the workbench of a seeded driver, with `watch` (a plain script text) run in it before
+ * the app's own, and beside it the bare page at `barePath` below `/__bare/` (see serveBare).
+ */
+export async function appAndBare(browser: Browser, service: DevService, watch: string, barePath: string, pollMs: number): Promise<AppAndBare> {
+  const app = await newPhonePage(browser);
+  // Speech and sounds do not change what is measured; the announcement stays on, as drivers have it.
+  await seedLoggedIn(app, service, "__bench_seeded__");
+  const appPainted = await paintReports(app);
+  await app.addInitScript({ content: watch });
+  await openWorkbench(app, service, pollMs);
+  const bare = await newPhonePage(browser);
+  const barePainted = await paintReports(bare);
+  await bare.goto(`${service.apiUrl}/__bare/${barePath}`);
+  const appRate = await throttler(app);
+  const bareRate = await throttler(bare);
+  return { app, bare, appPainted, barePainted, rate: async (r) => void (await Promise.all([appRate(r), bareRate(r)])) };
 }

@@ -2,7 +2,7 @@
 // goes on work and leaves the phone alone. Prints the position reports that reached the broker
 // (one every 5 s: 7,200), the largest and smallest gap between two, and the JavaScript heap and the
 // live listeners at the start and the end, against the budget. A benchmark, not a test.
-import type { CDPSession, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { ensureBuilt, launch, newPhonePage, openWorkbench, seedLoggedIn, startService, until, verdict } from "./common";
 
@@ -40,6 +40,53 @@ async function measure(cdp: CDPSession): Promise<Figures> {
 async function fakeNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }
+
+// ---- longest task per refresh ------------------------------------------------------------------
+// The workbench's 10 s refresh at 4x CPU slowdown, with nothing changed on the service: each round
+// runs the page's clock one period on under a DevTools trace and takes the longest task of the
+// page's main thread from the refresh's timer to its answers handled.
+const REFRESH_ROUNDS = Number(process.env.BENCH_REFRESH_ROUNDS ?? 5);
+const REFRESH_PERIOD_MS = 10_000;
+const REFRESH_TASK_BUDGET_MS = 50;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+function longestMainThreadTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  let longest = 0;
+  for (const e of events) {
+    if (e.name === "RunTask" && e.ph === "X" && mains.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+async function longestTaskPerRefresh(browser: Browser, page: Page, service: DevService, cdp: CDPSession): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const longest: number[] = [];
+  for (let i = 0; i < REFRESH_ROUNDS; i++) {
+    const before = service.callsTo("/api/v1/driver/home").length;
+    await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    await page.clock.runFor(REFRESH_PERIOD_MS);
+    await until("the refresh's request", () => service.callsTo("/api/v1/driver/home").length > before, POLL_MS);
+    // Its answer, and what it starts, handled.
+    await new Promise((r) => setTimeout(r, 800));
+    longest.push(longestMainThreadTask(await browser.stopTracing()));
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const max = Math.max(...longest);
+  console.log(
+    `longest task per refresh at 4x, nothing changed: ${longest.map((t) => t.toFixed(1)).join(", ")} ms (budget ${REFRESH_TASK_BUDGET_MS} ms) ${verdict(max, REFRESH_TASK_BUDGET_MS)}`,
+  );
+}
+// ---- end of longest task per refresh --------------------------------------------------------------
 
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 const pct = (a: number, b: number) => `${a === 0 ? 0 : (((b - a) / a) * 100).toFixed(1)} %`;
@@ -106,6 +153,7 @@ try {
   console.log(`live listeners: ${before.listeners} -> ${after.listeners} (${pct(before.listeners, after.listeners)}, budget +10 %) ${listenersVerdict}`);
   console.log(`DOM nodes: ${before.nodes} -> ${after.nodes}`);
   console.log(`driver-record fetches during the shift: ${service.callsTo("/api/v1/driver/home").length} (all /home calls)`);
+  await longestTaskPerRefresh(browser, page, service, cdp);
 } finally {
   await browser.close();
   await service.close();

@@ -111,7 +111,7 @@ export function neededScripts(dist: string, pageChunk: RegExp | null): Set<strin
   };
   // The entry and its static imports: a script tag, or modulepreload links (the app starts its entry
   // after the first white frame).
-  for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\/?(assets\/[^"]+\.js)"/g)) walk(m[1]!);
+  for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="(?:\.?\/)?(assets\/[^"]+\.js)"/g)) walk(m[1]!);
   if (pageChunk) {
     for (const f of readdirSync(join(dist, "assets"))) {
       if (!f.endsWith(".js")) continue;

@@ -36,6 +36,8 @@ export interface AppConfig {
   wechatUniversalLink: string;
   wechatAuthState: string;
   appVersion: string;
+  /** Verbose and debug log lines: on in development, off in a release build unless set to "true". */
+  logVerbose: boolean;
 }
 
 export const config: AppConfig = {
@@ -60,6 +62,7 @@ export const config: AppConfig = {
   wechatUniversalLink: read("VITE_WECHAT_UNIVERSAL_LINK", import.meta.env.VITE_WECHAT_UNIVERSAL_LINK),
   wechatAuthState: read("VITE_WECHAT_AUTH_STATE", import.meta.env.VITE_WECHAT_AUTH_STATE),
   appVersion: read("VITE_APP_VERSION", import.meta.env.VITE_APP_VERSION, "1.0.0"),
+  logVerbose: read("VITE_LOG_VERBOSE", import.meta.env.VITE_LOG_VERBOSE, import.meta.env.DEV ? "true" : "") === "true",
 };
 
 /** Tests and the local service's fixture may point the app elsewhere. */

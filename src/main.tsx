@@ -35,8 +35,9 @@ export async function main(container: HTMLElement | null = document.getElementBy
     .open()
     .catch((e: unknown) => LogUtil.e(`preference store not opened: ${String(e)}`, TAG));
 
-  // 4. The logger: debug output on, lines of at most 128 characters, the default tag.
-  configureLogger({ debug: true, maxLen: 128 });
+  // 4. The logger: lines of at most 128 characters, the default tag; verbose and debug lines only
+  //    where the build asks for them (a development build, or the release setting).
+  configureLogger({ debug: config.logVerbose, maxLen: 128 });
 
   // 5. The WeChat open SDK, not awaited.
   wechat()

@@ -34,11 +34,11 @@ describe("ApplicationBloc", () => {
   });
 });
 
-it("MainBloc logs its creation at error level", () => {
+it("MainBloc logs its creation at info level", () => {
   const lines: [LogLevel, string][] = [];
   setLogSink({ write: (level, line) => void lines.push([level, line]) });
   new MainBloc();
-  expect(lines).toEqual([["error", expect.stringContaining("MainBloc......")]]);
+  expect(lines).toEqual([["info", expect.stringContaining("MainBloc......")]]);
 });
 
 describe("BlocProvider", () => {

@@ -5,7 +5,7 @@ import { BlocBase } from "./bloc_base";
 export class MainBloc extends BlocBase {
   constructor() {
     super();
-    LogUtil.e("MainBloc......");
+    LogUtil.i("MainBloc......");
   }
 
   dispose(): void {}

@@ -174,15 +174,21 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+// The lossless reader is several times slower than the browser's. An answer in which no digit is
+// followed by a fraction or an exponent, with no run of 16 digits (an integer that may pass 2^53)
+// and no "__proto__" key, reads the same with both, so only the others take it.
+const LOSSLESS_NEEDED = /\d[.eE]|\d{16}|__proto__/;
+const utf8 = new TextDecoder();
+
 function decodeBody(data: unknown): unknown {
   let text: string;
   if (typeof data === "string") text = data;
   else if (data === null || data === undefined) text = "";
-  else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) text = new TextDecoder().decode(data as ArrayBuffer);
+  else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) text = utf8.decode(data as ArrayBuffer);
   else return data;
   if (text.trim() === "") return EMPTY_BODY;
   try {
-    return parseJson(text);
+    return LOSSLESS_NEEDED.test(text) ? parseJson(text) : JSON.parse(text);
   } catch (e) {
     // An HTML error page, a cut-off body, an id beyond 2^53: never a result.
     throw new FormatError("reply is not readable JSON", { cause: e });
@@ -268,9 +274,9 @@ export class Http {
       if (!Utils.isBlank(token)) cfg.headers.set("token", token);
     }
     const contentType = cfg.headers.get("Content-Type");
-    LogUtil.v(`请求路径为: ${stripQuery(meta.path)}`);
-    LogUtil.v(`请求类型为: ${typeof contentType === "string" ? contentType : "none"}`);
-    LogUtil.d(`url: ${meta.logUrl}`);
+    LogUtil.v(() => `请求路径为: ${stripQuery(meta.path)}`);
+    LogUtil.v(() => `请求类型为: ${typeof contentType === "string" ? contentType : "none"}`);
+    LogUtil.d(() => `url: ${meta.logUrl}`);
     return cfg;
   }
 
@@ -289,7 +295,7 @@ export class Http {
   private static async onError(error: unknown): Promise<never> {
     if (axios.isAxiosError(error) && error.response) {
       const status = error.response.status;
-      LogUtil.v(`onError请求状态码：${status}`);
+      LogUtil.v(() => `onError请求状态码：${status}`);
       const meta = error.config?.requestMeta;
       try {
         // Finished before the caller hears of the failure, so its toast comes first.
@@ -349,8 +355,8 @@ export class Http {
       }
       return (await this._detailResponseReturnEmResult(meta, response.data)) as T;
     } catch (e) {
-      LogUtil.e(`错误url: ${stripQuery(path)}`);
-      LogUtil.e(`错误url: ${describeFailure(e)}`);
+      LogUtil.w(`错误url: ${stripQuery(path)}`);
+      LogUtil.w(`错误url: ${describeFailure(e)}`);
       throw e;
     } finally {
       clearTimeout(timer);
@@ -392,7 +398,7 @@ export class Http {
 
   private static async failCode(meta: RequestMeta, result: EmResult): Promise<never> {
     const code = result.code;
-    LogUtil.v(`结果码: ${code ?? "none"} ${meta.method} ${meta.logUrl}`);
+    LogUtil.v(() => `结果码: ${code ?? "none"} ${meta.method} ${meta.logUrl}`);
     const msg = Utils.isBlank(result.msg) ? GENERIC_ERROR : (result.msg as string);
     if (meta.quiet) throw code === undefined ? new MessageError(msg) : new ApiError(code);
     switch (code) {

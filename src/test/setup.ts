@@ -1,6 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/react";
-import { afterEach, vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
+import { setDefaultLogSink, type LogLevel } from "../platform/logger";
 import { checkLeftWork, watchFakeTimers } from "./left_work";
 import { trackRoot } from "./live_roots";
 import { TripOrders } from "../trip/order_owner";
@@ -26,6 +27,17 @@ if (typeof window !== "undefined") {
   bindAntdRender();
   bindAntdRender(unstableSetRender);
 }
+
+// The app's log lines are kept per test and shown only with a test that fails, so a passing run is
+// quiet. A test may set a sink of its own; setting none goes back to this one.
+const logged: string[] = [];
+setDefaultLogSink({ write: (level: LogLevel, line: string) => void logged.push(`[${level}] ${line}`) });
+beforeEach(({ onTestFailed }) => {
+  logged.length = 0;
+  onTestFailed(() => {
+    if (logged.length) process.stderr.write(`app log of the failed test:\n${logged.join("\n")}\n`);
+  });
+});
 
 watchFakeTimers();
 // The order owners outlive pages, as they do in the app; each test starts with none.

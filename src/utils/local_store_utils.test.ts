@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
 import { preferences } from "../platform/preferences";
 import { setLogSink } from "../platform/logger";
@@ -117,6 +117,17 @@ describe("driver record", () => {
     expect(onDisk).toBe(text);
     expect(text).not.toContain("tok-secret");
     expect(JSON.parse(text)).not.toHaveProperty("token");
+  });
+
+  it("written again unchanged costs no write; a change is written", async () => {
+    await open();
+    const write = vi.spyOn(fp.prefs, "write");
+    LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, record);
+    LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, { ...record });
+    expect(write).toHaveBeenCalledTimes(1);
+    LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, { ...record, status: 1 });
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(LocalStoreUtils.getDriverInfo()?.status).toBe(1);
   });
 
   it("saved as a model is stored as the map it writes", async () => {

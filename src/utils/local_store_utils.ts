@@ -201,7 +201,8 @@ export class LocalStoreUtils {
     }
     const asJson = typeof value === "object" && value !== null && !Array.isArray(value);
     const store = preferences();
-    if (store.setSync(key, stored)) {
+    // The periodic refreshes mostly write back what is stored already: nothing to write then.
+    if (store.peek(key) === stored || store.setSync(key, stored)) {
       if (asJson) LogUtil.v(`存储对象：${true}`);
       return;
     }
@@ -253,11 +254,11 @@ export class LocalStoreUtils {
   static removeInfo(): void {
     const store = preferences();
     if (store.removeSync(SP_DRIVER_INFO_KEY)) {
-      LogUtil.e(`----> 清除司机信息 ${true}`);
+      LogUtil.i(`----> 清除司机信息 ${true}`);
       return;
     }
     store.remove(SP_DRIVER_INFO_KEY).then(
-      () => LogUtil.e(`----> 清除司机信息 ${true}`),
+      () => LogUtil.i(`----> 清除司机信息 ${true}`),
       (e: unknown) => {
         LogUtil.e(`----> 清除司机信息 ${false}`);
         LogUtil.e(`LocalStoreUtils: ${e instanceof Error ? e.message : String(e)}`);

@@ -218,10 +218,10 @@ export class LocateMeClient {
           timer = setTimeout(() => resolve(null), SINGLE_FIX_TIMEOUT_MS);
         });
         const rec = await Promise.race([client.getSingleLocation(this._locationOptions()), timeout]);
-        if (!rec) LogUtil.e("单次定位超时");
+        if (!rec) LogUtil.w("单次定位超时");
         return rec;
       } catch (e) {
-        LogUtil.e(`单次定位失败 ${errMessage(e)}`);
+        LogUtil.w(`单次定位失败 ${errMessage(e)}`);
         return null;
       } finally {
         if (timer !== null) clearTimeout(timer);
@@ -294,7 +294,7 @@ export class LocateMeClient {
     try {
       r = await this.client().reverseGeocode(latitude, longitude, 500);
     } catch (e) {
-      LogUtil.e(`逆地理编码失败 ${errMessage(e)}`);
+      LogUtil.w(`逆地理编码失败 ${errMessage(e)}`);
       return;
     }
     if (!r) return;

@@ -146,7 +146,7 @@ export class PushDispatcher {
       return;
     }
     const msg = envelope["msg"];
-    LogUtil.v(`MqttUtils::收到消息 topic: ${topic} msg: ${msg}`);
+    LogUtil.v(() => `MqttUtils::收到消息 topic: ${topic} msg: ${msg}`);
     if (ACCOUNT_LEVEL.has(msg) && topic !== this.ownTopic()) {
       this.drop(topic, msg, "account message outside the driver's own topic");
       return;

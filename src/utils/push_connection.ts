@@ -263,7 +263,7 @@ export class PushConnection {
     if (this.isFirstSubscribe) {
       this.isFirstSubscribe = false;
       this.driverTopicName = own;
-      LogUtil.v(`---> 订阅topic: ${own}`);
+      LogUtil.v(() => `---> 订阅topic: ${own}`);
       client.subscribe(own, { qos: 2 }, (err) => {
         if (err) LogUtil.e(`MqttUtils::订阅失败 ${own} - ${err.message}`);
       });
@@ -338,7 +338,7 @@ export class PushConnection {
 
   /** A subscription counts only when the driver's own topic is granted. */
   onSubscribed(topic: string): void {
-    LogUtil.v(`MqttUtils::订阅成功:主题 ${topic}`);
+    LogUtil.v(() => `MqttUtils::订阅成功:主题 ${topic}`);
     if (topic === this.driverTopicName) this.isSubscribed = true;
   }
 

@@ -161,13 +161,13 @@ export class SoundPlayer {
     const voice = this.voicePlayer;
     voice.onDuration((ms) => {
       this.audioDuration = Math.trunc(ms / 1000);
-      LogUtil.v(`-----> Max duration: ${this.audioDuration}`);
+      LogUtil.v(() => `-----> Max duration: ${this.audioDuration}`);
       this.subject.next(this.audioDuration);
       this.onceSubject.next(this.audioDuration);
     });
     voice.onPosition((ms) => {
       const played = Math.trunc(ms / 1000);
-      LogUtil.v(`-----> Position duration: ${played}`);
+      LogUtil.v(() => `-----> Position duration: ${played}`);
       this.secondsLeft = this.audioDuration - played;
       this.subject.next(this.secondsLeft);
     });

@@ -34,6 +34,18 @@ export function textScaled(px: number): string {
 
 let initialised = false;
 
+// Reading the window's size during a render forces a layout of a page just changed; the size is
+// read once and then kept up to date by the window's resize events.
+let viewport: { width: number; height: number } | null = null;
+
+function viewportSize(): { width: number; height: number } {
+  if (viewport) return viewport;
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  viewport = read();
+  window.addEventListener("resize", () => void (viewport = read()), { passive: true });
+  return viewport;
+}
+
 export const ScreenUtil = {
   designWidth: DESIGN_WIDTH,
   designHeight: DESIGN_HEIGHT,
@@ -53,9 +65,9 @@ export const ScreenUtil = {
   },
   /** The viewport's width in CSS px (logical pixels). */
   screenWidth(): number {
-    return window.innerWidth;
+    return viewportSize().width;
   },
   screenHeight(): number {
-    return window.innerHeight;
+    return viewportSize().height;
   },
 };

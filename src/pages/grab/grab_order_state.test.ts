@@ -58,6 +58,12 @@ function open(args = offer()): Mounted<_GrabOrderPageState> {
 }
 
 const names = () => fp.navigator.stack.map((r) => r.settings.name);
+/** The distance work starts after the screen's first frame. */
+const FIRST_FRAME_MS = 17;
+const searched = async (m: Mounted<_GrabOrderPageState>) => {
+  await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS);
+  await m.state.routeSearch;
+};
 
 function path(...distances: number[]) {
   return { available: true, paths: [{ distance: 0, duration: 0, steps: distances.map((d) => ({ distance: d, points: [], instruction: "", road: "" })) }] };
@@ -405,7 +411,7 @@ describe("distances and announcement", () => {
     await LocalStoreUtils.setPrefBool("sp_is_real_play", realPlay);
     map.routeResult = path(12_000, 345);
     const m = open(offer(patch));
-    await m.state.routeSearch;
+    await searched(m);
     await settle();
     expect(world.spoken).toEqual(spoken);
     expect(world.sounds.includes("playToGrab")).toBe(sound);
@@ -435,6 +441,7 @@ describe("distances and announcement", () => {
     ])("$name", async ({ setup, answer, patch }) => {
       setup();
       const m = open(offer(patch));
+      await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS);
       await settle();
       for (const r of routes) answer?.(r);
       await m.state.routeSearch;
@@ -444,6 +451,7 @@ describe("distances and announcement", () => {
 
     it("speaks the short sentence after 3 s without an answer, and nothing more when the length arrives", async () => {
       const m = open(offer());
+      await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS);
       await settle();
       await vi.advanceTimersByTimeAsync(2900);
       expect(world.spoken).toEqual([]);
@@ -461,7 +469,8 @@ describe("distances and announcement", () => {
       const fix = world.fix;
       vi.spyOn(locate, "getLocation").mockReturnValueOnce(new Promise((r) => (answer = r as (fix: unknown) => void)));
       const m = open(offer());
-      await vi.advanceTimersByTimeAsync(3000);
+      // The 3 s run from the screen's first frame, when the distance work starts.
+      await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS + 3000);
       expect(world.spoken).toEqual([short]);
       answer(fix);
       await settle();
@@ -475,6 +484,7 @@ describe("distances and announcement", () => {
 
     it("an answer within 3 s gives the long sentence alone; with speech off, one sound either way", async () => {
       open(offer());
+      await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS);
       await settle();
       trip().resolve(path(1000, 500));
       await vi.advanceTimersByTimeAsync(5000);
@@ -483,6 +493,7 @@ describe("distances and announcement", () => {
       resetWorld();
       routes = [];
       open(offer());
+      await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS);
       await settle();
       await vi.advanceTimersByTimeAsync(3000);
       trip().resolve(path(1000, 500));
@@ -495,14 +506,14 @@ describe("distances and announcement", () => {
   it("fills the three distances and the pick-up address of an offer without a pick-up", async () => {
     map.routeResult = path(1000, 500);
     const m = open(offer());
-    await m.state.routeSearch;
+    await searched(m);
     await settle();
     expect(m.state.straightDistance).toBeGreaterThan(0);
     expect(m.state.pickupDistance).toBe(1500);
     expect(m.state.tripDistance).toBe(1500);
     expect(m.state.pickupAddress).toBeNull();
     const n = open(offer({ bookAddress: undefined, bookAddressLatitude: undefined, bookAddressLongitude: undefined }));
-    await n.state.routeSearch;
+    await searched(n);
     await settle();
     expect(n.state.pickupAddress).toBe("山东省济南市历下区");
     expect(n.state.straightDistance).toBe(0);

@@ -107,7 +107,10 @@ export class _GrabOrderPageState extends PageState {
         this.reGetLimitCountdown();
       }
     } else {
-      this.routeSearch = this._routeSearch().catch((e: unknown) => LogUtil.e(`抢单页测距失败 ${errName(e)}`, TAG));
+      // The distances, their requests and the announcement wait for the screen's first frame.
+      this.routeSearch = new Promise<void>((resolve) => this.delays.afterPaint(resolve))
+        .then(() => this._routeSearch())
+        .catch((e: unknown) => LogUtil.e(`抢单页测距失败 ${errName(e)}`, TAG));
       this.reGetCountdown();
     }
     notificationCenter.subscribe("DismissOrderNotifyHomePage", this, (payload) => {
@@ -494,7 +497,7 @@ export class _GrabOrderPageState extends PageState {
         const address = reply.regeocode?.formattedAddress;
         this.setState(() => (this.pickupAddress = address ?? null));
       })
-      .catch((e: unknown) => LogUtil.e(`逆地理编码失败 ${errName(e)}`, TAG));
+      .catch((e: unknown) => LogUtil.w(`逆地理编码失败 ${errName(e)}`, TAG));
     const map = mapService();
     const ios = isIos();
     let pickupSearch: Promise<unknown> = Promise.resolve();
@@ -507,7 +510,7 @@ export class _GrabOrderPageState extends PageState {
           const d = pathLength(result);
           if (d !== null) this.setState(() => (this.pickupDistance = d));
         },
-        (e: unknown) => LogUtil.e(`接驾路线规划失败 ${errName(e)}`, TAG),
+        (e: unknown) => LogUtil.w(`接驾路线规划失败 ${errName(e)}`, TAG),
       );
       // iOS measures the trip once the pick-up route has answered, whatever it held.
       if (ios) pickupSearch = pickupSearch.then(() => this.calculateRoutedestination(pickup));
@@ -526,7 +529,7 @@ export class _GrabOrderPageState extends PageState {
     try {
       length = pathLength(await mapService().drivingRouteSearch(start, { latitude: o.destinationLatitude, longitude: o.destinationLongitude }, 0));
     } catch (e) {
-      LogUtil.e(`全程路线规划失败 ${errName(e)}`, TAG);
+      LogUtil.w(`全程路线规划失败 ${errName(e)}`, TAG);
     }
     if (!this.mounted) return;
     if (length === null) {

@@ -74,6 +74,8 @@ const names = () => nav.stack.map((r) => r.settings.name);
 const nativeMethods = () => fp.nativeCalls.map((c) => c.method);
 const stored = () => LocalStoreUtils.getDriverInfo();
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+/** The reloads of a return to the workbench wait for a painted frame. */
+const FRAME_MS = 17;
 
 async function start(options: { os?: "android" | "ios"; record?: object | null; shown?: boolean } = {}): Promise<void> {
   fp = installFakePlatform({ os: options.os ?? "android" });
@@ -360,6 +362,9 @@ describe("push reactions", () => {
         expect(grabScreen.isOpen).toBe(true);
         await post("GrabOrderNotifyHomePage", offer({ orderId: 502 }));
         expect(names()).toEqual(["/workbench", "/grab_order"]);
+        // Each offer reloads the list, after the frame that shows the grab screen.
+        expect(api.queryRunningOrderReq).not.toHaveBeenCalled();
+        await flush(FRAME_MS);
         expect(api.queryRunningOrderReq).toHaveBeenCalledTimes(2);
       },
     ],
@@ -399,6 +404,7 @@ describe("push reactions", () => {
         await post("CancelOrderNotifyHomePage", { msg: "ORDER_CANCEL", data: { orderId: 9, message: "乘客取消" } });
         expect(list.map((o) => o.id)).toEqual([10]);
         expect(names()).toEqual(["/workbench"]);
+        await flush(FRAME_MS);
         // Its own reload, and the one of being on top again.
         expect(api.queryRunningOrderReq).toHaveBeenCalledTimes(2);
         expect(api.queryDriverInfo).toHaveBeenCalledTimes(1);
@@ -617,11 +623,13 @@ describe("push reactions", () => {
     state.viewAttached();
     await flush();
     expect(grabScreen.isOpen).toBe(false);
-    expect(api.queryStatisticsInfo).toHaveBeenCalledTimes(1);
     expect(mqtt.stopPlay).toHaveBeenCalledTimes(1);
+    expect(api.queryStatisticsInfo).not.toHaveBeenCalled();
+    await flush(FRAME_MS);
+    expect(api.queryStatisticsInfo).toHaveBeenCalledTimes(1);
     expect(state.orders.map((o) => o.orderNo)).toEqual(["A1"]);
     expect(Utils.orders).toBe(state.orders);
-    await flush(300);
+    await flush(300 + FRAME_MS);
     expect(api.queryDriverInfo).toHaveBeenCalledTimes(1);
     expect(state).toMatchObject({ noticeCount: 4, poolCount: 3 });
     // An empty notice list keeps the badge.

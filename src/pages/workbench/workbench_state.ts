@@ -229,7 +229,8 @@ export class _WorkBenchPageState extends BaseLifeState {
       FinishOrderNotifyHomePage: () => this.later(400, () => this._queryStatistics()),
       GrabOrderNotifyHomePage: (p) => {
         void this._onGrabOrder(p);
-        this.callRefresh();
+        // After the grab screen's first frame: the list's requests and redraw would hold it back.
+        this.afterPaint(() => this.callRefresh());
       },
       GrabOrderGoDrivPage: (p) => {
         this._onOrderAssigned(p);
@@ -290,20 +291,26 @@ export class _WorkBenchPageState extends BaseLifeState {
   override onResumed(): void {
     prefetchOrderFlow();
     grabScreen.isOpen = false;
-    this._queryStatistics();
-    this.later(300, () => {
-      this._getUserInfo();
-      this._queryOrderPoolList();
-      this._queryMessageList();
-    });
-    this.callRefresh();
     MqttUtils.getInstance()
       .stopPlay()
       .catch((e: unknown) => LogUtil.e(`停止播放失败 ${errMessage(e)}`, TAG));
-    statusBar()
-      .setTransparent()
-      .then(() => statusBar().setStyle("light"))
-      .catch((e: unknown) => LogUtil.e(`状态栏设置失败 ${errMessage(e)}`, TAG));
+    // The reloads wait for the frame that shows the change (a closed grab screen, the trip screen
+    // that follows it) to be painted, so that their work is not part of it.
+    this.afterPaint(() => {
+      this._queryStatistics();
+      this.later(300, () =>
+        this.afterPaint(() => {
+          this._getUserInfo();
+          this._queryOrderPoolList();
+          this._queryMessageList();
+        }),
+      );
+      this.callRefresh();
+      statusBar()
+        .setTransparent()
+        .then(() => statusBar().setStyle("light"))
+        .catch((e: unknown) => LogUtil.e(`状态栏设置失败 ${errMessage(e)}`, TAG));
+    });
   }
 
   // Not passed on to the base: the return to the foreground refreshes nothing here.
@@ -856,6 +863,10 @@ export class _WorkBenchPageState extends BaseLifeState {
   /** Runs `fn` after `ms` while the page lives. */
   private later(ms: number, fn: () => unknown): void {
     this.delays.later(ms, () => this.safely("delayed step", fn));
+  }
+
+  private afterPaint(fn: () => unknown): void {
+    this.delays.afterPaint(() => this.safely("delayed step", fn));
   }
 
   private safely(step: string, fn: () => unknown): void {

@@ -187,7 +187,7 @@ export class WebLocationService implements LocationService {
         });
       });
     } catch (e) {
-      LogUtil.e(`逆地理编码失败 ${e instanceof Error ? e.message : ""}`);
+      LogUtil.w(`逆地理编码失败 ${e instanceof Error ? e.message : ""}`);
       return null;
     }
   }

@@ -1,7 +1,12 @@
-// One logger for the whole app: levels verbose, debug and error, a tag, and lines cut to a maximum length.
-// Callers pass free text; never a token, password, key, parameter value, reply body or personal data.
+// One logger for the whole app: levels verbose, debug, info, warn and error, a tag, and lines cut to
+// a maximum length. Callers pass free text, or a function giving it where a line costs something to
+// build (only called when the line is written); never a token, password, key, parameter value, reply
+// body or personal data. Error is for faults; what a normal session meets is info or warn.
 
-export type LogLevel = "verbose" | "debug" | "error";
+export type LogLevel = "verbose" | "debug" | "info" | "warn" | "error";
+
+/** A line's text, or what makes it when it is written. */
+export type LogText = unknown;
 
 export interface LogSink {
   write(level: LogLevel, line: string): void;
@@ -9,18 +14,21 @@ export interface LogSink {
 
 export interface LoggerOptions {
   tag: string;
+  /** Verbose and debug lines written; off in a release build unless its setting turns them on. */
   debug: boolean;
   maxLen: number;
 }
 
-const consoleSink: LogSink = {
+export const consoleSink: LogSink = {
   write(level, line) {
     if (level === "error") console.error(line);
-    else if (level === "debug") console.info(line);
+    else if (level === "warn") console.warn(line);
+    else if (level === "info" || level === "debug") console.info(line);
     else console.debug(line);
   },
 };
 
+let fallback: LogSink = consoleSink;
 let sink: LogSink = consoleSink;
 let options: LoggerOptions = { tag: "LogUtil", debug: true, maxLen: 128 };
 
@@ -39,13 +47,26 @@ export function configureLogger(next: Partial<LoggerOptions>): void {
   options = { ...options, ...next };
 }
 
+/** Where lines go; null goes back to the default sink. */
 export function setLogSink(next: LogSink | null): void {
-  sink = next ?? consoleSink;
+  sink = next ?? fallback;
 }
 
-function emit(level: LogLevel, msg: unknown, tag?: string): void {
-  if (!options.debug && level !== "error") return;
-  const text = redact(typeof msg === "string" ? msg : String(msg));
+/** Replaces the console as the default sink (the unit run keeps each test's lines). */
+export function setDefaultLogSink(next: LogSink): void {
+  fallback = next;
+  sink = next;
+}
+
+/** Whether a line of this level would be written: for callers whose line is dear to build. */
+export function logs(level: LogLevel): boolean {
+  return options.debug || (level !== "verbose" && level !== "debug");
+}
+
+function emit(level: LogLevel, msg: LogText, tag?: string): void {
+  if (!logs(level)) return;
+  const raw = typeof msg === "function" ? (msg as () => unknown)() : msg;
+  const text = redact(typeof raw === "string" ? raw : String(raw));
   const prefix = `${tag ?? options.tag} `;
   const room = Math.max(1, options.maxLen);
   // Long messages are split into lines of at most maxLen characters, as the platform logger does.
@@ -55,13 +76,21 @@ function emit(level: LogLevel, msg: unknown, tag?: string): void {
 }
 
 export const LogUtil = {
-  v(msg: unknown, tag?: string): void {
+  v(msg: LogText, tag?: string): void {
     emit("verbose", msg, tag);
   },
-  d(msg: unknown, tag?: string): void {
+  d(msg: LogText, tag?: string): void {
     emit("debug", msg, tag);
   },
-  e(msg: unknown, tag?: string): void {
+  /** Routine events worth a line in every build (start-up, logout). */
+  i(msg: LogText, tag?: string): void {
+    emit("info", msg, tag);
+  },
+  /** Something failed that a normal session meets (a time-out, an outside service's refusal). */
+  w(msg: LogText, tag?: string): void {
+    emit("warn", msg, tag);
+  },
+  e(msg: LogText, tag?: string): void {
     emit("error", msg, tag);
   },
 };

@@ -301,6 +301,8 @@ export class LocalMapView implements MapView {
   readonly controller: LocalMapController;
   private svg: SVGSVGElement;
   private size = { ...DEFAULT_SIZE };
+  /** Whether `size` is the container's own (reported or measured). */
+  private sized = false;
   private sub: Subscription;
   private resize: ResizeObserver | null = null;
   private frame: number | null = null;
@@ -319,10 +321,12 @@ export class LocalMapView implements MapView {
     const known = ownPosition.value;
     const initial =
       options.initialCamera ?? (known ? { target: { latitude: known.latitude, longitude: known.longitude }, zoom: 15, tilt: 0, bearing: 0 } : null);
-    this.controller = new LocalMapController(initial, () => ({
-      ...this.size,
-      pixelRatio: (typeof window !== "undefined" && window.devicePixelRatio) || 1,
-    }));
+    this.controller = new LocalMapController(initial, () => {
+      // Fitting a span before the first size report needs the real size now.
+      if (!this.sized) this.setSize(container.clientWidth, container.clientHeight);
+      this.sized = true;
+      return { ...this.size, pixelRatio: (typeof window !== "undefined" && window.devicePixelRatio) || 1 };
+    });
     this.svg = el("svg", { width: "100%", height: "100%", "data-testid": "local-map" });
     this.svg.style.display = "block";
     this.svg.style.touchAction = "none";
@@ -331,22 +335,34 @@ export class LocalMapView implements MapView {
     container.appendChild(this.svg);
     this.controller.bind(() => this.schedule());
     this.sub = ownPosition.subscribe((loc) => this.controller.setOwnPosition(loc));
-    this.measure();
     if (typeof ResizeObserver !== "undefined") {
-      this.resize = new ResizeObserver(() => {
-        this.measure();
-        this.schedule();
+      // The size comes with the observer's first report, after the page's own layout and before
+      // its paint: reading it here would force a layout of a page still being built.
+      let first = true;
+      this.resize = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        const changed = box !== undefined && this.setSize(box.width, box.height);
+        this.sized = true;
+        if (!changed && !first) return;
+        first = false;
+        if (this.frame !== null) cancelAnimationFrame(this.frame);
+        this.frame = null;
+        this.render();
       });
       this.resize.observe(container);
+    } else {
+      this.setSize(container.clientWidth, container.clientHeight);
+      this.sized = true;
+      this.render();
     }
     this.listen();
-    this.render();
   }
 
-  private measure(): void {
-    const w = this.container.clientWidth;
-    const h = this.container.clientHeight;
-    if (w > 0 && h > 0) this.size = { width: w, height: h };
+  /** True when the size changed. */
+  private setSize(w: number, h: number): boolean {
+    if (!(w > 0 && h > 0) || (w === this.size.width && h === this.size.height)) return false;
+    this.size = { width: w, height: h };
+    return true;
   }
 
   private on(type: string, fn: (e: any) => void): void {

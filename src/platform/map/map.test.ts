@@ -170,3 +170,38 @@ describe("web map service", () => {
     expect(document.head.querySelector("script")).toBeNull();
   });
 });
+
+describe("the local map's size", () => {
+  let report: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null;
+  beforeEach(() => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: typeof report) {
+          report = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    report = null;
+  });
+
+  it("comes from the resize observer, not from a layout read while the page is built", () => {
+    const box = document.createElement("div");
+    document.body.appendChild(box);
+    const read = vi.fn(() => 300);
+    Object.defineProperty(box, "clientWidth", { get: read });
+    Object.defineProperty(box, "clientHeight", { get: read });
+    const v = new LocalMapView(box, OPTIONS);
+    expect(read).not.toHaveBeenCalled();
+    report?.([{ contentRect: { width: 320, height: 240 } }]);
+    const svg = box.querySelector("svg")!;
+    expect(svg.getAttribute("viewBox")).toBe("0 0 320 240");
+    v.destroy();
+    box.remove();
+  });
+});

@@ -41,7 +41,7 @@ export class WebMapService implements MapService {
       const { amapJsDrivingRoute } = await import("./amap_js_map");
       return await amapJsDrivingRoute(from, to, strategy);
     } catch (e) {
-      LogUtil.e(`路线规划失败 ${e instanceof Error ? e.message : ""}`);
+      LogUtil.w(`路线规划失败 ${e instanceof Error ? e.message : ""}`);
       return { available: true, paths: [] };
     }
   }
@@ -52,7 +52,7 @@ export class WebMapService implements MapService {
       const { amapJsDriveDistance } = await import("./amap_js_map");
       return await amapJsDriveDistance(origins, destination);
     } catch (e) {
-      LogUtil.e(`距离测量失败 ${e instanceof Error ? e.message : ""}`);
+      LogUtil.w(`距离测量失败 ${e instanceof Error ? e.message : ""}`);
       return [];
     }
   }

@@ -14,7 +14,7 @@ export class WebNativeChannel implements NativeChannelService {
 
   async invoke(method: NativeMethod, _args?: unknown): Promise<unknown> {
     // Arguments are not logged: they may carry the driver's data.
-    LogUtil.d(`${NATIVE_CHANNEL} ${method} (web stand-in)`, "NativeChannel");
+    LogUtil.d(() => `${NATIVE_CHANNEL} ${method} (web stand-in)`, "NativeChannel");
     this.calls.push({ method, at: Date.now() });
     if (this.calls.length > 100) this.calls.shift();
     return true;

@@ -129,7 +129,7 @@ export class NaviStandInView {
         const r = await mapSlot.get().drivingRouteSearch(from, to, 0);
         path = r.paths[0] ?? null;
       } catch (e) {
-        LogUtil.e(`导航路线规划失败 ${e instanceof Error ? e.message : ""}`);
+        LogUtil.w(`导航路线规划失败 ${e instanceof Error ? e.message : ""}`);
       }
     }
     if (seq !== this.seq || this.destroyed) return;

@@ -1,0 +1,95 @@
+// A slide brought to the end of the running-order screen's bar to the next status painted, at 4x CPU
+// slowdown, beside a bare page (bench/baseline/step.html) that sends the same PUT when a drag reaches
+// its end, reads the answer and paints its text. The step starts when the knob reaches the end, so
+// both pages measure from the pointer event that got there (the drag's last move; the button is let
+// go once the frame is reported) to a frame callback and the task after it. Each order gives two
+// steps (arrived at the pick-up, passenger on board); steps alternate between the app and the bare
+// page, and the order is then cancelled by a push. A benchmark, not a test; orders are grabbed at
+// normal speed, only the steps run slowed down.
+import type { Locator, Page } from "@playwright/test";
+import { appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until } from "./common";
+import { BASELINE_DIST, buildBaseline } from "./start_probe";
+
+const STEPS = Number(process.env.BENCH_STEPS ?? 30);
+const RATE = 4;
+const BUDGET_RATIO = 1.5;
+const POLL_MS = 10;
+const running = '.route-page[data-route="/running"]';
+
+// In the app's page: the time of the last pointer move, and the first frame painted after the slide
+// bar's label changes.
+const WATCH_STEPS = `
+(() => {
+  let released = 0;
+  addEventListener("pointermove", (e) => { released = performance.timeOrigin + e.timeStamp; }, true);
+  new MutationObserver((records) => {
+    if (!records.some((r) => r.target.matches?.('${running} [data-testid="running-slide"]'))) return;
+    const from = released;
+    requestAnimationFrame(() => setTimeout(() => window.__benchPainted(performance.timeOrigin + performance.now() - from), 0));
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-label"] });
+})();
+`;
+
+/** Drags `knob` most of the way along `track`, then in one move past its end; the button stays down. */
+async function dragToEnd(page: Page, knob: Locator, track: Locator): Promise<void> {
+  const k = await knob.boundingBox();
+  const box = await track.boundingBox();
+  if (!k || !box) throw new Error("slide bar not on screen");
+  const y = k.y + k.height / 2;
+  await page.mouse.move(k.x + k.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(k.x + k.width / 2 + 12, y, { steps: 3 });
+  await page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width + 20, y);
+}
+
+ensureBuilt();
+buildBaseline();
+serveBare(BASELINE_DIST);
+const service = await startService();
+const browser = await launch();
+try {
+  const token = service.state.issueToken();
+  const path = `${service.apiUrl}/api/v1/driver/order/arriveBookAddress?${new URLSearchParams({ id: "0", latitude: "36.6513", longitude: "117.1202" })}`;
+  const { app, bare, appPainted, barePainted, rate: setRate } = await appAndBare(browser, service, WATCH_STEPS, `step.html?${new URLSearchParams({ path, token })}`, POLL_MS);
+  // The location service needs its first fix before any trip step.
+  await app.context().setGeolocation({ latitude: 36.6513, longitude: 117.1202 });
+  await until("the first fix", async () => (await app.evaluate(() => localStorage.getItem("CapacitorStorage.sp_loc_str"))) !== null, POLL_MS);
+
+  const a: number[] = [];
+  const b: number[] = [];
+  let warm = true;
+  while (a.length < STEPS) {
+    const offer = await service.push("offer");
+    const grab = app.locator('.route-page[data-route="/grab_order"]');
+    await grab.getByTestId("grab-button").click();
+    await app.locator('.route-page[data-route="/running_navigation"]').waitFor({ state: "visible" });
+    await app.evaluate(() => history.back());
+    await app.locator(running).waitFor({ state: "visible" });
+    for (let i = 0; i < 2; i++) {
+      await until("the slide bar at rest", async () => (await app.locator(`${running} [data-testid="slide-verify-track"]`).getAttribute("data-state")) === "idle", POLL_MS);
+      await setRate(RATE);
+      const appFrame = appPainted.next();
+      await dragToEnd(app, app.locator(`${running} [data-testid="slide-verify-thumb"]`), app.locator(`${running} [data-testid="slide-verify-track"]`));
+      const appMs = await appFrame;
+      await app.mouse.up();
+      const bareFrame = barePainted.next();
+      await dragToEnd(bare, bare.locator("#slide"), bare.locator("#slide"));
+      const bareMs = await bareFrame;
+      await bare.mouse.up();
+      await setRate(1);
+      // The first step loads what the trip screens load once; it is not counted.
+      if (warm) warm = false;
+      else {
+        a.push(appMs);
+        b.push(bareMs);
+      }
+    }
+    await service.push("cancel", { orderId: offer.orderId! });
+    await until("the trip screens closed", async () => (await app.locator(running).count()) === 0, POLL_MS);
+  }
+  console.log(ratioLines(`step ${RATE}x`, a.slice(0, STEPS), b.slice(0, STEPS), BUDGET_RATIO));
+} finally {
+  await browser.close();
+  await service.close();
+}
