@@ -115,29 +115,28 @@ test("a status step's overlay and failure note stay with the running screen a ca
   await expect(route(page, "/workbench")).toBeVisible();
 });
 
-test("a screen whose data throws while drawing shows its error page; back works and the app lives on", async ({ page, service }) => {
+test("a screen that throws while drawing shows its error page; back works and the app lives on", async ({ page }) => {
   const errors: string[] = [];
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
-  service.setNextAnswer("/api/v1/driver/account/query", { code: 1, data: { withdrawalMoney: 1e308, unrecordedMoney: 1e308, integral: 1e308 } });
-  await page.goto("/?e2e&open=/wallet");
-  const wallet = route(page, "/wallet");
-  await expect(wallet.getByTestId("page-error")).toBeVisible();
-  await expect(wallet.getByRole("button", { name: "返回" })).toBeVisible();
-  expect(errors.some((e) => e.includes("页面绘制失败 /wallet"))).toBe(true);
+  const failing = `/?e2e&open=/e2e_probe&args=${encodeURIComponent(JSON.stringify({ fail: true }))}`;
+  await page.goto(failing);
+  const probe = route(page, "/e2e_probe");
+  await expect(probe.getByTestId("page-error")).toBeVisible();
+  await expect(probe.getByRole("button", { name: "返回" })).toBeVisible();
+  await expect.poll(() => errors.some((e) => e.includes("页面绘制失败 /e2e_probe"))).toBe(true);
 
   await page.evaluate(() => history.back());
-  await expect(route(page, "/wallet")).toHaveCount(0);
+  await expect(route(page, "/e2e_probe")).toHaveCount(0);
   const home = page.getByTestId("e2e-home");
   await expect(home).toBeVisible();
   await home.getByRole("button", { name: /计数/ }).click();
   await expect(home.getByRole("button", { name: "计数 1" })).toBeVisible();
 
   // The error page's own button goes back too.
-  service.setNextAnswer("/api/v1/driver/account/query", { code: 1, data: { withdrawalMoney: 1e308, unrecordedMoney: 1e308, integral: 1e308 } });
-  await page.goto("/?e2e&open=/wallet");
-  await route(page, "/wallet").getByRole("button", { name: "返回" }).click();
-  await expect(route(page, "/wallet")).toHaveCount(0);
+  await page.goto(failing);
+  await route(page, "/e2e_probe").getByRole("button", { name: "返回" }).click();
+  await expect(route(page, "/e2e_probe")).toHaveCount(0);
   await expect(page.getByTestId("e2e-home")).toBeVisible();
 });

@@ -55,9 +55,11 @@ class HomeState extends BaseLifeState {
 }
 
 function ProbePage() {
-  const args = useRouteArguments<{ text?: string }>();
+  const args = useRouteArguments<{ text?: string; fail?: boolean }>();
   const nav = useRouteNavigator();
   const text = args?.text ?? "";
+  // A page that throws while drawing, for the journey of the per-page error page.
+  if (args?.fail === true) throw new Error("probe page asked to fail");
   return (
     <div style={{ padding: Space.l }}>
       <p data-testid="probe-arg">{text}</p>

@@ -95,7 +95,7 @@ export class TripOrder {
   openTrip(nav: NavigatorService | null, order: OrderDetailsModel, tag: string): boolean {
     if (this.cancelled) return false;
     if (this.tripOpen) {
-      LogUtil.v(`行程页已打开，订单 ${this.id} 不再打开`, tag);
+      LogUtil.i(`行程页已打开，订单 ${this.id} 不再打开`, tag);
       return false;
     }
     if (!nav) return false;
