@@ -538,7 +538,7 @@ export class PushConnection {
     this.settleWaiters(-1);
     const client = this._client;
     const wasJudged = this.stateSubject.value.error !== null || this.isConnected;
-    if (by === "disconnect") this.firstSubscribeSent = false;
+    this.firstSubscribeSent = false;
     this.enter({ kind: "stopped", by }, wasJudged ? true : null);
     // A client that never dialled, or has already ended, has nothing to close.
     if (!client || !this.dialled || client.disconnected) return;
