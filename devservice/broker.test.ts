@@ -108,6 +108,19 @@ describe("stopping and starting the broker", () => {
     await connect(`mqtt://127.0.0.1:${svc.mqttTcpPort}`);
   });
 
+  it("while flapping, accepts every connection and drops it at once; steady again, keeps it", async () => {
+    const flap = await fetch(`${svc.apiUrl}/__control/broker/flap`, { method: "POST" });
+    expect(await flap.json()).toEqual({ running: true });
+    const before = svc.brokerConnections.length;
+    const c = await connect(svc.mqttWsUrl);
+    await new Promise<void>((resolve) => (c.connected ? c.once("close", () => resolve()) : resolve()));
+    expect(svc.brokerConnections.length).toBe(before + 1);
+    await fetch(`${svc.apiUrl}/__control/broker/steady`, { method: "POST" });
+    const kept = await connect(svc.mqttWsUrl);
+    const [granted] = await kept.subscribeAsync("/taxi/driver/1024", { qos: 2 });
+    expect(granted?.qos).toBe(2);
+  });
+
   it("refuses the next subscriptions to the driver's topic it was told to", async () => {
     svc.refuseDriverSubscriptions(1);
     const c = await connect(svc.mqttWsUrl);

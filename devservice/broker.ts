@@ -54,6 +54,10 @@ export interface Broker {
   start(): Promise<void>;
   /** Refuses the next `count` subscriptions to a topic (granted code 0x80). */
   refuseSubscriptions(topic: string, count: number): void;
+  /** While on, every connection is accepted (CONNACK) and dropped at once. */
+  setFlapping(on: boolean): void;
+  /** When each client connection was accepted (ms since the epoch). */
+  accepted: number[];
   close(): Promise<void>;
 }
 
@@ -87,6 +91,8 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   const subscriptions: RecordedSubscription[] = [];
   const live = new Map<string, Map<string, number>>();
   const refusals = new Map<string, number>();
+  const accepted: number[] = [];
+  let flapping = false;
 
   interface Running {
     aedes: Aedes;
@@ -150,6 +156,10 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     aedes.on("unsubscribe", (topics, client) => {
       const m = live.get(client.id);
       for (const t of topics) m?.delete(t);
+    });
+    aedes.on("clientReady", (client) => {
+      accepted.push(Date.now());
+      if (flapping) client.close();
     });
     aedes.on("clientDisconnect", (client) => {
       live.delete(client.id);
@@ -233,6 +243,11 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     refuseSubscriptions(topic, count) {
       refusals.set(topic, count);
     },
+    setFlapping(on) {
+      flapping = on;
+      log(on ? "mqtt: dropping every connection at once" : "mqtt: keeping connections again");
+    },
+    accepted,
     async close() {
       closed = true;
       const r = running;

@@ -96,6 +96,10 @@ export interface DevService {
   readonly brokerRunning: boolean;
   /** The broker refuses the next `count` subscriptions to the demo driver's own topic. */
   refuseDriverSubscriptions(count: number): void;
+  /** While on, the broker accepts every connection and drops it at once. */
+  setBrokerFlapping(on: boolean): void;
+  /** When the broker accepted each connection (ms since the epoch). */
+  readonly brokerConnections: readonly number[];
   /** fresh seed state; recordings and queued answers cleared */
   reset(): void;
   close(): Promise<void>;
@@ -344,7 +348,9 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     const action = (req.params as { action: string }).action;
     if (action === "stop") await broker.stop();
     else if (action === "start") await broker.start();
-    else return sendJson(reply, 404, { error: `unknown broker action "${action}" (stop, start)` });
+    else if (action === "flap") broker.setFlapping(true);
+    else if (action === "steady") broker.setFlapping(false);
+    else return sendJson(reply, 404, { error: `unknown broker action "${action}" (stop, start, flap, steady)` });
     return sendJson(reply, 200, { running: broker.running });
   });
   app.post("/__control/reset", async (req, reply) => {
@@ -420,6 +426,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
 
   function reset(): void {
     broker.refuseSubscriptions(`/taxi/driver/${state.driver.id}`, 0);
+    broker.setFlapping(false);
+    broker.accepted.length = 0;
     state = new DevState();
     requests.length = 0;
     pushes.length = 0;
@@ -457,6 +465,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       return broker.running;
     },
     refuseDriverSubscriptions: (count) => broker.refuseSubscriptions(`/taxi/driver/${state.driver.id}`, count),
+    setBrokerFlapping: (on) => broker.setFlapping(on),
+    brokerConnections: broker.accepted,
     reset,
     async close() {
       if (closed) return;

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { overrideConfig } from "../config";
 import { LocalStoreUtils, SP_IS_LOGIN, SP_PHONE, SP_TOKEN } from "../utils/local_store_utils";
 import { EventBus } from "../utils/event_bus";
+import { DriverSession } from "../utils/driver_session";
+import { OrderItemModel } from "../entity/order_item";
+import { UserModel } from "../entity/user_model";
 import { CONNECTION_LOST_MESSAGE, exitLogin, goLogoPage } from "./logout";
 import { TestServer, pairs, type Reply } from "./test_server";
 import { DRIVER, TOKEN, nextTask, routeNames, setUpNet, type NetEnv } from "./test_env";
@@ -52,6 +55,9 @@ beforeEach(async () => {
   h.calls.length = 0;
   h.location.token = TOKEN;
   busPosts = 0;
+  // The driver's running order and record, as the workbench holds them in memory.
+  DriverSession.orders = [new OrderItemModel({ id: 901, status: 3 })];
+  DriverSession.userModel = new UserModel({ id: DRIVER.id, status: 1 });
   EventBus.init().unRegister();
   EventBus.init().registerNoParameter(() => void busPosts++);
   server.reset(() => ({ body: '{"code":1,"msg":"ok"}' }));
@@ -69,6 +75,8 @@ async function loggedOut(): Promise<boolean> {
     (await LocalStoreUtils.getPrefString(SP_TOKEN)) === "" &&
     (await LocalStoreUtils.getPrefBool(SP_IS_LOGIN)) === false &&
     LocalStoreUtils.getDriverInfo() === null &&
+    DriverSession.orders === null &&
+    DriverSession.userModel === null &&
     h.location.token === null &&
     h.calls.join() === "disconnect,reinit" &&
     busPosts === 1
@@ -80,6 +88,7 @@ async function stillLoggedIn(): Promise<boolean> {
     routeNames(env.nav).join() === "/workbench" &&
     (await LocalStoreUtils.getPrefString(SP_TOKEN)) === TOKEN &&
     LocalStoreUtils.getDriverInfo()?.id === DRIVER.id &&
+    DriverSession.orders?.[0]?.id === 901 &&
     h.calls.length === 0 &&
     busPosts === 0
   );

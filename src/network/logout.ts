@@ -3,6 +3,7 @@ import { LogUtil, errName } from "../platform/logger";
 import { showToast } from "../platform/toast";
 import { navigator } from "../platform/navigation";
 import { LocalStoreUtils, SP_IS_LOGIN, SP_TOKEN } from "../utils/local_store_utils";
+import { clearDriverSession } from "../utils/driver_session";
 import { EventBus } from "../utils/event_bus";
 import { Utils } from "../utils/utils";
 import { loginOut } from "./api_login";
@@ -52,9 +53,10 @@ async function closePushConnection(): Promise<void> {
   await closing;
 }
 
-/** Logged-in state off the device: cached token, stored token, login flag, driver record, push connection. */
+/** Logged-in state off the device: cached token, stored token, login flag, driver record and session, push connection. */
 function localCleanUp(): void {
   cleanUps++;
+  safely("clearing the driver session", clearDriverSession);
   safely("clearing the location token", clearLocationToken);
   safely("removing the token", () => LocalStoreUtils.removePref(SP_TOKEN));
   safely("clearing the login flag", () => LocalStoreUtils.setPrefBool(SP_IS_LOGIN, false));

@@ -14,3 +14,9 @@ export const DriverSession: DriverSessionState = {
   orders: null,
   userModel: null,
 };
+
+/** Every logout ends the session: the next login starts with no orders and no record. */
+export function clearDriverSession(): void {
+  DriverSession.orders = null;
+  DriverSession.userModel = null;
+}

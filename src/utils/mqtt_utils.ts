@@ -2,12 +2,13 @@
 // collaborators: PushConnection (connection, subscriptions, reconnection policy) and SoundPlayer
 // (alert and voice players, the voice-order streams); pushed messages go to the dispatcher.
 import type { MqttClient } from "mqtt";
-import type { Subject } from "rxjs";
+import type { Observable, Subject } from "rxjs";
 import type { AudioPlayer } from "../platform/audio";
 import { localNotificationsSlot } from "../platform/local_notifications";
 import { LogUtil, errMessage } from "../platform/logger";
 import { PushDispatcher } from "./mqtt_dispatch";
-import { PushConnection } from "./push_connection";
+import { PushConnection, type PushState } from "./push_connection";
+import { PushSession } from "./push_session";
 import { SoundPlayer } from "./sound_player";
 
 export { mqttTiming } from "./push_connection";
@@ -17,6 +18,8 @@ export class MqttUtils {
   private static _instance: MqttUtils | null = null;
 
   readonly connection: PushConnection;
+  /** The set-up the workbench asks for: settings, `init`, `connect`, and their retries. */
+  readonly session: PushSession;
   readonly sounds = new SoundPlayer();
   private readonly dispatcher: PushDispatcher;
 
@@ -24,7 +27,9 @@ export class MqttUtils {
     this.connection = new PushConnection({
       onMessage: (topic, payload) => void this.dispatcher.handle(topic, payload),
       onBuilt: () => void this._initPushNotif(),
+      onTornDown: () => this.session.rebuild(),
     });
+    this.session = new PushSession(this.connection);
     this.dispatcher = new PushDispatcher(this, () => this.connection.ownTopic());
   }
 
@@ -37,6 +42,11 @@ export class MqttUtils {
   }
 
   // ---- Connection state -------------------------------------------------------------------------
+
+  /** The connection's state: a late subscriber reads it at once; it fires only when it changes. */
+  get state$(): Observable<PushState> {
+    return this.connection.state$;
+  }
 
   get topic(): string {
     return this.connection.topic;
@@ -83,50 +93,29 @@ export class MqttUtils {
   get client(): MqttClient | null {
     return this.connection.client;
   }
-  set client(v: MqttClient | null) {
-    this.connection.client = v;
-  }
 
   get subscribeWatchdog(): ReturnType<typeof setTimeout> | null {
     return this.connection.subscribeWatchdog;
-  }
-  set subscribeWatchdog(v: ReturnType<typeof setTimeout> | null) {
-    this.connection.subscribeWatchdog = v;
   }
 
   get isConnected(): boolean {
     return this.connection.isConnected;
   }
-  set isConnected(v: boolean) {
-    this.connection.isConnected = v;
-  }
 
   get isManualDisconnect(): boolean {
     return this.connection.isManualDisconnect;
-  }
-  set isManualDisconnect(v: boolean) {
-    this.connection.isManualDisconnect = v;
   }
 
   get isSubscribed(): boolean {
     return this.connection.isSubscribed;
   }
-  set isSubscribed(v: boolean) {
-    this.connection.isSubscribed = v;
-  }
 
   get isFirstSubscribe(): boolean {
     return this.connection.isFirstSubscribe;
   }
-  set isFirstSubscribe(v: boolean) {
-    this.connection.isFirstSubscribe = v;
-  }
 
   get reconnectCount(): number {
     return this.connection.reconnectCount;
-  }
-  set reconnectCount(v: number) {
-    this.connection.reconnectCount = v;
   }
 
   // ---- Set-up and connection --------------------------------------------------------------------
@@ -153,26 +142,6 @@ export class MqttUtils {
 
   publishMessage(topic: string, text: string): boolean {
     return this.connection.publishMessage(topic, text);
-  }
-
-  onConnected(): void {
-    this.connection.onConnected();
-  }
-
-  onSubscribed(topic: string): void {
-    this.connection.onSubscribed(topic);
-  }
-
-  onDisconnected(): void {
-    this.connection.onDisconnected();
-  }
-
-  onAutoReconnect(): void {
-    this.connection.onAutoReconnect();
-  }
-
-  onAutoReconnected(): void {
-    this.connection.onAutoReconnected();
   }
 
   // ---- Local notifications ----------------------------------------------------------------------

@@ -1,14 +1,24 @@
-// The push connection to the service's broker (MQTT 3.1.1 over WebSocket): set-up, subscriptions,
-// publishing, and the reconnection policy.
+// The push connection to the service's broker (MQTT 3.1.1 over WebSocket) as one state machine:
+// the phase says what the connection is doing and holds the one timer that phase needs; the client's
+// events, the network, the timers and `connect`/`disconnect` are the transitions. MQTT.js never
+// reconnects by itself: every attempt starts here.
 //
-// Reconnection: after an established connection is lost, the client reconnects by itself in series of
-// a few attempts, with a pause between series that grows but never passes 10 s, for as long as the
-// driver is logged in. Every series start counts and a success resets the count. The driver is logged
-// out (once per set-up) only when the third series in a row has failed and the broker has stayed
-// unreachable for 2 minutes while the device had a network: a tunnel or a broker redeploy must not end
-// a shift. When the network comes back, the next attempt starts at once. A first connection that
-// fails is retried with backoff and never logs out.
-import type { IClientOptions, MqttClient, Packet } from "mqtt";
+//   idle ──connect──▶ connecting ──CONNACK──▶ subscribing ──driver topic granted──▶ subscribed
+//                        │  ▲                     │ watchdog (5 s): stopped + rebuild      │ hold (10 s): success
+//               closed   ▼  │ pause / network     ▼ closed                                 ▼ closed
+//                       waiting ◀─────────────────┴─────────────────────────────────────────┘
+//   any phase ──disconnect / new set-up──▶ stopped
+//
+// Reconnection policy. Before the first connection of a set-up stands, a failed attempt is retried
+// after 2 s, doubled up to 10 s, and never logs out. After that, attempts come in series of three a
+// second apart; after a failed series the pause is 4 s, doubled per series up to 10 s. A connection
+// counts as a success (series count, pause and outage clock back to the start) only once it has held
+// 10 s with the driver's topic granted; one that drops sooner is a failed attempt of the series. Every
+// pause carries ±20 % jitter, never above 10 s. The driver is logged out (once per set-up) only when the
+// third series in a row has failed and the broker has been unreachable for 2 minutes while the device
+// had a network. When the network comes back, the next attempt starts at once.
+import type { IClientOptions, IClientReconnectOptions, MqttClient, Packet } from "mqtt";
+import { BehaviorSubject, distinctUntilChanged, filter, map, type Observable } from "rxjs";
 import { config } from "../config";
 import { connectivity, type ConnectivityKind } from "../platform/connectivity";
 import { LogUtil, errMessage } from "../platform/logger";
@@ -21,9 +31,11 @@ import { Utils } from "./utils";
 export const mqttTiming = {
   /** The subscription watchdog's wait for the driver topic's acknowledgement. */
   watchdogMs: 5000,
-  /** The all-drivers topic follows the driver topic after this pause. */
+  /** The all-drivers topic follows the driver topic after this pause on a set-up's first connection. */
   secondSubscribeMs: 500,
-  /** Pause between the attempts of one automatic reconnection series. */
+  /** A connection counts as a success once it has held this long with the driver topic granted. */
+  holdMs: 10_000,
+  /** Pause between the attempts of one reconnection series. */
   reconnectPeriodMs: 1000,
   attemptsPerSeries: 3,
   /** Pause after a failed series, doubled after each further one up to the maximum. */
@@ -38,6 +50,15 @@ export const mqttTiming = {
   firstRetryMaxMs: 10000,
   connectTimeoutMs: 8000,
 };
+
+/** The longest pause between two attempts while logged in, jitter included. */
+const PAUSE_CAP_MS = 10_000;
+const JITTER = 0.2;
+
+/** `ms` moved by a random ±20 %, at most `cap`: clients do not reconnect in lockstep. */
+export function jittered(ms: number, cap = PAUSE_CAP_MS): number {
+  return Math.min(cap, Math.round(ms * (1 + JITTER * (2 * Math.random() - 1))));
+}
 
 const DEFAULT_PORT = 31883;
 const DEFAULT_CLIENT_ID = "taxi-prod";
@@ -66,23 +87,35 @@ function loadMqtt(): Promise<MqttModule> {
   return mqttModule;
 }
 
-interface ClientState {
-  started: boolean;
-  /** The link is up (a CONNACK arrived and the socket has not closed since). */
-  linkUp: boolean;
-  /** Has been connected once: later losses reconnect automatically. */
-  everConnected: boolean;
-  /** Attempts made in the running automatic reconnection series; 0 when none runs. */
-  seriesAttempt: number;
-  /** A connection attempt started by `connect` (not by automatic reconnection) is running. */
-  ownAttempt: boolean;
-  /** An automatic reconnection attempt is running (not waiting out a pause). */
-  autoAttempt: boolean;
-  /** The network came back during an automatic attempt: if it fails, the next one starts at once. */
-  retryAtOnce: boolean;
-  /** Topics of our SUBSCRIBE packets waiting for their SUBACK, by packet id. */
-  subscribing: Map<number, string[]>;
-  detach: () => void;
+type Timer = ReturnType<typeof setTimeout>;
+
+/** What the connection is doing, each with the timer it needs. */
+type Phase =
+  /** Built, not dialled yet. */
+  | { kind: "idle" }
+  /** An attempt is dialling (the client's own connect time-out ends it). */
+  | { kind: "connecting"; retryAtOnce: boolean }
+  /** CONNACK arrived; the watchdog waits for the driver topic's grant. */
+  | { kind: "subscribing"; watchdog: Timer }
+  /** The driver topic is granted; `hold` runs until the connection counts as a success. */
+  | { kind: "subscribed"; hold: Timer | null }
+  /** The pause before the next attempt. */
+  | { kind: "waiting"; pause: Timer }
+  /** Ended: by `disconnect`, a new set-up or the watchdog. */
+  | { kind: "stopped"; by: "disconnect" | "watchdog" };
+
+export type PushPhase = Phase["kind"];
+
+/** The connection's state as the rest of the app sees it. */
+export interface PushState {
+  phase: PushPhase;
+  /** The device reports a network. */
+  online: boolean;
+  /**
+   * What the driver is shown: false once a connection stands with the driver topic granted and the
+   * device online, true after a failure or a loss; null before the first judgement of a set-up.
+   */
+  error: boolean | null;
 }
 
 /** What the connection hands back to its owner. */
@@ -91,6 +124,27 @@ export interface PushConnectionHooks {
   onMessage(topic: string, payload: Uint8Array): void;
   /** A fresh client has been built (end of a successful `init`). */
   onBuilt(): void;
+  /** The watchdog ended the connection: it has to be set up again. */
+  onTornDown?(): void;
+}
+
+/** Counters of the reconnection policy for one set-up. */
+interface Policy {
+  /** A CONNACK has arrived on this set-up: later losses reconnect in series. */
+  everConnected: boolean;
+  /** Attempts made in the running series; 0 when none runs. */
+  seriesAttempt: number;
+  /** Series started since the last success. */
+  series: number;
+  /** Next pause of a failing first connection. */
+  firstRetryMs: number;
+  /** Since the last held connection was lost: time unreachable with the network up, and the running stretch. */
+  outage: { onlineMs: number; since: number | null } | null;
+  lostLogoutDone: boolean;
+}
+
+function freshPolicy(): Policy {
+  return { everConnected: false, seriesAttempt: 0, series: 0, firstRetryMs: mqttTiming.firstRetryMs, outage: null, lostLogoutDone: false };
 }
 
 export class PushConnection {
@@ -100,32 +154,78 @@ export class PushConnection {
   pass = config.mqttPass;
   broker = config.mqttUrl;
   port = 1883;
-  client: MqttClient | null = null;
-  subscribeWatchdog: ReturnType<typeof setTimeout> | null = null;
-  isConnected = false;
-  isManualDisconnect = false;
-  isSubscribed = false;
-  isFirstSubscribe = true;
-  reconnectCount = 0;
 
-  private state: ClientState | null = null;
-  private secondSubscribeTimer: ReturnType<typeof setTimeout> | null = null;
-  private allTopicDue = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDelay = mqttTiming.firstRetryMs;
-  private connectErrorPosted = false;
-  private stopped = false;
-  private lostLogoutDone = false;
-  /** The device reports a network (its last answer was not "none"). */
+  private _client: MqttClient | null = null;
+  private phase: Phase = { kind: "idle" };
+  private policy: Policy = freshPolicy();
+  /** The client has dialled once (later attempts are `reconnect`). */
+  private dialled = false;
+  /** This set-up has sent its first subscription. */
+  private firstSubscribeSent = false;
+  private allTopicTimer: Timer | null = null;
+  /** The driver topic subscribed on this set-up. */
+  private driverTopicName: string | null = null;
+  /** Topics of our SUBSCRIBE packets waiting for their SUBACK, by packet id. */
+  private readonly subscribing = new Map<number, string[]>();
+  private detachClient: () => void = () => undefined;
+  private freshStores: (() => IClientReconnectOptions) | null = null;
+  /** `connect` callers waiting for the attempt they started. */
+  private waiters: ((result: number) => void)[] = [];
   private online = true;
-  /** Since the link was lost: time unreachable with the network up, and when the current stretch began. */
-  private outage: { onlineMs: number; since: number | null } | null = null;
   private stopNetworkWatch: (() => void) | null = null;
   private networkRun = 0;
-  /** The driver topic subscribed on the current connection. */
-  private driverTopicName: string | null = null;
 
-  constructor(private readonly hooks: PushConnectionHooks) {}
+  private readonly stateSubject = new BehaviorSubject<PushState>({ phase: "idle", online: true, error: null });
+  /** The connection's state: read at once on subscription, then each change. */
+  readonly state$: Observable<PushState> = this.stateSubject.pipe(
+    distinctUntilChanged((a, b) => a.phase === b.phase && a.online === b.online && a.error === b.error),
+  );
+
+  constructor(private readonly hooks: PushConnectionHooks) {
+    // The one place that tells the app's listeners the shown status.
+    this.state$
+      .pipe(
+        map((s) => s.error),
+        filter((e): e is boolean => e !== null),
+        distinctUntilChanged(),
+      )
+      .subscribe((error) => notificationCenter.post("MqttErrorNotify", error));
+  }
+
+  get state(): PushState {
+    return this.stateSubject.value;
+  }
+
+  // ---- Read-outs of the machine ------------------------------------------------------------------
+
+  get client(): MqttClient | null {
+    return this._client;
+  }
+  /** The link is up: CONNACK arrived and the socket has not closed since. */
+  get isConnected(): boolean {
+    return this.phase.kind === "subscribing" || this.phase.kind === "subscribed";
+  }
+  /** The driver's own topic is granted on the current connection. */
+  get isSubscribed(): boolean {
+    return this.phase.kind === "subscribed";
+  }
+  /** This set-up has not subscribed yet. */
+  get isFirstSubscribe(): boolean {
+    return !this.firstSubscribeSent;
+  }
+  /** Reconnection series since the last success. */
+  get reconnectCount(): number {
+    return this.policy.series;
+  }
+  get isManualDisconnect(): boolean {
+    return this.phase.kind === "stopped";
+  }
+  get subscribeWatchdog(): Timer | null {
+    return this.phase.kind === "subscribing" ? this.phase.watchdog : null;
+  }
+  get phaseName(): PushPhase {
+    return this.phase.kind;
+  }
 
   // ---- Set-up and connection --------------------------------------------------------------------
 
@@ -137,20 +237,11 @@ export class PushConnection {
     if (!isBlankText(driver.phone)) this.clientId = `${this.clientId}/${driver.phone}`;
     this.broker = config.mqttUrl;
     this.port = portOf(this.broker);
-
     this.endClient();
-    this.isConnected = false;
-    this.isSubscribed = false;
-    this.isFirstSubscribe = true;
-    this.reconnectCount = 0;
-    this.lostLogoutDone = false;
-    this.outage = null;
-    this.connectErrorPosted = false;
-    this.stopped = false;
-    this.retryDelay = mqttTiming.firstRetryMs;
 
     const mod = await loadMqtt();
     const connectFn = mod.connect ?? (mod as unknown as { default: MqttModule }).default.connect;
+    const Store = mod.Store ?? (mod as unknown as { default: MqttModule }).default.Store;
     const options: IClientOptions = {
       manualConnect: true,
       // The dialled port is the field's: the URL's own, else the broker's default.
@@ -162,17 +253,23 @@ export class PushConnection {
       protocolVersion: 4,
       username: this.user,
       password: this.pass,
-      // Off until the first connection stands: a failed first connection is retried by `connect`.
+      // Every attempt and every subscription comes from the machine.
       reconnectPeriod: 0,
-      reconnectOnConnackError: true,
-      resubscribe: true,
+      resubscribe: false,
       connectTimeout: mqttTiming.connectTimeoutMs,
     };
     // Another set-up may have started while the library loaded; the latest one builds the client.
     this.endClient();
+    this.policy = freshPolicy();
+    this.firstSubscribeSent = false;
     const client = connectFn(this.broker, options);
-    this.client = client;
-    this.state = this.attach(client);
+    this._client = client;
+    this.dialled = false;
+    // Each connection starts with empty stores: a report not delivered on its own connection is
+    // dropped, never sent late on the next one.
+    this.freshStores = () => ({ incomingStore: new Store(), outgoingStore: new Store() });
+    this.attach(client);
+    this.enter({ kind: "idle" }, null);
     LogUtil.v("mqtt 初始化成功");
     void this._initNetwork();
     this.hooks.onBuilt();
@@ -180,135 +277,56 @@ export class PushConnection {
   }
 
   /**
-   * 1 when an attempt is running (or a retry is due) or the connection stands, 0 when connected,
-   * -1 when the attempt failed (a retry follows with backoff).
+   * 1 when an attempt is running or due, or the connection stands; 0 when this call's attempt
+   * connected; -1 when it failed (a retry follows with backoff) or there is no client.
    */
-  async connect(): Promise<number> {
-    if (this.isConnected || this.retryTimer !== null) return 1;
-    const client = this.client;
-    const state = this.state;
-    if (!client || !state) {
+  connect(): Promise<number> {
+    if (!this._client) {
       LogUtil.e("MqttUtils::连接错误 - 未初始化");
-      return -1;
+      return Promise.resolve(-1);
     }
-    this.stopped = false;
-    return this.attempt(client, state);
+    const k = this.phase.kind;
+    if (k !== "idle" && k !== "stopped") return Promise.resolve(1);
+    const result = new Promise<number>((resolve) => this.waiters.push(resolve));
+    this.attempt();
+    return result;
   }
 
-  private async attempt(client: MqttClient, state: ClientState): Promise<number> {
-    this.isConnected = true;
-    state.ownAttempt = true;
-    client.options.reconnectPeriod = 0;
-    client.options.username = this.user;
-    client.options.password = this.pass;
-    const outcome = await new Promise<{ ok: boolean; error: string }>((resolve) => {
-      let error = "";
-      const onConnect = () => finish(true);
-      const onClose = () => finish(false);
-      const onError = (e: Error) => {
-        error = e.message;
-      };
-      const finish = (ok: boolean) => {
-        client.off("connect", onConnect);
-        client.off("close", onClose);
-        client.off("error", onError);
-        resolve({ ok, error });
-      };
-      client.on("connect", onConnect);
-      client.on("close", onClose);
-      client.on("error", onError);
-      try {
-        if (!state.started) {
-          state.started = true;
-          client.connect();
-        } else {
-          client.reconnect();
-        }
-      } catch (e) {
-        error = errMessage(e);
-        finish(false);
-      }
-    });
-    state.ownAttempt = false;
-    if (client !== this.client) return -1;
-    if (outcome.ok) {
-      this.isConnected = true;
-      this.retryDelay = mqttTiming.firstRetryMs;
-      return 0;
-    }
-    LogUtil.e(`MqttUtils::连接错误 - ${outcome.error || "连接已关闭"}`);
-    this.isConnected = false;
-    if (this.stopped) return -1;
-    if (!this.connectErrorPosted) {
-      this.connectErrorPosted = true;
-      notificationCenter.post("MqttErrorNotify", true);
-    }
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(delay * 2, mqttTiming.firstRetryMaxMs);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (client === this.client && !this.isConnected && !this.stopped) void this.attempt(client, state);
-    }, delay);
-    return -1;
-  }
-
-  /** Subscribes the driver's topics on a first connection and arms the watchdog on every connection. */
+  /** Subscribes the driver's topics: on a set-up's first connection the all-drivers topic follows 500 ms later. */
   subscrubeTopic(): void {
-    if (!this.isConnected || this.isSubscribed) return;
+    const client = this._client;
+    if (!client || this.phase.kind !== "subscribing") return;
     const driver = LocalStoreUtils.getDriverInfo();
     if (!driver || typeof driver.id !== "number") return;
-    const client = this.client;
-    if (!client) return;
     const own = driverTopic(driver.id);
-    if (this.isFirstSubscribe) {
-      this.isFirstSubscribe = false;
-      this.driverTopicName = own;
-      LogUtil.v(() => `---> 订阅topic: ${own}`);
-      client.subscribe(own, { qos: 2 }, (err) => {
-        if (err) LogUtil.e(`MqttUtils::订阅失败 ${own} - ${err.message}`);
-      });
-      if (this.secondSubscribeTimer) clearTimeout(this.secondSubscribeTimer);
-      this.allTopicDue = true;
-      this.secondSubscribeTimer = setTimeout(() => {
-        this.secondSubscribeTimer = null;
-        if (client === this.client && client.connected) this.subscribeAllTopic(client);
+    this.driverTopicName = own;
+    LogUtil.v(() => `---> 订阅topic: ${own}`);
+    client.subscribe(own, { qos: 2 }, (err) => {
+      if (err) LogUtil.e(`MqttUtils::订阅失败 ${own} - ${err.message}`);
+    });
+    if (!this.firstSubscribeSent) {
+      this.firstSubscribeSent = true;
+      this.clearAllTopicTimer();
+      this.allTopicTimer = setTimeout(() => {
+        this.allTopicTimer = null;
+        if (client === this._client && this.isConnected) this.subscribeAllTopic(client);
       }, mqttTiming.secondSubscribeMs);
+    } else if (this.allTopicTimer === null) {
+      // A later connection subscribes both again; one that came due while the link was down goes out now.
+      this.subscribeAllTopic(client);
     }
-    if (this.subscribeWatchdog) clearTimeout(this.subscribeWatchdog);
-    this.subscribeWatchdog = setTimeout(() => {
-      this.subscribeWatchdog = null;
-      if (this.isSubscribed) return;
-      LogUtil.e("MqttUtils::订阅未确认，重新建立连接");
-      void this.disconnect();
-      notificationCenter.post("MqttReinittNotify");
-    }, mqttTiming.watchdogMs);
   }
 
-  // A second subscription that came due while the link was down goes out with the next connection;
-  // the client only resubscribes what it has sent.
   private subscribeAllTopic(client: MqttClient): void {
-    this.allTopicDue = false;
     client.subscribe(ALL_DRIVERS_TOPIC, { qos: 1 }, (err) => {
       if (err) LogUtil.e(`MqttUtils::订阅失败 ${ALL_DRIVERS_TOPIC} - ${err.message}`);
     });
   }
 
-  /** Ends the connection; the client reports the disconnection. Resolves when the client has closed. */
+  /** Ends the connection. Resolves when the client has closed. */
   disconnect(): Promise<void> {
     LogUtil.v("MqttUtils::断开连接");
-    this.clearTimers();
-    this.stopped = true;
-    const client = this.client;
-    if (!client) return Promise.resolve();
-    this.isManualDisconnect = true;
-    this.isFirstSubscribe = true;
-    // A client that never dialled, or has already ended, has nothing to close.
-    if (!this.state?.started || client.disconnected) return Promise.resolve();
-    // The socket of an attempt may close after the client has ended; it must not start reconnecting.
-    client.options.reconnectPeriod = 0;
-    return new Promise((resolve) => {
-      client.end(true, () => resolve());
-    });
+    return this.stop("disconnect");
   }
 
   reinit(): void {
@@ -317,7 +335,7 @@ export class PushConnection {
 
   /** false while the connection is down (nothing is sent); true when the text was handed to the client. */
   publishMessage(topic: string, text: string): boolean {
-    const client = this.client;
+    const client = this._client;
     if (!this.isConnected || !client || !client.connected) return false;
     LogUtil.v("MqttUtils::发送消息:");
     client.publish(topic, text, { qos: 2, retain: false }, (err) => {
@@ -326,67 +344,180 @@ export class PushConnection {
     return true;
   }
 
-  // ---- Client callbacks -------------------------------------------------------------------------
+  ownTopic(): string | null {
+    const driver = LocalStoreUtils.getDriverInfo();
+    return driver && typeof driver.id === "number" ? driverTopic(driver.id) : null;
+  }
 
-  onConnected(): void {
-    this.isConnected = true;
-    this.connectErrorPosted = false;
+  // ---- Transitions ------------------------------------------------------------------------------
+
+  /** Leaves the current phase (its timer ends with it) and publishes the new state. */
+  private enter(next: Phase, error: boolean | null | undefined): void {
+    const prev = this.phase;
+    if (prev.kind === "subscribing") clearTimeout(prev.watchdog);
+    if (prev.kind === "subscribed" && prev.hold) clearTimeout(prev.hold);
+    if (prev.kind === "waiting") clearTimeout(prev.pause);
+    this.phase = next;
+    this.publishState(error);
+  }
+
+  /** `error` undefined keeps the last judgement (offline always reads as an error). */
+  private publishState(error?: boolean | null): void {
+    let shown = error === undefined ? this.stateSubject.value.error : error;
+    if (this.phase.kind === "subscribed") shown = false;
+    if (!this.online) shown = true;
+    this.stateSubject.next({ phase: this.phase.kind, online: this.online, error: shown });
+  }
+
+  /** Dials: the first time `connect`, afterwards `reconnect` with empty stores. */
+  private attempt(): void {
+    const client = this._client;
+    if (!client) return;
+    const p = this.policy;
+    if (p.everConnected && p.seriesAttempt === 0) {
+      p.series += 1;
+      LogUtil.v("MqttUtils::onAutoReconnect客户端回调-开始自动重连");
+    }
+    if (p.everConnected) p.seriesAttempt += 1;
+    this.enter({ kind: "connecting", retryAtOnce: false }, undefined);
+    client.options.username = this.user;
+    client.options.password = this.pass;
+    try {
+      if (!this.dialled) {
+        this.dialled = true;
+        client.connect();
+      } else {
+        client.reconnect(this.freshStores?.());
+      }
+    } catch (e) {
+      LogUtil.e(`MqttUtils::连接错误 - ${errMessage(e)}`);
+      queueMicrotask(() => {
+        if (client === this._client && this.phase.kind === "connecting") this.failed();
+      });
+    }
+  }
+
+  private settleWaiters(result: number): void {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const resolve of w) resolve(result);
+  }
+
+  private onConnack(client: MqttClient): void {
+    if (this.phase.kind !== "connecting") return;
+    this.policy.everConnected = true;
     LogUtil.v("MqttUtils::连接成功");
+    const watchdog = setTimeout(() => this.onWatchdog(client), mqttTiming.watchdogMs);
+    this.enter({ kind: "subscribing", watchdog }, undefined);
+    this.settleWaiters(0);
     this.subscrubeTopic();
-    notificationCenter.post("MqttErrorNotify", false);
   }
 
   /** A subscription counts only when the driver's own topic is granted. */
-  onSubscribed(topic: string): void {
+  private onGranted(topic: string): void {
     LogUtil.v(() => `MqttUtils::订阅成功:主题 ${topic}`);
-    if (topic === this.driverTopicName) this.isSubscribed = true;
+    if (topic !== this.driverTopicName || this.phase.kind !== "subscribing") return;
+    const client = this._client;
+    const hold = setTimeout(() => this.onHeld(client), mqttTiming.holdMs);
+    this.enter({ kind: "subscribed", hold }, false);
   }
 
-  onDisconnected(): void {
-    LogUtil.v("MqttUtils::OnDisconnected客户端回调-连接断开");
-    if (this.isConnected) notificationCenter.post("MqttErrorNotify", true);
-    this.isConnected = false;
-    this.isSubscribed = false;
-    if (this.isManualDisconnect) LogUtil.v("MqttUtils::OnDisconnected客户端回调-主动断开连接");
+  /** The connection has held: a success for the reconnection policy. */
+  private onHeld(client: MqttClient | null): void {
+    if (client !== this._client || this.phase.kind !== "subscribed") return;
+    this.phase.hold = null;
+    const p = this.policy;
+    if (p.series > 0) LogUtil.v("MqttUtils::onAutoReconnected客户端回调-自动重连成功");
+    p.series = 0;
+    p.seriesAttempt = 0;
+    p.outage = null;
+    p.firstRetryMs = mqttTiming.firstRetryMs;
   }
 
-  /** A series of automatic reconnection attempts starts. */
-  onAutoReconnect(): void {
-    LogUtil.v("MqttUtils::onAutoReconnect客户端回调-开始自动重连");
-    if (this.isConnected) notificationCenter.post("MqttErrorNotify", true);
-    this.isConnected = false;
-    this.isSubscribed = false;
-    this.reconnectCount += 1;
+  private onWatchdog(client: MqttClient): void {
+    if (client !== this._client || this.phase.kind !== "subscribing") return;
+    LogUtil.e("MqttUtils::订阅未确认，重新建立连接");
+    void this.stop("watchdog");
+    notificationCenter.post("MqttReinittNotify");
+    this.hooks.onTornDown?.();
   }
 
-  onAutoReconnected(): void {
-    LogUtil.v("MqttUtils::onAutoReconnected客户端回调-自动重连成功");
-    notificationCenter.post("MqttErrorNotify", false);
-    this.isConnected = true;
-    this.reconnectCount = 0;
+  private onClose(): void {
+    this.subscribing.clear();
+    const k = this.phase.kind;
+    if (k === "connecting") {
+      this.failed();
+    } else if (k === "subscribing" || k === "subscribed") {
+      LogUtil.v("MqttUtils::OnDisconnected客户端回调-连接断开");
+      const held = k === "subscribed" && this.phase.kind === "subscribed" && this.phase.hold === null;
+      const p = this.policy;
+      // A held connection lost opens a new outage; one that never held is a failed attempt.
+      if (held) {
+        p.seriesAttempt = 0;
+        p.outage = null;
+      }
+      p.outage ??= { onlineMs: 0, since: this.online ? performance.now() : null };
+      this.scheduleNext();
+    }
+  }
+
+  /** The running attempt ended without a connection. */
+  private failed(): void {
+    this.settleWaiters(-1);
+    if (!this.policy.everConnected) LogUtil.e("MqttUtils::连接错误 - 连接已关闭");
+    this.scheduleNext();
+  }
+
+  /** Into the pause before the next attempt: its length is the policy's. */
+  private scheduleNext(): void {
+    const atOnce = this.phase.kind === "connecting" && this.phase.retryAtOnce && this.online;
+    const p = this.policy;
+    let pause: number;
+    if (!p.everConnected) {
+      pause = jittered(p.firstRetryMs);
+      p.firstRetryMs = Math.min(p.firstRetryMs * 2, mqttTiming.firstRetryMaxMs);
+    } else if (p.seriesAttempt >= mqttTiming.attemptsPerSeries) {
+      p.seriesAttempt = 0;
+      this.onSeriesFailed();
+      pause = jittered(Math.min(mqttTiming.seriesPauseMs * 2 ** Math.max(0, p.series - 1), mqttTiming.seriesPauseMaxMs));
+    } else {
+      pause = jittered(mqttTiming.reconnectPeriodMs);
+    }
+    const client = this._client;
+    const timer = setTimeout(
+      () => {
+        if (client === this._client && this.phase.kind === "waiting") this.attempt();
+      },
+      atOnce ? 0 : pause,
+    );
+    this.enter({ kind: "waiting", pause: timer }, true);
   }
 
   /** A series ended without a connection. */
   private onSeriesFailed(): void {
-    if (this.reconnectCount < mqttTiming.seriesBeforeLogout || this.lostLogoutDone) return;
+    const p = this.policy;
+    if (p.series < mqttTiming.seriesBeforeLogout || p.lostLogoutDone) return;
     if (this.unreachableMs() < mqttTiming.unreachableBeforeLogoutMs) return;
-    this.lostLogoutDone = true;
+    p.lostLogoutDone = true;
     LogUtil.e(`MqttUtils::自动重连多次失败，退出登录 (${Math.round(this.unreachableMs() / 1000)} s)`);
     void Utils.exitLogin(CONNECTION_LOST_MESSAGE);
   }
 
-  /** Time the broker has been unreachable while the device had a network, since the link was lost. */
+  /** Time the broker has been unreachable while the device had a network, since the last held connection was lost. */
   private unreachableMs(): number {
-    const o = this.outage;
+    const o = this.policy.outage;
     if (!o) return 0;
     return o.onlineMs + (o.since === null ? 0 : performance.now() - o.since);
   }
 
   private setOnline(up: boolean): void {
-    if (up === this.online) return;
+    if (up === this.online) {
+      if (!up) this.publishState();
+      return;
+    }
     this.online = up;
     LogUtil.v(up ? "MqttUtils::网络恢复" : "MqttUtils::网络断开");
-    const o = this.outage;
+    const o = this.policy.outage;
     const now = performance.now();
     if (o && !up && o.since !== null) {
       o.onlineMs += now - o.since;
@@ -394,108 +525,44 @@ export class PushConnection {
     } else if (o && up && o.since === null) {
       o.since = now;
     }
-    if (up) this.reconnectNow();
+    this.publishState();
+    if (!up) return;
+    // The network is back: the next attempt starts now instead of after the running pause.
+    const phase = this.phase;
+    if (phase.kind === "waiting") this.attempt();
+    else if (phase.kind === "connecting") phase.retryAtOnce = true;
   }
 
-  /** The network is back: the next attempt starts now instead of after the pause that is running. */
-  private reconnectNow(): void {
-    const client = this.client;
-    const state = this.state;
-    if (!client || !state || this.stopped) return;
-    if (this.retryTimer !== null) {
-      clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-      void this.attempt(client, state);
-      return;
-    }
-    if (!state.everConnected || state.linkUp || state.ownAttempt) return;
-    if (state.autoAttempt) {
-      state.retryAtOnce = true;
-      return;
-    }
-    // Out of the client's close handling: the library sets up its own pause timer there first.
-    queueMicrotask(() => {
-      if (client === this.client && !state.linkUp && !state.autoAttempt && !this.stopped) client.reconnect();
-    });
+  private async stop(by: "disconnect" | "watchdog"): Promise<void> {
+    this.clearAllTopicTimer();
+    this.settleWaiters(-1);
+    const client = this._client;
+    const wasJudged = this.stateSubject.value.error !== null || this.isConnected;
+    this.firstSubscribeSent = false;
+    this.enter({ kind: "stopped", by }, wasJudged ? true : null);
+    // A client that never dialled, or has already ended, has nothing to close.
+    if (!client || !this.dialled || client.disconnected) return;
+    await new Promise<void>((resolve) => client.end(true, () => resolve()));
   }
 
-  ownTopic(): string | null {
-    const driver = LocalStoreUtils.getDriverInfo();
-    return driver && typeof driver.id === "number" ? driverTopic(driver.id) : null;
-  }
-
-  private attach(client: MqttClient): ClientState {
-    const state: ClientState = {
-      started: false,
-      linkUp: false,
-      everConnected: false,
-      seriesAttempt: 0,
-      ownAttempt: false,
-      autoAttempt: false,
-      retryAtOnce: false,
-      subscribing: new Map(),
-      detach: () => undefined,
-    };
-    const current = () => client === this.client;
+  private attach(client: MqttClient): void {
+    const current = () => client === this._client;
     const handlers = {
       connect: () => {
-        if (!current()) return;
-        state.linkUp = true;
-        state.everConnected = true;
-        // From now on a lost connection is restored by the client itself (and its topics resubscribed).
-        client.options.reconnectPeriod = mqttTiming.reconnectPeriodMs;
-        const reconnected = state.seriesAttempt > 0;
-        state.seriesAttempt = 0;
-        state.autoAttempt = false;
-        state.retryAtOnce = false;
-        this.outage = null;
-        this.onConnected();
-        if (reconnected) this.onAutoReconnected();
-        if (this.allTopicDue && this.secondSubscribeTimer === null && !this.isFirstSubscribe) this.subscribeAllTopic(client);
+        if (current()) this.onConnack(client);
       },
       close: () => {
-        if (!current()) return;
-        state.subscribing.clear();
-        if (state.linkUp) {
-          state.linkUp = false;
-          // The watchdog judges one connection; the next one arms its own.
-          if (this.subscribeWatchdog) clearTimeout(this.subscribeWatchdog);
-          this.subscribeWatchdog = null;
-          this.outage = { onlineMs: 0, since: this.online ? performance.now() : null };
-          this.onDisconnected();
-          return;
-        }
-        state.autoAttempt = false;
-        if (state.seriesAttempt >= mqttTiming.attemptsPerSeries) {
-          state.seriesAttempt = 0;
-          this.onSeriesFailed();
-        }
-        if (state.retryAtOnce) {
-          state.retryAtOnce = false;
-          this.reconnectNow();
-        }
-      },
-      reconnect: () => {
-        if (!current() || state.ownAttempt || !state.everConnected) return;
-        state.seriesAttempt += 1;
-        state.autoAttempt = true;
-        if (state.seriesAttempt === 1) this.onAutoReconnect();
-        // The pause before the next attempt: short inside a series, growing after a failed one, capped
-        // so that the broker's return is noticed within seconds however long the outage.
-        client.options.reconnectPeriod =
-          state.seriesAttempt >= mqttTiming.attemptsPerSeries
-            ? Math.min(mqttTiming.seriesPauseMs * 2 ** Math.max(0, this.reconnectCount - 1), mqttTiming.seriesPauseMaxMs)
-            : mqttTiming.reconnectPeriodMs;
+        if (current()) this.onClose();
       },
       error: (e: Error) => {
-        if (current() && !state.ownAttempt) LogUtil.e(`MqttUtils::客户端错误 - ${e.message}`);
+        if (current()) LogUtil.e(`MqttUtils::客户端错误 - ${e.message}`);
       },
       message: (topic: string, payload: Uint8Array) => {
         if (current()) this.hooks.onMessage(topic, payload);
       },
       packetsend: (packet: Packet) => {
-        if (packet.cmd === "subscribe" && typeof packet.messageId === "number") {
-          state.subscribing.set(
+        if (current() && packet.cmd === "subscribe" && typeof packet.messageId === "number") {
+          this.subscribing.set(
             packet.messageId,
             packet.subscriptions.map((s) => s.topic),
           );
@@ -503,29 +570,27 @@ export class PushConnection {
       },
       packetreceive: (packet: Packet) => {
         if (!current() || packet.cmd !== "suback" || typeof packet.messageId !== "number") return;
-        const topics = state.subscribing.get(packet.messageId);
-        state.subscribing.delete(packet.messageId);
+        const topics = this.subscribing.get(packet.messageId);
+        this.subscribing.delete(packet.messageId);
         if (!topics) return;
         packet.granted.forEach((code, i) => {
           const topic = topics[i];
           if (topic === undefined) return;
           const rc = typeof code === "number" ? code : ((code as { qos?: number }).qos ?? 0x80);
-          if (rc < 0x80) this.onSubscribed(topic);
+          if (rc < 0x80) this.onGranted(topic);
           else LogUtil.e(`MqttUtils::订阅被拒绝 ${topic}`);
         });
       },
     };
     client.on("connect", handlers.connect);
     client.on("close", handlers.close);
-    client.on("reconnect", handlers.reconnect);
     client.on("error", handlers.error);
     client.on("message", handlers.message);
     client.on("packetsend", handlers.packetsend);
     client.on("packetreceive", handlers.packetreceive);
-    state.detach = () => {
+    this.detachClient = () => {
       client.off("connect", handlers.connect);
       client.off("close", handlers.close);
-      client.off("reconnect", handlers.reconnect);
       client.off("error", handlers.error);
       client.off("message", handlers.message);
       client.off("packetsend", handlers.packetsend);
@@ -533,30 +598,26 @@ export class PushConnection {
       // A late error of the ended client must not go unhandled.
       client.on("error", () => undefined);
     };
-    return state;
   }
 
-  /** Ends the current client without its callbacks, so it can no longer touch the flags. */
+  /** Ends the current client without its callbacks, so it can no longer touch the machine. */
   private endClient(): void {
-    this.clearTimers();
-    const old = this.client;
-    const started = this.state?.started ?? false;
-    this.state?.detach();
-    this.state = null;
-    this.client = null;
+    this.clearAllTopicTimer();
+    const old = this._client;
+    const dialled = this.dialled;
+    this.detachClient();
+    this.detachClient = () => undefined;
+    this._client = null;
     this.driverTopicName = null;
-    if (old && started && !old.disconnected) {
-      old.options.reconnectPeriod = 0;
-      old.end(true);
-    }
+    this.subscribing.clear();
+    this.settleWaiters(-1);
+    if (this.phase.kind !== "stopped" && this.phase.kind !== "idle") this.enter({ kind: "stopped", by: "disconnect" }, undefined);
+    if (old && dialled && !old.disconnected) old.end(true);
   }
 
-  private clearTimers(): void {
-    for (const t of [this.subscribeWatchdog, this.secondSubscribeTimer, this.retryTimer]) if (t) clearTimeout(t);
-    this.subscribeWatchdog = null;
-    this.secondSubscribeTimer = null;
-    this.retryTimer = null;
-    this.allTopicDue = false;
+  private clearAllTopicTimer(): void {
+    if (this.allTopicTimer) clearTimeout(this.allTopicTimer);
+    this.allTopicTimer = null;
   }
 
   // ---- Connectivity -----------------------------------------------------------------------------
@@ -569,8 +630,7 @@ export class PushConnection {
       const service = connectivity();
       const kind = await service.current();
       if (run !== this.networkRun) return;
-      this.online = kind !== "none";
-      if (kind === "none") notificationCenter.post("MqttErrorNotify", true);
+      this.setOnline(kind !== "none");
       this.stopNetworkWatch = service.onChange((k) => this._updateConnectionStatus(k));
     } catch (e) {
       LogUtil.e(`MqttUtils::网络状态错误 - ${errMessage(e)}`);
@@ -578,7 +638,6 @@ export class PushConnection {
   }
 
   private _updateConnectionStatus(kind: ConnectivityKind): void {
-    if (kind === "none") notificationCenter.post("MqttErrorNotify", true);
     this.setOnline(kind !== "none");
   }
 }

@@ -20,7 +20,9 @@ const { api } = vi.hoisted(() => {
 });
 vi.mock("../../network/api", () => ({ api }));
 vi.mock("../../utils/mqtt_utils", () => ({
-  MqttUtils: { getInstance: () => ({ stopPlay: () => Promise.resolve(), playAndStop: () => Promise.resolve() }) },
+  MqttUtils: {
+    getInstance: () => ({ stopPlay: () => Promise.resolve(), playAndStop: () => Promise.resolve(), session: { start: () => undefined, stop: () => undefined } }),
+  },
 }));
 vi.mock("../../utils/locate_me_client", () => ({
   LocateMeClient: {

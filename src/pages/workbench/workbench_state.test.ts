@@ -24,8 +24,7 @@ const { api, mqtt, locate, dialogs } = vi.hoisted(() => {
       user: "",
       pass: "",
       voiceBaseUrl: "",
-      init: vi.fn(() => Promise.resolve(0)),
-      connect: vi.fn(() => Promise.resolve(0)),
+      session: { start: vi.fn((_owner: object) => undefined), stop: vi.fn((_owner: object) => undefined) },
       playAndStop: vi.fn((_asset: string) => Promise.resolve()),
       playToGrab: vi.fn(() => Promise.resolve()),
       stopPlay: vi.fn(() => Promise.resolve()),
@@ -116,10 +115,9 @@ describe("entry and end", () => {
     expect(locate.getToken).toHaveBeenCalledTimes(1);
     expect(locate.startUpload).toHaveBeenCalledTimes(1);
     for (const n of WORKBENCH_NOTIFICATIONS) expect(notificationCenter.subscriberCount(n)).toBe(1);
-    expect(mqtt.topic).toBe("/taxi/gps");
-    expect(mqtt.user).toBe("u");
-    expect(mqtt.init).toHaveBeenCalledTimes(1);
-    expect(mqtt.connect).toHaveBeenCalledTimes(1);
+    // The push set-up is the session's; the workbench only starts it.
+    expect(mqtt.session.start).toHaveBeenCalledTimes(1);
+    expect(mqtt.session.start).toHaveBeenCalledWith(state);
     expect(mqtt.voiceBaseUrl).toBe("http://voice.example/v");
     expect(state.refreshTimer).not.toBeNull();
     expect(fp.wakeLocked).toBe(false);
@@ -141,6 +139,7 @@ describe("entry and end", () => {
   it("disposal ends timers, subscriptions, the handler and the service", async () => {
     await start();
     state.disposeState();
+    expect(mqtt.session.stop).toHaveBeenCalledWith(state);
     expect(notificationCenter.subscriberCount()).toBe(0);
     expect(state.refreshTimer).toBeNull();
     expect(nativeMethods()).toContain("stopService");
@@ -534,44 +533,12 @@ describe("push reactions", () => {
       },
     ],
     [
-      "the watchdog's call sets the connection up again",
+      "the watchdog's call asks for the voice host again and leaves the set-up to the push session",
       async () => {
         await post("MqttReinittNotify");
-        expect(api.queryMQTTConfig).toHaveBeenCalledTimes(2);
-        expect(mqtt.init).toHaveBeenCalledTimes(2);
-        expect(mqtt.connect).toHaveBeenCalledTimes(2);
-      },
-    ],
-    [
-      "a rebuild that fails is tried again with backoff up to 30 s, whatever step failed, until it stands",
-      async () => {
-        const fail = () => Promise.reject(new Error("offline"));
-        api.queryMQTTConfig
-          .mockImplementationOnce(fail)
-          .mockImplementationOnce(() => Promise.resolve({ code: 1, data: "not settings" }))
-          .mockImplementationOnce(fail)
-          .mockImplementationOnce(fail)
-          .mockImplementationOnce(fail)
-          .mockImplementationOnce(fail);
-        mqtt.init.mockImplementationOnce(() => Promise.reject(new Error("no driver record")));
-        await post("MqttReinittNotify");
-        // Failures: request, unreadable answer, request ×4 (the delays 1, 2, 4, 8, 16 s, then 30 s), init.
-        const calls = () => api.queryMQTTConfig.mock.calls.length;
-        for (const wait of [1000, 2000, 4000, 8000, 16_000, 30_000]) {
-          const before = calls();
-          await flush(wait - 1);
-          expect(calls()).toBe(before);
-          await flush(1);
-          expect(calls()).toBe(before + 1);
-        }
-        expect(mqtt.init).toHaveBeenCalledTimes(2);
-        expect(mqtt.connect).toHaveBeenCalledTimes(1);
-        await flush(30_000);
-        expect(mqtt.init).toHaveBeenCalledTimes(3);
-        expect(mqtt.connect).toHaveBeenCalledTimes(2);
-        // It stands: nothing more is tried, and a later tear-down starts from the first delay.
-        await flush(120_000);
-        expect(calls()).toBe(9);
+        expect(api.queryFTPConfig).toHaveBeenCalledTimes(2);
+        expect(api.queryMQTTConfig).not.toHaveBeenCalled();
+        expect(mqtt.session.start).toHaveBeenCalledTimes(1);
       },
     ],
     [

@@ -37,9 +37,6 @@ import { WorkbenchRefresh } from "./workbench_refresh";
 
 const TAG = "WorkBench";
 
-/** Retries of a failed push set-up: doubled from the first up to the maximum. */
-export const PUSH_RETRY_FIRST_MS = 1000;
-export const PUSH_RETRY_MAX_MS = 30_000;
 const EXIT_PRESS_MS = 3000;
 /** The app's own link, which brings it to the front. */
 const APP_LINK = "plovix://driver";
@@ -174,8 +171,6 @@ export class _WorkBenchPageState extends BaseLifeState {
     fetchStatistics: () => this._queryStatistics(),
   });
   private readonly announcementList = new Announcements((fn) => this.setState(fn), TAG);
-  private pushSetUpRun = 0;
-  private pushRetryMs = PUSH_RETRY_FIRST_MS;
   private removeBackInterceptor: (() => void) | null = null;
   private windowDialog: AppDialog | null = null;
   private workInFlight = false;
@@ -246,7 +241,8 @@ export class _WorkBenchPageState extends BaseLifeState {
       },
       OnlineTimeNotify: () => this.later(400, () => this._queryStatistics()),
       OnlineAnnouncementNotify: (p) => this._onAnnouncement(p),
-      MqttReinittNotify: () => this._initSettingData(),
+      // The push session sets itself up again after the watchdog; the voice host is asked again with it.
+      MqttReinittNotify: () => this._queryVoiceHost(),
       MqttErrorNotify: (p) => this._onMqttError(p),
       GrabOrderFailNotify: (p) => this.later(800, () => this._showGrabLost(p)),
     };
@@ -278,6 +274,7 @@ export class _WorkBenchPageState extends BaseLifeState {
     }
     unfollowPushes(this);
     this.announcementList.dispose();
+    this.safely("stopping the push session", () => MqttUtils.getInstance().session.stop(this));
     EventBus.init().unRegister();
     this.refresh.stop();
     this.delays.clear();
@@ -424,7 +421,12 @@ export class _WorkBenchPageState extends BaseLifeState {
 
   _initSettingData(): void {
     if (!this.mounted) return;
-    this._setUpPush();
+    this.safely("starting the push session", () => MqttUtils.getInstance().session.start(this));
+    this._queryVoiceHost();
+  }
+
+  private _queryVoiceHost(): void {
+    if (!this.mounted) return;
     api.queryFTPConfig().then(
       (res) => {
         const url = isMap(res.data) ? res.data["url"] : undefined;
@@ -432,46 +434,6 @@ export class _WorkBenchPageState extends BaseLifeState {
       },
       () => undefined,
     );
-  }
-
-  /**
-   * Settings request, `init` and `connect`. A failed step (request, unreadable answer, `init`) is tried
-   * again with backoff while the page lives, else the driver would be left without push connection and
-   * position reports until the app restarts. Once `init` stands, `connect` retries by itself.
-   */
-  private _setUpPush(): void {
-    const run = ++this.pushSetUpRun;
-    const current = () => this.mounted && run === this.pushSetUpRun;
-    const setUp = async (): Promise<void> => {
-      const res = await api.queryMQTTConfig();
-      if (!current()) return;
-      const data = res.data;
-      if (!isMap(data)) throw new Error("推送设置无法读取");
-      const mqtt = MqttUtils.getInstance();
-      const text = (v: unknown): string | null => (typeof v === "string" ? v : typeof v === "number" ? String(v) : null);
-      mqtt.broker = text(data["broker"]) ?? mqtt.broker;
-      mqtt.topic = text(data["topic"]) ?? mqtt.topic;
-      const clientId = text(data["clientId"]);
-      const user = text(data["user"]);
-      const pass = text(data["pass"]);
-      if (clientId !== null) mqtt.clientId = clientId;
-      if (user !== null) mqtt.user = user;
-      if (pass !== null) mqtt.pass = pass;
-      const built = await mqtt.init();
-      if (built !== 0) throw new Error(`init answered ${built}`);
-      if (!current()) return;
-      this.pushRetryMs = PUSH_RETRY_FIRST_MS;
-      await mqtt.connect();
-    };
-    setUp().catch((e: unknown) => {
-      LogUtil.e(`推送连接失败 ${errMessage(e)}`, TAG);
-      if (!current()) return;
-      const delay = this.pushRetryMs;
-      this.pushRetryMs = Math.min(delay * 2, PUSH_RETRY_MAX_MS);
-      this.later(delay, () => {
-        if (run === this.pushSetUpRun) this._setUpPush();
-      });
-    });
   }
 
   /** Pull-to-refresh (the gesture or the state's own): running orders and the notice count. */

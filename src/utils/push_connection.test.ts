@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The push connection against a real aedes broker over WebSocket on 127.0.0.1.
+// The push connection against a real aedes broker over WebSocket on 127.0.0.1, through the app's
+// MqttUtils face. Timings are the real ones; the long cases run on a fake clock.
 import { Aedes, type AuthenticateError, type Subscription } from "aedes";
 import { createServer, type Server } from "node:http";
 import { WebSocketServer, createWebSocketStream } from "ws";
@@ -18,6 +19,13 @@ interface TestBroker {
   accept: (attempt: number) => boolean;
   gate: Gate;
   attempts: number;
+  /** Accepts each connection and drops it at once. */
+  flapping: boolean;
+  /** Holds every client publication unanswered (no PUBREC) while true. */
+  holdPublishes: boolean;
+  /** Client publications the broker took in, as payload text, and how many it holds. */
+  received: string[];
+  held: number;
   clientCount(): number;
   publish(topic: string, payload: string | Buffer, qos?: 0 | 1 | 2): Promise<void>;
   dropClients(): void;
@@ -37,6 +45,10 @@ async function startBroker(): Promise<TestBroker> {
     accept: () => true,
     gate: () => "grant",
     attempts: 0,
+    flapping: false,
+    holdPublishes: false,
+    received: [],
+    held: 0,
     clientCount: () => aedes?.connectedClients ?? 0,
     publish: (topic, payload, qos = 2) =>
       new Promise<void>((resolve, reject) =>
@@ -77,6 +89,16 @@ async function startBroker(): Promise<TestBroker> {
         authorizeSubscribe: (_client, sub: Subscription, done) => {
           void Promise.resolve(b.gate(sub.topic)).then((r) => done(null, r === "grant" ? sub : null));
         },
+        authorizePublish: (_client, _packet, done) => {
+          if (b.holdPublishes) b.held++;
+          else done(null);
+        },
+      });
+      aedes.on("clientReady", (client) => {
+        if (b.flapping) client.close();
+      });
+      aedes.on("publish", (packet, client) => {
+        if (client) b.received.push(packet.payload.toString());
       });
       aedes.on("subscribe", (subs) => subs.forEach((s) => b.subs.push({ topic: s.topic, qos: s.qos })));
       const a = aedes;
@@ -121,10 +143,11 @@ async function load(driver: object | null = { id: 1024, phone: "13800000000" }) 
   const { overrideConfig } = await import("../config");
   overrideConfig({ mqttUrl: broker.url, mqttUser: "build-user", mqttPass: "build-pass" });
   const { MqttUtils, mqttTiming } = await import("./mqtt_utils");
-  const mu = MqttUtils.getInstance();
+  const face = MqttUtils.getInstance();
+  const mu = face.connection;
   mu.user = USER;
   mu.pass = PASS;
-  return { fp, mu, mqttTiming, posts, exitLogin };
+  return { fp, mu, face, mqttTiming, posts, exitLogin };
 }
 
 type Loaded = Awaited<ReturnType<typeof load>>;
@@ -147,6 +170,8 @@ let loaded: Loaded | null = null;
 
 beforeEach(async () => {
   broker = await startBroker();
+  // No jitter unless a case asks for it: the pauses are then the policy's own figures.
+  vi.spyOn(Math, "random").mockReturnValue(0.5);
 });
 
 afterEach(async () => {
@@ -172,7 +197,6 @@ describe("connection and subscriptions", () => {
     expect([first, second]).toEqual([0, 1]);
     expect(broker.connects).toEqual([{ clientId: "", clean: true, keepalive: 5, version: 4, username: USER }]);
     expect(sent).toEqual([`${DRIVER_TOPIC}@2`]);
-    expect(errorPosts(posts)).toEqual([false]);
 
     await vi.advanceTimersByTimeAsync(499);
     expect(sent).toEqual([`${DRIVER_TOPIC}@2`]);
@@ -183,6 +207,8 @@ describe("connection and subscriptions", () => {
       { topic: DRIVER_TOPIC, qos: 2 },
       { topic: ALL_TOPIC, qos: 1 },
     ]);
+    // Normal once the driver topic is granted, not at CONNACK.
+    expect(errorPosts(posts)).toEqual([false]);
 
     // The watchdog finds the acknowledgement and leaves the connection alone.
     await vi.advanceTimersByTimeAsync(5000);
@@ -225,13 +251,18 @@ describe("connection and subscriptions", () => {
     if (torn) {
       await until(() => broker.clientCount() === 0, "connection torn down");
       expect(mu.isConnected).toBe(false);
+      expect(mu.state.phase).toBe("stopped");
       expect(posts.map(([c]) => c)).toContain("MqttReinittNotify");
-      expect(errorPosts(posts)).toEqual([false, true]);
-      // The next set-up subscribes both topics again.
+      // Never granted, so never shown as normal.
+      expect(errorPosts(posts)).toEqual([true]);
+      // Nothing dials again by itself: the session sets the connection up anew.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(broker.connects).toHaveLength(1);
       broker.gate = () => "grant";
       await mu.init();
       expect(await mu.connect()).toBe(0);
       await until(() => mu.isSubscribed, "subscribed after the new set-up");
+      expect(errorPosts(posts)).toEqual([true, false]);
     } else {
       expect(posts.map(([c]) => c)).not.toContain("MqttReinittNotify");
       expect(mu.isConnected).toBe(true);
@@ -250,11 +281,11 @@ describe("connection and subscriptions", () => {
     expect(broker.attempts).toBe(1);
 
     await vi.advanceTimersByTimeAsync(2000);
-    await until(() => broker.attempts === 2 && !mu.isConnected, "second attempt refused");
+    await until(() => broker.attempts === 2 && mu.state.phase === "waiting", "second attempt refused");
     await vi.advanceTimersByTimeAsync(3999);
     expect(broker.attempts).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => mu.isConnected && broker.clientCount() === 1, "third attempt accepted");
+    await until(() => mu.isSubscribed && broker.clientCount() === 1, "third attempt accepted");
     expect(errorPosts(posts)).toEqual([true, false]);
     expect(exitLogin).not.toHaveBeenCalled();
     expect(mu.reconnectCount).toBe(0);
@@ -265,10 +296,28 @@ describe("connection and subscriptions", () => {
     await expect(loaded.mu.init()).rejects.toThrow();
     expect(loaded.mu.client).toBeNull();
   });
+
+  it("the state is one value: a late subscriber reads it at once, and it fires only on change", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    loaded = await load();
+    const { mu, face } = loaded;
+    await mu.init();
+    const seen: string[] = [];
+    const early = face.state$.subscribe((s) => seen.push(`${s.phase}/${String(s.error)}`));
+    await mu.connect();
+    await until(() => mu.isSubscribed, "subscribed");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual(["idle/null", "connecting/null", "subscribing/null", "subscribed/false"]);
+    const late: string[] = [];
+    const sub = face.state$.subscribe((s) => late.push(s.phase));
+    expect(late).toEqual(["subscribed"]);
+    sub.unsubscribe();
+    early.unsubscribe();
+  });
 });
 
 describe("losing the connection", () => {
-  it("after a broker restart the client reconnects by itself, resubscribes and receives again", async () => {
+  it("after a broker restart the connection comes back by itself, resubscribes and receives again", async () => {
     loaded = await load();
     const { mu, mqttTiming, posts } = loaded;
     mqttTiming.reconnectPeriodMs = 20;
@@ -281,6 +330,7 @@ describe("losing the connection", () => {
     broker.subs.length = 0;
     await broker.start();
     await until(() => mu.isSubscribed && broker.subs.some((s) => s.topic === DRIVER_TOPIC), "resubscribed");
+    await until(() => broker.subs.some((s) => s.topic === ALL_TOPIC), "all-drivers topic resubscribed");
     expect(broker.subs).toEqual(
       expect.arrayContaining([
         { topic: DRIVER_TOPIC, qos: 2 },
@@ -288,9 +338,8 @@ describe("losing the connection", () => {
       ]),
     );
     expect(broker.connects).toHaveLength(2);
-    expect(mu.reconnectCount).toBe(0);
-    // Loss, then the connection-made and reconnected callbacks.
-    expect(errorPosts(posts)).toEqual([false, true, false, false]);
+    // Loss, then normal again once the driver topic is granted: each change posted once.
+    expect(errorPosts(posts)).toEqual([false, true, false]);
 
     await broker.publish(DRIVER_TOPIC, JSON.stringify({ msg: "DRIVER_ONLINE_DURATION", data: {} }));
     await until(() => posts.some(([c]) => c === "OnlineTimeNotify"), "message after the restart dispatched");
@@ -299,8 +348,7 @@ describe("losing the connection", () => {
   it("an all-drivers subscription that came due while the link was down goes out on reconnection", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     loaded = await load();
-    const { mu, mqttTiming } = loaded;
-    mqttTiming.reconnectPeriodMs = 20;
+    const { mu } = loaded;
     await mu.init();
     await mu.connect();
     await broker.stop();
@@ -308,11 +356,46 @@ describe("losing the connection", () => {
     await vi.advanceTimersByTimeAsync(500);
     broker.subs.length = 0;
     await broker.start();
+    await vi.advanceTimersByTimeAsync(1000);
     await until(() => broker.subs.some((s) => s.topic === ALL_TOPIC), "all-drivers topic subscribed");
     expect(broker.subs).toContainEqual({ topic: ALL_TOPIC, qos: 1 });
     await until(() => mu.isSubscribed, "driver topic resubscribed");
   });
 
+  it("offline for 2 s while the socket survives: the shown status reads normal again with the network, without a new connection", async () => {
+    loaded = await load();
+    const { mu, fp, posts } = loaded;
+    await mu.init();
+    await mu.connect();
+    await until(() => mu.isSubscribed && fp.connectivityListeners.size === 1, "subscribed and watching the network");
+    const network = (kind: "none" | "wifi") => fp.connectivityListeners.forEach((l) => l(kind));
+    network("none");
+    expect(errorPosts(posts)).toEqual([false, true]);
+    network("wifi");
+    expect(errorPosts(posts)).toEqual([false, true, false]);
+    expect(broker.connects).toHaveLength(1);
+    expect(mu.state).toEqual({ phase: "subscribed", online: true, error: false });
+  });
+
+  it("a report handed to a connection that dies before the broker answers it is dropped, never sent on the next one", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    loaded = await load();
+    const { mu } = loaded;
+    await mu.init();
+    await mu.connect();
+    await until(() => mu.isSubscribed, "subscribed");
+    broker.holdPublishes = true;
+    expect(mu.publishMessage("/taxi/gps", "report built at 5 s")).toBe(true);
+    await until(() => broker.held === 1, "report at the broker, unanswered");
+    broker.dropClients();
+    await until(() => !mu.isConnected, "loss noticed");
+    broker.holdPublishes = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => mu.isSubscribed, "reconnected");
+    expect(mu.publishMessage("/taxi/gps", "report built at 25 s")).toBe(true);
+    await until(() => broker.received.includes("report built at 25 s"), "new report delivered");
+    expect(broker.received).toEqual(["report built at 25 s"]);
+  });
 });
 
 /**
@@ -332,23 +415,28 @@ describe("reconnection policy over long outages", () => {
     await until(() => mu.isSubscribed && broker.subs.length === 2, "subscribed");
     const client = mu.client!;
     const attempts: number[] = [];
-    let running = false;
-    client.on("reconnect", () => {
-      attempts.push(performance.now());
-      running = true;
-    });
-    client.on("close", () => void (running = false));
-    client.on("connect", () => void (running = false));
+    client.on("reconnect", () => void attempts.push(performance.now()));
+    // The keep-alive's pings are answered in real time: each clock step waits for the answer.
+    let pings = 0;
+    client.on("packetsend", (p) => void (p.cmd === "pingreq" && pings++));
+    client.on("packetreceive", (p) => void (p.cmd === "pingresp" && pings--));
+    client.on("close", () => void (pings = 0));
+    const settledNow = () => mu.state.phase !== "connecting" && pings <= 0;
     /** Moves the clock on in 250 ms steps, letting each attempt that falls due really fail or succeed. */
     const run = async (ms: number) => {
       for (let left = ms; left > 0; left -= 250) {
         await vi.advanceTimersByTimeAsync(Math.min(250, left));
-        await until(() => !running, "attempt settled");
+        await until(settledNow, "attempt settled");
       }
     };
     const gaps = () => attempts.slice(1).map((t, i) => t - attempts[i]!);
-    return { ...loaded, attempts, run, gaps, settled: () => until(() => !running, "attempt settled") };
+    // Held long enough to count as a success.
+    await run(10_000);
+    return { ...loaded, attempts, run, gaps, settled: () => until(settledNow, "attempt settled") };
   }
+
+  /** Three attempts a second apart, then pauses of 4 s, 8 s and from then on 10 s. */
+  const POLICY_GAPS = [1000, 1000, 4000, 1000, 1000, 8000, 1000, 1000, 10_000];
 
   it("a 40 s broker outage keeps the driver; attempts are never more than 10 s apart and the connection is back within 10 s", async () => {
     const { mu, run, gaps, exitLogin, posts } = await connected();
@@ -356,8 +444,7 @@ describe("reconnection policy over long outages", () => {
     await until(() => !mu.isConnected, "loss noticed");
     await run(40_000);
     expect(exitLogin).not.toHaveBeenCalled();
-    // Three attempts a second apart, then pauses of 4 s, 8 s and from then on 10 s.
-    expect(gaps().slice(0, 9)).toEqual([1000, 1000, 4000, 1000, 1000, 8000, 1000, 1000, 10_000]);
+    expect(gaps().slice(0, 9)).toEqual(POLICY_GAPS);
     expect(Math.max(...gaps())).toBe(10_000);
 
     broker.subs.length = 0;
@@ -365,8 +452,77 @@ describe("reconnection policy over long outages", () => {
     await run(10_000);
     await until(() => mu.isSubscribed && broker.subs.some((s) => s.topic === DRIVER_TOPIC), "resubscribed");
     expect(broker.subs.map((s) => s.topic)).toEqual(expect.arrayContaining([DRIVER_TOPIC, ALL_TOPIC]));
+    expect(errorPosts(posts).at(-1)).toBe(false);
+    // The series count starts again only once the connection has held for 10 s.
+    expect(mu.reconnectCount).toBeGreaterThan(0);
+    await run(10_000);
+    expect(mu.reconnectCount).toBe(0);
+  });
+
+  it("a broker that accepts and drops every connection at once gets the growing pauses, stays shown as down, and logs out once after 2 minutes", async () => {
+    const { mu, run, gaps, exitLogin, posts, attempts } = await connected();
+    broker.flapping = true;
+    const accepted = broker.connects.length;
+    broker.dropClients();
+    await until(() => !mu.isConnected, "loss noticed");
+    const lostAt = performance.now();
+    await run(40_000);
+    // Every attempt got its CONNACK, yet none counted as a success.
+    expect(broker.connects.length - accepted).toBe(attempts.length);
+    expect(gaps().slice(0, 9)).toEqual(POLICY_GAPS);
+    expect(attempts.length).toBeLessThanOrEqual(15);
+    expect(errorPosts(posts)).toEqual([false, true]);
+    expect(exitLogin).not.toHaveBeenCalled();
+
+    await run(95_000);
+    expect(exitLogin).toHaveBeenCalledTimes(1);
+    expect(exitLogin).toHaveBeenCalledWith(LOST);
+    expect(performance.now() - lostAt).toBeGreaterThanOrEqual(120_000);
+
+    // Once a connection holds, it is a success again.
+    broker.flapping = false;
+    await run(11_000);
+    await until(() => mu.isSubscribed, "subscribed");
+    await run(10_000);
     expect(mu.reconnectCount).toBe(0);
     expect(errorPosts(posts).at(-1)).toBe(false);
+  });
+
+  it("a connection dropped 9 s after its grant does not count; one that held 10 s does", async () => {
+    const { mu, run, gaps, attempts } = await connected();
+    broker.dropClients();
+    await until(() => !mu.isConnected, "first loss");
+    // The first attempt connects; it holds 9 s and is dropped: the series goes on (1 s, not a fresh start).
+    await run(1000);
+    await until(() => mu.isSubscribed, "reconnected");
+    expect(mu.reconnectCount).toBe(1);
+    await run(9000);
+    broker.dropClients();
+    await until(() => !mu.isConnected, "second loss");
+    await run(1000);
+    await until(() => mu.isSubscribed, "reconnected again");
+    expect(mu.reconnectCount).toBe(1);
+    await run(10_000);
+    expect(mu.reconnectCount).toBe(0);
+    broker.dropClients();
+    await until(() => !mu.isConnected, "third loss");
+    await run(1000);
+    await until(() => mu.isSubscribed, "back");
+    expect(attempts).toHaveLength(3);
+    expect(gaps()[1]).toBeGreaterThanOrEqual(10_000);
+  });
+
+  it.each([
+    { random: 0, inSeries: 800, afterSeries: 3200, capped: 8000 },
+    { random: 1, inSeries: 1200, afterSeries: 4800, capped: 10_000 },
+  ])("every pause carries its jitter, never above 10 s (random $random)", async ({ random, inSeries, afterSeries, capped }) => {
+    const { mu, run, gaps } = await connected();
+    vi.mocked(Math.random).mockReturnValue(random);
+    await broker.stop();
+    await until(() => !mu.isConnected, "loss noticed");
+    await run(45_000);
+    expect(gaps().slice(0, 3)).toEqual([inSeries, inSeries, afterSeries]);
+    expect(Math.max(...gaps())).toBe(capped);
   });
 
   it("with the network up, logs out exactly once, after 2 minutes of unreachable broker, and keeps trying", async () => {
@@ -434,7 +590,7 @@ describe("reconnection policy over long outages", () => {
     while (at.length < 5) {
       const n = at.length;
       while (at.length === n) await vi.advanceTimersByTimeAsync(250);
-      await until(() => !mu.isConnected, "attempt refused");
+      await until(() => mu.state.phase === "waiting", "attempt refused");
     }
     const gaps = at.slice(1).map((t, i) => t - at[i]!);
     expect(gaps).toEqual([4000, 8000, 10_000, 10_000]);
@@ -444,24 +600,31 @@ describe("reconnection policy over long outages", () => {
 
 describe("set-up, publishing and reset", () => {
   it("a new set-up ends the previous client silently, starts the count at 0 and keeps one connectivity listener", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "performance"] });
     loaded = await load();
     const { mu, fp, posts } = loaded;
     await mu.init();
     await mu.connect();
+    await until(() => mu.isSubscribed, "subscribed");
+    // A loss and a reconnection that has not held yet: the count is 1.
+    broker.dropClients();
+    await until(() => !mu.isConnected, "loss noticed");
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => mu.isSubscribed, "reconnected");
+    expect(mu.reconnectCount).toBe(1);
     const first = mu.client;
-    mu.reconnectCount = 2;
     await mu.init();
     expect(mu.client).not.toBe(first);
     expect(mu.reconnectCount).toBe(0);
     await until(() => broker.clientCount() === 0, "old connection closed");
     expect(await mu.connect()).toBe(0);
     await until(() => broker.clientCount() === 1 && mu.isSubscribed, "new client connected and subscribed");
-    expect(errorPosts(posts)).toEqual([false, false]);
+    expect(errorPosts(posts)).toEqual([false, true, false]);
     await until(() => fp.connectivityListeners.size === 1, "connectivity watch");
 
     fp.connectivityListeners.forEach((l) => l("mobile"));
     fp.connectivityListeners.forEach((l) => l("none"));
-    expect(errorPosts(posts)).toEqual([false, false, true]);
+    expect(errorPosts(posts)).toEqual([false, true, false, true]);
   });
 
   it("connectivity none at set-up posts the error once, before any connection attempt", async () => {
@@ -480,6 +643,7 @@ describe("set-up, publishing and reset", () => {
     await mu.init();
     expect(mu.publishMessage("/taxi/gps", "early")).toBe(false);
     await mu.connect();
+    await until(() => mu.isSubscribed, "subscribed");
     const listener = await import("mqtt").then((m) => m.connectAsync(broker.url, { username: USER, password: PASS }));
     await listener.subscribeAsync("/taxi/gps", { qos: 2 });
     listener.on("message", (topic, payload, packet) => received.push({ topic, qos: packet.qos, payload: payload.toString("utf8") }));
