@@ -1,0 +1,61 @@
+// The workbench's first frame comes before its behaviour's code: what it shows then, and that a
+// tap made on it is not lost. A file of its own, so the behaviour's code is not loaded yet.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { installFakePlatform } from "../../test/fake_platform";
+
+vi.mock("../../network/api", () => {
+  const never = () => new Promise(() => undefined);
+  return { api: new Proxy({}, { get: () => never }) };
+});
+vi.mock("../../utils/mqtt_utils", () => ({
+  MqttUtils: { getInstance: () => ({ stopPlay: () => Promise.resolve() }) },
+}));
+vi.mock("../../utils/locate_me_client", () => ({
+  LocateMeClient: {
+    statusType: 1,
+    getInstance: () => ({ getLocation: () => Promise.resolve(null), getToken: () => Promise.resolve(), startUpload: () => undefined, stopUpload: () => undefined }),
+  },
+}));
+
+import { preferences } from "../../platform/preferences";
+import { WorkBenchPage } from "./workbench_page";
+import { _WorkBenchPageState } from "./workbench_state";
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  const fp = installFakePlatform({ os: "ios" });
+  fp.prefs.data.set("sp_driver_info_key", JSON.stringify({ id: 7, status: 3, companyId: 1, groupId: 2 }));
+  await preferences().open();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("workbench first frame", () => {
+  it("shows the off-work screen at once and hands a tap made on it to the state once that has come", async () => {
+    const workTap = vi.spyOn(_WorkBenchPageState.prototype, "onWorkTap").mockImplementation(() => undefined);
+    const init = vi.spyOn(_WorkBenchPageState.prototype, "initState");
+    render(<WorkBenchPage />);
+    expect(screen.getByTestId("work-button")).toHaveTextContent("点击出车");
+    expect(screen.getByTestId("list-null")).toBeInTheDocument();
+    // Nothing of the state has run in the first frame: no request, no push set-up.
+    expect(init).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId("work-button"));
+    fireEvent.click(screen.getByTestId("work-button"));
+    expect(workTap).not.toHaveBeenCalled();
+
+    await act(async () => {
+      await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(workTap).toHaveBeenCalledTimes(2);
+    // The taps were handed over once; a later tap goes straight to the state.
+    fireEvent.click(screen.getByTestId("work-button"));
+    expect(workTap).toHaveBeenCalledTimes(3);
+  });
+});
