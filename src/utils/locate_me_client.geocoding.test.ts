@@ -40,6 +40,17 @@ describe("the service's reverse geocoding", () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it("asked while the first position is on its way, waits for it and looks that one up", async () => {
+    const first = client.getLocation();
+    const address = client.getGeoCoding();
+    await vi.waitFor(() => expect(loc.pendingSingles).toBe(1));
+    expect(server.requests).toHaveLength(0);
+    loc.resolveSingle(makeFix({ latitude: 36.65, longitude: 117 }));
+    await first;
+    expect(await address).toMatchObject({ address: "历下区泉城路188号", latitude: 36.65, longitude: 117 });
+    expect(server.requests.map((r) => r.path)).toEqual(["/api/v1/driver/position"]);
+  });
+
   it("asks for the current fix and answers the address with the fix's coordinates", async () => {
     await withFix();
     const m = await client.getGeoCoding();

@@ -67,6 +67,8 @@ export class LocateMeClient {
 
   private locationSub: Subscription | null = null;
   private singleFix: Promise<AMapLocation | null> | null = null;
+  /** The position a caller asked for and has not had yet. */
+  private locating: Promise<AMapLocation | null> | null = null;
   private geoRunning = false;
   private geoPending = false;
   private geoRetryMs = GEO_RETRY_MIN_MS;
@@ -184,7 +186,17 @@ export class LocateMeClient {
   }
 
   /** One position for a caller: the stored fix, else a single fresh fix; null without permission. */
-  async getLocation(): Promise<AMapLocation | null> {
+  getLocation(): Promise<AMapLocation | null> {
+    const run = this.locate();
+    this.locating = run;
+    const done = () => {
+      if (this.locating === run) this.locating = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async locate(): Promise<AMapLocation | null> {
     if (!(await this._checkAndRequestPermission())) {
       showToast("未能获取必要权限，请前往设置中心打开并重新进入");
       return null;
@@ -236,7 +248,8 @@ export class LocateMeClient {
 
   /** The service's reverse geocoding of the current fix; fails without one. */
   async getGeoCoding(): Promise<AddressModel> {
-    const fix = this.location;
+    // Asked while the first position is on its way (a tap right at the start): that one is used.
+    const fix = this.location ?? (this.locating ? await this.locating : null);
     if (!fix) throw new NoFixError();
     const res = await api.searchReGeocodeReq(fix.latitude, fix.longitude);
     // An answer without data fields leaves them empty; a field of another type fails the read.

@@ -19,7 +19,7 @@ vi.mock("../../utils/locate_me_client", () => ({
 }));
 
 import { preferences } from "../../platform/preferences";
-import { WorkBenchPage } from "./workbench_page";
+import { loadLiveWorkbench, WorkBenchPage } from "./workbench_page";
 import { _WorkBenchPageState } from "./workbench_state";
 
 beforeEach(async () => {
@@ -49,10 +49,12 @@ describe("workbench first frame", () => {
     fireEvent.click(screen.getByTestId("work-button"));
     expect(workTap).not.toHaveBeenCalled();
 
+    // The first frame painted, the code arrives.
     await act(async () => {
-      await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(50);
+      await loadLiveWorkbench();
     });
+    expect(init).toHaveBeenCalledTimes(1);
     expect(workTap).toHaveBeenCalledTimes(2);
     // The taps were handed over once; a later tap goes straight to the state.
     fireEvent.click(screen.getByTestId("work-button"));
