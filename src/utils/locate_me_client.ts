@@ -32,6 +32,8 @@ import { Utils } from "./utils";
 
 /** The one-shot fix gives up after this long; the continuous location is resumed either way. */
 export const SINGLE_FIX_TIMEOUT_MS = 10_000;
+/** How long a reverse geocoding waits for a position still on its way. */
+export const FIRST_FIX_WAIT_MS = 2000;
 const REPORT_PERIOD_MS = 5_000;
 const GEOCODING_PERIOD_MS = 600_000;
 const FIRST_GEOCODING_DELAY_MS = 5_000;
@@ -185,6 +187,20 @@ export class LocateMeClient {
     this.longitude = loc.longitude;
   }
 
+  private async firstFixSoon(): Promise<AMapLocation | null> {
+    const locating = this.locating;
+    if (!locating) return null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), FIRST_FIX_WAIT_MS);
+    });
+    try {
+      return await Promise.race([locating.catch(() => null), late]);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+
   /** One position for a caller: the stored fix, else a single fresh fix; null without permission. */
   getLocation(): Promise<AMapLocation | null> {
     const run = this.locate();
@@ -248,8 +264,9 @@ export class LocateMeClient {
 
   /** The service's reverse geocoding of the current fix; fails without one. */
   async getGeoCoding(): Promise<AddressModel> {
-    // Asked while the first position is on its way (a tap right at the start): that one is used.
-    const fix = this.location ?? (this.locating ? await this.locating : null);
+    // Asked while the first position is on its way (a tap right at the start): that one is used
+    // if it comes soon; a driver without a position is told so without a long wait.
+    const fix = this.location ?? (await this.firstFixSoon());
     if (!fix) throw new NoFixError();
     const res = await api.searchReGeocodeReq(fix.latitude, fix.longitude);
     // An answer without data fields leaves them empty; a field of another type fails the read.
