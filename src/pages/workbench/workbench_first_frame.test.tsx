@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 describe("workbench first frame", () => {
-  it("shows the off-work screen at once and hands a tap made on it to the state once that has come", async () => {
+  it("shows the off-work screen at once, keeps it when the state comes and hands that the taps made on it", async () => {
     const workTap = vi.spyOn(_WorkBenchPageState.prototype, "onWorkTap").mockImplementation(() => undefined);
     const init = vi.spyOn(_WorkBenchPageState.prototype, "initState");
     render(<WorkBenchPage />);
@@ -45,8 +45,9 @@ describe("workbench first frame", () => {
     // Nothing of the state has run in the first frame: no request, no push set-up.
     expect(init).not.toHaveBeenCalled();
 
-    fireEvent.click(screen.getByTestId("work-button"));
-    fireEvent.click(screen.getByTestId("work-button"));
+    const button = screen.getByTestId("work-button");
+    fireEvent.click(button);
+    fireEvent.click(button);
     expect(workTap).not.toHaveBeenCalled();
 
     // The first frame painted, the code arrives.
@@ -55,6 +56,8 @@ describe("workbench first frame", () => {
       await loadLiveWorkbench();
     });
     expect(init).toHaveBeenCalledTimes(1);
+    // The first frame's screen is brought up to date, not drawn again.
+    expect(screen.getByTestId("work-button")).toBe(button);
     expect(workTap).toHaveBeenCalledTimes(2);
     // The taps were handed over once; a later tap goes straight to the state.
     fireEvent.click(screen.getByTestId("work-button"));

@@ -4,7 +4,7 @@
 // code (with the HTTP client, the push connection, the dialogs, the drawer and the list's gesture)
 // arrives after that frame; a tap meanwhile waits for it.
 import dayjs from "dayjs";
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { realText, type JsonMap } from "../../entity/json";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
@@ -356,14 +356,20 @@ function WorkBenchView({ state, parts }: { state: WorkbenchView; parts: Live | n
   );
 }
 
-function LiveWorkBench({ parts, first }: { parts: Live; first: FirstFrame }): ReactElement {
+// Makes the state once its code has come and hands it up; the screen drawn for the first frame
+// stays and is only brought up to date, not drawn again.
+function LiveState({ parts, first, onState }: { parts: Live; first: FirstFrame; onState: (s: _WorkBenchPageState) => void }): null {
   const state = usePageState(() => new parts._WorkBenchPageState());
   useEffect(() => {
+    onState(state);
     // The taps made on the first frame, once.
     for (const tap of first.taps.splice(0)) tap(state);
-  }, [state, first]);
-  return <WorkBenchView state={state} parts={parts} />;
+  }, [state, first, onState]);
+  return null;
 }
+
+const noChange = () => () => undefined;
+const noVersion = () => 0;
 
 /** Work that waits for the workbench's first painted frame; runs once per workbench page. */
 function afterWorkbenchFirstFrame(): Promise<Live> {
@@ -399,7 +405,14 @@ export function WorkBenchPage(): ReactElement {
       if (retry !== null) clearTimeout(retry);
     };
   }, [attempt]);
-  return parts ? <LiveWorkBench parts={parts} first={first} /> : <WorkBenchView state={first} parts={null} />;
+  const [state, setState] = useState<_WorkBenchPageState | null>(null);
+  useSyncExternalStore(state?.subscribe ?? noChange, state?.getSnapshot ?? noVersion, state?.getSnapshot ?? noVersion);
+  return (
+    <>
+      {parts && <LiveState parts={parts} first={first} onState={setState} />}
+      <WorkBenchView state={state ?? first} parts={state ? parts : null} />
+    </>
+  );
 }
 
 export default WorkBenchPage;
