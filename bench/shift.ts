@@ -5,6 +5,7 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { ensureBuilt, launch, newPhonePage, openWorkbench, seedLoggedIn, startService, until, verdict } from "./common";
+import { offerRounds } from "./shift_rounds";
 
 const GPS_TOPIC = "/taxi/gps/report";
 const HOURS = Number(process.env.BENCH_SHIFT_HOURS ?? 10);
@@ -14,6 +15,8 @@ const GROWTH_BUDGET = 0.1;
 /** Steps after which the heap counts as warm: hot code compiled, the browser's bounded buffers full. */
 const WARM_STEPS = Math.min(720, Math.floor(STEPS / 2));
 const POLL_MS = 50;
+/** BENCH_SHIFT_ONLY=hours or =rounds runs one of the two phases. */
+const ONLY = process.env.BENCH_SHIFT_ONLY;
 
 interface Figures {
   heapBytes: number;
@@ -105,6 +108,9 @@ try {
   await page.getByTestId("work-button").click();
   await page.getByText("点击收车").waitFor();
 
+  // The hours on work with the phone left alone (BENCH_SHIFT_ONLY=rounds skips them).
+  hours: {
+  if (ONLY === "rounds") break hours;
   const cdp = await page.context().newCDPSession(page);
   await page.clock.pauseAt((await fakeNow(page)) + 100);
   // Let what was under way before the pause arrive.
@@ -154,6 +160,8 @@ try {
   console.log(`DOM nodes: ${before.nodes} -> ${after.nodes}`);
   console.log(`driver-record fetches during the shift: ${service.callsTo("/api/v1/driver/home").length} (all /home calls)`);
   await longestTaskPerRefresh(browser, page, service, cdp);
+  }
+  if (ONLY !== "hours") await offerRounds(browser, page, service);
 } finally {
   await browser.close();
   await service.close();

@@ -35,16 +35,20 @@ export interface StartSample {
   scripts: ScriptFetch[];
 }
 
-// Runs in the page from its first byte. The field counts as usable in a frame when it is enabled,
+/** What a start waits for: the login form's phone field, or the workbench's work button. */
+export const LOGIN_TARGET = '[data-testid="login-phone"]';
+export const WORKBENCH_TARGET = '[data-testid="work-button"]';
+
+// Runs in the page from its first byte. The target counts as usable in a frame when it is enabled,
 // has a size, lies inside the viewport, is the element hit at its centre (nothing covers it) and
 // is visible; the mark is taken at the next animation frame, i.e. once that frame has been painted.
 // Plain text: the bundler's helpers around a compiled function do not exist in the page.
-const PROBE = `(() => {
+const probe = (target: string): string => `(() => {
   const mark = { usable: null, ready: false };
   window.__start = mark;
   const usableNow = () => {
-    const el = document.querySelector('[data-testid="login-phone"]');
-    if (!el || el.disabled || el.readOnly) return false;
+    const el = document.querySelector(${JSON.stringify(target)});
+    if (!el || el.disabled || el.readOnly || el.getAttribute("aria-disabled") === "true") return false;
     const r = el.getBoundingClientRect();
     if (r.width <= 0 || r.height <= 0 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -59,11 +63,27 @@ const PROBE = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+export interface StartOptions {
+  /** The element whose usable frame ends the start (the login form's phone field by default). */
+  target?: string;
+  /** Preference-store entries put into the empty storage before the first script (a stored login). */
+  stored?: Record<string, string>;
+  quietMs?: number;
+}
+
 /** One cold start in a fresh browser context (empty cache and storage) at `rate`x CPU slowdown. */
-export async function coldStart(browser: Browser, url: string, rate: number, quietMs = 800): Promise<StartSample> {
+export async function coldStart(browser: Browser, url: string, rate: number, options: StartOptions = {}): Promise<StartSample> {
+  const { target = LOGIN_TARGET, stored, quietMs = 800 } = options;
   const page = await newPhonePage(browser);
   try {
-    await page.addInitScript({ content: PROBE });
+    if (stored) {
+      await page.addInitScript((items: Record<string, string>) => {
+        if (sessionStorage.getItem("__start_seeded__")) return;
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+        sessionStorage.setItem("__start_seeded__", "1");
+      }, stored);
+    }
+    await page.addInitScript({ content: probe(target) });
     if (rate > 1) await throttle(page, rate);
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(() => (window as unknown as { __start: { usable: number | null } }).__start.usable !== null, null, {

@@ -6,7 +6,8 @@ import { TestServer } from "../network/test_server";
 import { setUpNet } from "../network/test_env";
 import { installFakeLocation, makeFix, type FakeLocationService } from "../platform/location/fake";
 import { preferences } from "../platform/preferences";
-import { LocateMeClient } from "./locate_me_client";
+import { NoFixError } from "../platform/location";
+import { FIRST_FIX_WAIT_MS, LocateMeClient, SINGLE_FIX_TIMEOUT_MS } from "./locate_me_client";
 
 vi.mock("./dialogs", () => ({}));
 vi.mock("./mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ isConnected: false, topic: "", publishMessage: () => false }) } }));
@@ -38,6 +39,33 @@ describe("the service's reverse geocoding", () => {
   it("fails at once without a current fix and sends nothing", async () => {
     await expect(client.getGeoCoding()).rejects.toThrow();
     expect(server.requests).toHaveLength(0);
+  });
+
+  it("asked while the first position is on its way, waits for it and looks that one up", async () => {
+    const first = client.getLocation();
+    const address = client.getGeoCoding();
+    await vi.waitFor(() => expect(loc.pendingSingles).toBe(1));
+    expect(server.requests).toHaveLength(0);
+    loc.resolveSingle(makeFix({ latitude: 36.65, longitude: 117 }));
+    await first;
+    expect(await address).toMatchObject({ address: "历下区泉城路188号", latitude: 36.65, longitude: 117 });
+    expect(server.requests.map((r) => r.path)).toEqual(["/api/v1/driver/position"]);
+  });
+
+  it("does not wait long for a position that does not come", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      void client.getLocation();
+      const address = client.getGeoCoding();
+      const failed = expect(address).rejects.toBeInstanceOf(NoFixError);
+      await vi.waitFor(() => expect(loc.pendingSingles).toBe(1));
+      await vi.advanceTimersByTimeAsync(FIRST_FIX_WAIT_MS);
+      await failed;
+      expect(server.requests).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(SINGLE_FIX_TIMEOUT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("asks for the current fix and answers the address with the fix's coordinates", async () => {

@@ -32,6 +32,8 @@ import { Utils } from "./utils";
 
 /** The one-shot fix gives up after this long; the continuous location is resumed either way. */
 export const SINGLE_FIX_TIMEOUT_MS = 10_000;
+/** How long a reverse geocoding waits for a position still on its way. */
+export const FIRST_FIX_WAIT_MS = 2000;
 const REPORT_PERIOD_MS = 5_000;
 const GEOCODING_PERIOD_MS = 600_000;
 const FIRST_GEOCODING_DELAY_MS = 5_000;
@@ -67,6 +69,8 @@ export class LocateMeClient {
 
   private locationSub: Subscription | null = null;
   private singleFix: Promise<AMapLocation | null> | null = null;
+  /** The position a caller asked for and has not had yet. */
+  private locating: Promise<AMapLocation | null> | null = null;
   private geoRunning = false;
   private geoPending = false;
   private geoRetryMs = GEO_RETRY_MIN_MS;
@@ -183,8 +187,32 @@ export class LocateMeClient {
     this.longitude = loc.longitude;
   }
 
+  private async firstFixSoon(): Promise<AMapLocation | null> {
+    const locating = this.locating;
+    if (!locating) return null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), FIRST_FIX_WAIT_MS);
+    });
+    try {
+      return await Promise.race([locating.catch(() => null), late]);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+
   /** One position for a caller: the stored fix, else a single fresh fix; null without permission. */
-  async getLocation(): Promise<AMapLocation | null> {
+  getLocation(): Promise<AMapLocation | null> {
+    const run = this.locate();
+    this.locating = run;
+    const done = () => {
+      if (this.locating === run) this.locating = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async locate(): Promise<AMapLocation | null> {
     if (!(await this._checkAndRequestPermission())) {
       showToast("未能获取必要权限，请前往设置中心打开并重新进入");
       return null;
@@ -239,7 +267,9 @@ export class LocateMeClient {
    * look-up shows no message and ends no login (registration has none).
    */
   async getGeoCoding(quiet = false): Promise<AddressModel> {
-    const fix = this.location;
+    // Asked while the first position is on its way (a tap right at the start): that one is used
+    // if it comes soon; a driver without a position is told so without a long wait.
+    const fix = this.location ?? (await this.firstFixSoon());
     if (!fix) throw new NoFixError();
     const res = await api.searchReGeocodeReq(fix.latitude, fix.longitude, quiet);
     // An answer without data fields leaves them empty; a field of another type fails the read.

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { render, waitFor } from "@testing-library/react";
+import { act, render, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { NavigatorHost } from "../platform/navigation/host";
+import { StackNavigator } from "../platform/navigation/navigator";
+import { installFakePlatform } from "../test/fake_platform";
 import { installFakeMap, type FakeMapService } from "../platform/map/fake";
 import type { MapController } from "../platform/map";
 import { AMAP_VIEW_OPTIONS, AMapViewWidget, buildMyLocationStyle } from "./amap_view_widget";
@@ -61,5 +65,27 @@ describe("map view", () => {
     await waitFor(() => expect(map.views).toHaveLength(2));
     expect(map.views[1]!.destroyed).toBe(true);
     expect(reported).toBe(false);
+  });
+
+  it("ends the map of a page that is covered and then removed under its cover", async () => {
+    installFakePlatform();
+    map = installFakeMap();
+    const nav = new StackNavigator<() => ReactNode>({
+      routes: [
+        { name: "/map", page: () => <AMapViewWidget showMyLocation /> },
+        { name: "/cover", page: () => <p>cover</p> },
+      ],
+      home: { name: "/home", page: () => <p>home</p> },
+    });
+    const host = render(<NavigatorHost navigator={nav} render={(p) => p()} />);
+    await act(async () => void nav.pushNamed("/map"));
+    await waitFor(() => expect(map.views).toHaveLength(1));
+    // Covered first (its effects end), then taken off the stack while covered.
+    await act(async () => void nav.pushNamed("/cover"));
+    await waitFor(() => expect(document.querySelector<HTMLElement>('.route-page[data-route="/map"]')!.style.display).toBe("none"));
+    const mapRoute = nav.stack.find((r) => r.settings.name === "/map")!;
+    await act(async () => nav.removeRoute(mapRoute));
+    await waitFor(() => expect(map.views[0]!.destroyed).toBe(true));
+    host.unmount();
   });
 });

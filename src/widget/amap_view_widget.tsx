@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { PageState, usePageState } from "../page_life";
 import { LogUtil } from "../platform/logger";
 import { AMAP_VIEW_OPTIONS, argb, mapService, type MapController, type MapView, type MyLocationStyle } from "../platform/map";
 import { Colors, FontSize } from "./theme";
@@ -35,14 +36,39 @@ export function buildMyLocationStyle(showMyLocation: boolean): MyLocationStyle {
 }
 
 /**
- * The shared map view. The map lives as long as its element: a covered page keeps its map and
- * drawings, and only a page that is really closed ends the map.
+ * The maps of one page, ended with the page: a page is covered (its effects off) before it is
+ * removed, so an effect's clean-up would never end a map, and the map's subscriptions would keep
+ * the closed page alive.
+ */
+class _PageMaps extends PageState {
+  private readonly views = new Set<MapView>();
+
+  /** Takes a new map; false (and the map ended) once the page has closed. */
+  add(view: MapView): boolean {
+    if (!this.mounted) {
+      view.destroy();
+      return false;
+    }
+    this.views.add(view);
+    return true;
+  }
+
+  override dispose(): void {
+    for (const v of this.views) v.destroy();
+    this.views.clear();
+    super.dispose();
+  }
+}
+
+/**
+ * The shared map view. A covered page keeps its map and drawings; the map ends when its page
+ * closes (or, outside the navigator, when the widget goes).
  */
 export function AMapViewWidget({ onMapCreated, showMyLocation }: AMapViewWidgetProps) {
+  const maps = usePageState(() => new _PageMaps());
   const host = useRef<HTMLDivElement | null>(null);
   const view = useRef<MapView | null>(null);
   const creating = useRef(false);
-  const ended = useRef(false);
   const created = useRef(onMapCreated);
   const showRef = useRef(showMyLocation);
   const [failed, setFailed] = useState(false);
@@ -55,17 +81,13 @@ export function AMapViewWidget({ onMapCreated, showMyLocation }: AMapViewWidgetP
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    ended.current = false;
     if (!view.current && !creating.current) {
       creating.current = true;
       mapService()
         .createView(el, { ...AMAP_VIEW_OPTIONS })
         .then((v) => {
           creating.current = false;
-          if (ended.current) {
-            v.destroy();
-            return;
-          }
+          if (!maps.add(v)) return;
           view.current = v;
           v.controller.setMyLocationStyle(buildMyLocationStyle(showRef.current)).catch(() => undefined);
           created.current?.(v.controller);
@@ -76,16 +98,7 @@ export function AMapViewWidget({ onMapCreated, showMyLocation }: AMapViewWidgetP
           setFailed(true);
         });
     }
-    return () => {
-      // A hidden page keeps its element in the document; a removed one ends its map.
-      setTimeout(() => {
-        if (el.isConnected) return;
-        ended.current = true;
-        view.current?.destroy();
-        view.current = null;
-      }, 0);
-    };
-  }, []);
+  }, [maps]);
 
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", padding: 0, overflow: "hidden", touchAction: "none" }}>

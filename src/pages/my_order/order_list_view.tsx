@@ -1,6 +1,6 @@
 // The pull-to-refresh list with its load footer, shared by the order history and the pool.
 import InfiniteScroll from "antd-mobile/es/components/infinite-scroll";
-import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
+import { PullToRefresh } from "../../widget/pull_to_refresh";
 import SpinLoading from "antd-mobile/es/components/spin-loading";
 import type { CSSProperties, ReactNode } from "react";
 import { EasyRefreshEmptyWidget, MyTextSingle } from "../../widget/my_widget";

@@ -1,7 +1,7 @@
 // The simulated workbench: a copy of the home screen whose guided tour points out the figures,
 // the order settings and the work button, and whose work button only pretends. Nothing reaches
 // the server and nothing is stored.
-import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
+import { PullToRefresh } from "../../widget/pull_to_refresh";
 import { type CSSProperties, type ReactNode, type RefObject } from "react";
 import { BaseLifeState, useBackInterceptor, usePageState } from "../../page_life";
 import { LogUtil } from "../../platform/logger";

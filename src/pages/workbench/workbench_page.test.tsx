@@ -33,7 +33,7 @@ vi.mock("../../utils/locate_me_client", () => ({
 
 import { notificationCenter } from "../../event/channels";
 import { preferences } from "../../platform/preferences";
-import { WorkBenchPage } from "./workbench_page";
+import { loadLiveWorkbench, WorkBenchPage } from "./workbench_page";
 import { ANNOUNCEMENT_FRAME_MS } from "./announcements";
 
 let fp: FakePlatform;
@@ -43,6 +43,7 @@ const CREATED = 1709251500;
 const BOOKED = 1709256600;
 
 async function show(): Promise<void> {
+  await loadLiveWorkbench();
   render(<WorkBenchPage />);
   await act(() => vi.advanceTimersByTimeAsync(400));
 }

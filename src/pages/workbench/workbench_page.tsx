@@ -1,12 +1,16 @@
 // The driver's home screen: today's figures, the push connection's state, the running orders and
 // announcements, the carrying card and the work button. Behaviour lives in `_WorkBenchPageState`.
+// The first frame needs none of it: the screen is drawn from the state's first values while its
+// code (with the HTTP client, the push connection, the dialogs, the drawer and the list's gesture)
+// arrives after that frame; a tap meanwhile waits for it.
 import { figureText } from "../../entity/figure_text";
-import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
 import dayjs from "dayjs";
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { realText, type JsonMap } from "../../entity/json";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
+import type { NavigatorService } from "../../platform/navigation";
+import { useOptionalRoute } from "../../platform/navigation/host";
 import { showToast } from "../../platform/toast";
 import { LogUtil, errMessage } from "../../platform/logger";
 import { Utils } from "../../utils/utils";
@@ -17,15 +21,93 @@ import { OrderKindBadge } from "../../widget/order_kind_badge";
 import { ScreenUtil, textScaled } from "../../widget/screen_util";
 import { StatisticalViewWidget } from "../../widget/statistical_widget";
 import { WaterRipple } from "../../widget/water_ripple_widget";
-import { WorkBenchDrawerPage } from "./workbench_drawer_page";
-import { _WorkBenchPageState } from "./workbench_state";
 import { IconButton } from "../../widget/icon_button";
+import { afterFirstFrame } from "../../widget/after_first_frame";
+import { preloadPicture } from "../../widget/picture_preload";
+import type { _WorkBenchPageState } from "./workbench_state";
 
-export { _WorkBenchPageState } from "./workbench_state";
+type Live = typeof import("./workbench_live");
+let live: Live | null = null;
+let liveLoad: Promise<Live> | null = null;
+
+/** Fetches what the workbench needs after its first frame; one fetch, tried again after a failure. */
+export function loadLiveWorkbench(): Promise<Live> {
+  liveLoad ??= import("./workbench_live").then(
+    (m) => (live = m),
+    (e: unknown) => {
+      liveLoad = null;
+      throw e;
+    },
+  );
+  return liveLoad;
+}
+
+const LIVE_RETRY_MS = 2000;
+
+// The first frame's pictures, read while this code is fetched ahead of the page (the splash's
+// second): each picture's first use costs the browser a document of its own, and the held
+// images keep them in its cache for the frame.
+const FIRST_FRAME_PICTURES = ["home_personal", "order_pool_icon", "sao_qrcode_icon", "work_setting", "list_empty"];
+const heldPictures = FIRST_FRAME_PICTURES.map((name) => preloadPicture(name));
+for (const img of heldPictures) img?.decode?.().catch(() => undefined);
+
+/** What the screen reads from its state, and the taps it hands to it. */
+type WorkbenchView = Pick<
+  _WorkBenchPageState,
+  | "statistics"
+  | "user"
+  | "orders"
+  | "announcements"
+  | "isOnline"
+  | "isEmpty"
+  | "driverInfoLoaded"
+  | "mqttError"
+  | "monthVehicle"
+  | "noticeCount"
+  | "poolCount"
+  | "drawerOpen"
+  | "refreshController"
+  | "routeNavigator"
+  | "onWorkTap"
+  | "_emptyEvent"
+  | "openDrawer"
+  | "closeDrawer"
+  | "removeAnnouncement"
+>;
+
+/** The state's first values, drawn until its code has arrived; taps are kept for it in order. */
+class FirstFrame implements WorkbenchView {
+  readonly statistics = null;
+  readonly user = null;
+  readonly orders = [];
+  readonly announcements = [];
+  readonly isOnline = false;
+  readonly isEmpty = false;
+  readonly driverInfoLoaded = false;
+  readonly mqttError = false;
+  readonly monthVehicle = false;
+  readonly noticeCount = 0;
+  readonly poolCount = 0;
+  readonly drawerOpen = false;
+  readonly refreshController = null;
+  readonly taps: ((state: _WorkBenchPageState) => void)[] = [];
+
+  constructor(readonly routeNavigator: NavigatorService | null) {}
+
+  onWorkTap(): void {
+    this.taps.push((s) => s.onWorkTap());
+  }
+  async _emptyEvent(): Promise<void> {}
+  openDrawer(): void {
+    this.taps.push((s) => s.openDrawer());
+  }
+  closeDrawer(): void {}
+  removeAnnouncement(): void {}
+}
 
 const RED = "#F5533D";
 
-function go(state: _WorkBenchPageState, name: string, args?: unknown): void {
+function go(state: WorkbenchView, name: string, args?: unknown): void {
   state.routeNavigator?.pushNamed(name, { arguments: args }).catch((e: unknown) => LogUtil.e(`打开 ${name} 失败 ${errMessage(e)}`));
 }
 
@@ -57,7 +139,7 @@ function Badge({ count, testId }: { count: number; testId: string }): ReactNode 
 
 const tap: CSSProperties = { cursor: "pointer", userSelect: "none", WebkitTapHighlightColor: "transparent" };
 
-function AppBar({ state }: { state: _WorkBenchPageState }): ReactElement {
+function AppBar({ state }: { state: WorkbenchView }): ReactElement {
   return (
     <div style={{ position: "relative", height: 48, flex: "none", display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 12px", background: Colors.white }}>
       <IconButton label="个人中心" testId="workbench-drawer-button" style={{ ...tap, padding: Space.xs }} onClick={() => state.openDrawer()}>
@@ -74,7 +156,7 @@ function AppBar({ state }: { state: _WorkBenchPageState }): ReactElement {
   );
 }
 
-function StatusRow({ state }: { state: _WorkBenchPageState }): ReactElement {
+function StatusRow({ state }: { state: WorkbenchView }): ReactElement {
   const pill: CSSProperties = { marginLeft: Space.s, padding: "2px 10px", borderRadius: 10, color: Colors.white, fontSize: FontSize.caption, background: state.mqttError ? RED : Colors.accent };
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "12px 16px", flex: "none" }}>
@@ -183,7 +265,7 @@ function AnnouncementCard({ item, onClose }: { item: JsonMap; onClose: () => voi
   );
 }
 
-function listHandlerOf(state: _WorkBenchPageState): ListViewGroupHandler {
+function listHandlerOf(state: WorkbenchView): ListViewGroupHandler {
   const orders = state.orders;
   const announcements = state.announcements;
   return new ListViewGroupHandler({
@@ -201,7 +283,7 @@ function listHandlerOf(state: _WorkBenchPageState): ListViewGroupHandler {
   });
 }
 
-function CarryingCard({ state }: { state: _WorkBenchPageState }): ReactElement {
+function CarryingCard({ state }: { state: WorkbenchView }): ReactElement {
   const empty = state.isEmpty;
   const stateColor = empty ? Colors.accent : RED;
   return (
@@ -226,7 +308,7 @@ function CarryingCard({ state }: { state: _WorkBenchPageState }): ReactElement {
   );
 }
 
-function BottomBar({ state }: { state: _WorkBenchPageState }): ReactElement {
+function BottomBar({ state }: { state: WorkbenchView }): ReactElement {
   return (
     <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.06)" }}>
       <IconButton label="设置" testId="work-setting" style={{ ...tap, width: 56, height: 56, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 8, background: Colors.background }} onClick={() => go(state, "/setting")}>
@@ -249,13 +331,15 @@ function BottomBar({ state }: { state: _WorkBenchPageState }): ReactElement {
   );
 }
 
-export function WorkBenchPage(): ReactElement {
-  const state = usePageState(() => new _WorkBenchPageState());
+function WorkBenchView({ state, parts }: { state: WorkbenchView; parts: Live | null }): ReactElement {
   Utils.ScreenWidth = ScreenUtil.screenWidth();
   const handler = listHandlerOf(state);
   const count = handler.allItemCount;
   const cells: ReactNode[] = [];
   for (let i = 0; i < count; i++) cells.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
+  const list = <div style={{ minHeight: "100%", paddingTop: Space.xs }}>{cells}</div>;
+  const PullToRefresh = parts?.PullToRefresh;
+  const Drawer = parts?.WorkBenchDrawerPage;
   return (
     <div data-testid="workbench" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}>
       <AppBar state={state} />
@@ -264,14 +348,71 @@ export function WorkBenchPage(): ReactElement {
       </div>
       <StatusRow state={state} />
       <div data-testid="workbench-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <PullToRefresh onRefresh={() => state.refreshController?.callRefresh() ?? Promise.resolve()}>
-          <div style={{ minHeight: "100%", paddingTop: Space.xs }}>{cells}</div>
-        </PullToRefresh>
+        {PullToRefresh ? <PullToRefresh onRefresh={() => state.refreshController?.callRefresh() ?? Promise.resolve()}>{list}</PullToRefresh> : list}
       </div>
       {state.isOnline && state.driverInfoLoaded && <CarryingCard state={state} />}
       <BottomBar state={state} />
-      <WorkBenchDrawerPage user={state.user} monthVehicle={state.monthVehicle} hasRunningOrders={state.orders.length > 0} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
+      {Drawer && <Drawer user={state.user} monthVehicle={state.monthVehicle} hasRunningOrders={state.orders.length > 0} open={state.drawerOpen} onClose={() => state.closeDrawer()} />}
     </div>
+  );
+}
+
+// Makes the state once its code has come and hands it up; the screen drawn for the first frame
+// stays and is only brought up to date, not drawn again.
+function LiveState({ parts, first, onState }: { parts: Live; first: FirstFrame; onState: (s: _WorkBenchPageState) => void }): null {
+  const state = usePageState(() => new parts._WorkBenchPageState());
+  useEffect(() => {
+    onState(state);
+    // The taps made on the first frame, once.
+    for (const tap of first.taps.splice(0)) tap(state);
+  }, [state, first, onState]);
+  return null;
+}
+
+const noChange = () => () => undefined;
+const noVersion = () => 0;
+
+/** Work that waits for the workbench's first painted frame; runs once per workbench page. */
+function afterWorkbenchFirstFrame(): Promise<Live> {
+  return loadLiveWorkbench();
+}
+
+export function WorkBenchPage(): ReactElement {
+  const ctx = useOptionalRoute();
+  const [first] = useState(() => new FirstFrame(ctx?.navigator ?? null));
+  const [parts, setParts] = useState(live);
+  const [attempt, setAttempt] = useState(0);
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    let gone = false;
+    const cancel = afterFirstFrame(() => {
+      afterWorkbenchFirstFrame().then(
+        (m) => {
+          if (gone) return;
+          done.current = true;
+          setParts(m);
+        },
+        (e: unknown) => {
+          LogUtil.e(`工作台加载失败 ${errMessage(e)}`);
+          if (!gone) retry = setTimeout(() => setAttempt((n) => n + 1), LIVE_RETRY_MS);
+        },
+      );
+    });
+    return () => {
+      gone = true;
+      cancel();
+      if (retry !== null) clearTimeout(retry);
+    };
+  }, [attempt]);
+  const [state, setState] = useState<_WorkBenchPageState | null>(null);
+  useSyncExternalStore(state?.subscribe ?? noChange, state?.getSnapshot ?? noVersion, state?.getSnapshot ?? noVersion);
+  return (
+    <>
+      {parts && <LiveState parts={parts} first={first} onState={setState} />}
+      <WorkBenchView state={state ?? first} parts={state ? parts : null} />
+    </>
   );
 }
 

@@ -1,6 +1,5 @@
 import { LogUtil } from "../logger";
 import { amapJsEnabled, configureAmapJs } from "./amap_js";
-import { LocalMapView } from "./local_map";
 import {
   lineDistance,
   mapSlot,
@@ -28,6 +27,8 @@ export class WebMapService implements MapService {
       const { createAmapJsView } = await import("./amap_js_map");
       return createAmapJsView(container, options);
     }
+    // The local adapter too: no screen before the first map needs it.
+    const { LocalMapView } = await import("./local_map");
     return new LocalMapView(container, options);
   }
 

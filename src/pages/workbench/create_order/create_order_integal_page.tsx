@@ -1,7 +1,7 @@
 // The points tab of the QR-code screen: the driver's points total and the paged points records.
 import { figureText } from "../../../entity/figure_text";
 import DotLoading from "antd-mobile/es/components/dot-loading";
-import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
+import { PullToRefresh } from "../../../widget/pull_to_refresh";
 import dayjs from "dayjs";
 import { useRef, type CSSProperties, type ReactNode, type TouchEvent, type UIEvent } from "react";
 import { ScoreModel } from "../../../entity/score_item_model";
