@@ -393,6 +393,19 @@ describe("push reactions", () => {
       },
     ],
     [
+      "an assignment that comes before the driver record's answer is checked against the stored record",
+      async () => {
+        // The home answer is still on its way: the stored record (driver 7) decides.
+        heldAnswer(api.queryDriverInfo);
+        state._getUserInfo();
+        await flush();
+        await post("GrabOrderGoDrivPage", { msg: "ORDER_TAKE", data: { orderId: 78, reservation: 1, driverId: 8 } });
+        expect(names()).toEqual(["/workbench"]);
+        await post("GrabOrderGoDrivPage", { msg: "ORDER_TAKE", data: { orderId: 78, reservation: 1, driverId: 7 } });
+        expect(names()).toEqual(["/workbench", "/running"]);
+      },
+    ],
+    [
       "a cancellation drops the order, returns to the first route, and reloads",
       async () => {
         const list = [new OrderItemModel({ id: 9 }), new OrderItemModel({ id: 10 })];
