@@ -9,7 +9,7 @@ import { api } from "../../network/api";
 import { PageState, PageDelays } from "../../page_life";
 import { LogUtil, errName } from "../../platform/logger";
 import { mapService, type LatLng } from "../../platform/map";
-import type { NavigatorService } from "../../platform/navigation";
+import type { AppNavigator } from "../../route_table";
 import { notificationCenter } from "../../event/channels";
 import { LocalStoreUtils, SP_IS_REAL_PLAY, SP_IS_RECORD_PLAY } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
@@ -75,7 +75,7 @@ export class _GrabOrderPageState extends PageState {
     () => this.shortSentence(),
   );
   /** Captured at start: the steps after a grab outlive the screen. */
-  private nav: NavigatorService | null = null;
+  private nav: AppNavigator | null = null;
   private logoutsAtStart = 0;
 
   override initState(): void {
@@ -326,14 +326,14 @@ export class _GrabOrderPageState extends PageState {
     const send = () => api.grabOrderReq(request);
     const outcome = owner ? await owner.act("grab", send) : await send().then((value) => ({ kind: "answered" as const, value }), (error: unknown) => ({ kind: "failed" as const, error }));
     if (outcome === null) {
-      if (this.mounted) loading.dismiss();
+      if (this.mounted) this.loading.dismiss();
       return;
     }
     // A forced logout has begun: the login screen is on its way and nothing here navigates.
     if (logoutsSoFar() !== logouts) return;
     if (outcome.kind === "unanswered") {
       if (this.mounted) {
-        loading.dismiss();
+        this.loading.dismiss();
         this.leave(false);
       }
       await this.reconcileGrab(owner);

@@ -32,7 +32,7 @@ function marker(position: LatLng, icon: string): MarkerOptions {
   return { position, icon, anchor: { u: 0.5, v: 1 }, alpha: 1, draggable: false };
 }
 
-export class _OrderDetailsPageState extends PageState {
+export class _OrderDetailsPageState extends PageState<"/order_details"> {
   orderId: number | null = null;
   order: OrderDetailsModel | null = null;
   moneyText = "0.0";

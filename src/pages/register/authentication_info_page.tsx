@@ -6,7 +6,7 @@ import { blurOutsideInputs, DARK, GREEN, pageStyle, RegisterBar } from "./regist
 import { Colors, FontSize, Space } from "../../widget/theme";
 
 /** The documents introduction: makes the application record and starts step one. */
-export class _AuthenticationInfoPageState extends BaseLifeState {
+export class _AuthenticationInfoPageState extends BaseLifeState<"/authentication"> {
   readonly registerModel = new RegisterModel();
   private readonly startGuard = new TapGuard(1000);
 

@@ -12,7 +12,7 @@ import { Colors, FontSize } from "../../widget/theme";
 const FIRST_REQUEST_DELAY_MS = 300;
 
 /** Which screen the application found for the phone opens, by its review state. */
-export function routeForStatus(examineStatus: number | undefined): string | null {
+export function routeForStatus(examineStatus: number | undefined): "/reviewing" | "/review_refused" | "/review_success" | null {
   switch (examineStatus) {
     case 1:
       return "/reviewing";
@@ -26,7 +26,7 @@ export function routeForStatus(examineStatus: number | undefined): string | null
 }
 
 /** The SMS code screen: sends the code, checks the six digits, then looks up the application. */
-export class _RegisterCodePageState extends BaseLifeState {
+export class _RegisterCodePageState extends BaseLifeState<"/register_code"> {
   phone = "";
   registerModel: RegisterModel | null = null;
   // The line reads "获取验证码" again once a countdown has run out.
@@ -138,7 +138,7 @@ export class _RegisterCodePageState extends BaseLifeState {
     this.registerModel = record;
     const target = routeForStatus(record.examineStatus);
     if (target === null) return;
-    void nav?.pushNamed(target, target === "/review_refused" ? { arguments: record } : undefined);
+    void (target === "/review_refused" ? nav?.pushNamed(target, { arguments: record }) : nav?.pushNamed(target));
   }
 }
 

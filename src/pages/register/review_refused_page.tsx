@@ -4,7 +4,7 @@ import { StatusLayout } from "./register_widgets";
 import { Colors, FontSize } from "../../widget/theme";
 
 /** A refused application: the reason, and the way back into the wizard. */
-export class _ReviewRefusedPageState extends PageState {
+export class _ReviewRefusedPageState extends PageState<"/review_refused"> {
   registerModel = new RegisterModel();
 
   override initState(): void {

@@ -33,7 +33,7 @@ export function naviSlideColors(order: OrderDetailsModel | null | undefined): { 
   }
 }
 
-export class _RunningNavigationPageState extends PageState implements StepFinisher {
+export class _RunningNavigationPageState extends PageState<"/running_navigation"> implements StepFinisher {
   order: OrderDetailsModel = new OrderDetailsModel();
   readonly orderHandle = new RunningOrderHandle();
   naviController: AMapNaviController | null = null;

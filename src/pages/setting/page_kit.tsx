@@ -1,6 +1,7 @@
 // Small pieces shared by the account screens (settings, account safety, feedback, listening check).
 import type { CSSProperties, ReactNode } from "react";
 import type { PageState } from "../../page_life";
+import type { PlainRoute } from "../../route_table";
 import { argb, ColorArgb, Colors, FontSize } from "../../widget/theme";
 
 export const GREEN = argb(ColorArgb.accent);
@@ -28,7 +29,7 @@ export function closeOwnRoute(state: PageState, result?: unknown): void {
  * Opens `name` in place of this state's page: a replacement when the page is on top, else the
  * page is taken out and `name` opened above whatever is on top. Nothing when the page is gone.
  */
-export function replaceOwnRoute(state: PageState, name: string): void {
+export function replaceOwnRoute(state: PageState, name: PlainRoute): void {
   const nav = state.routeNavigator;
   const route = state.route;
   if (!nav || !route || !nav.contains(route)) return;

@@ -19,6 +19,7 @@ import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { ChangeCarReplaceDialog } from "./dialog/change_car_replace_dialog";
 import { ChangeVehicleNoDialog } from "./dialog/change_vehicleno_dialog";
 import type { VehicleDialog } from "./dialog/vehicle_dialog_frame";
+import { pushTarget, type RouteTarget } from "../../route_table";
 
 const TAG = "WorkBenchDrawerPage";
 
@@ -38,10 +39,7 @@ export interface WorkBenchDrawerPageProps {
 
 export const RIGHTS_LINE = "Copyright © 2024 40736出租车 版权所有";
 
-interface MenuTarget {
-  route: string;
-  arguments?: Record<string, string>;
-}
+type MenuTarget = RouteTarget;
 
 // The menu, section by section: title, icon and what a tap opens.
 const MENU: readonly (readonly { title: string; icon: string; target: MenuTarget }[])[] = [
@@ -139,8 +137,9 @@ export class _WorkBenchDrawerPageState {
     const item = MENU[path.section]?.[path.row];
     const nav = Global.navigatorKey.currentState;
     if (!item || !nav) return;
-    const { route, arguments: args } = item.target;
-    nav.pushNamed(route, args ? { arguments: { ...args } } : undefined).catch((e: unknown) => LogUtil.e(`open ${route}: ${String(e)}`, TAG));
+    const target = item.target;
+    // A copy of the menu's argument: the page gets it by reference.
+    pushTarget(nav, target.route === "/web" ? { ...target, arguments: { ...target.arguments } } : target).catch((e: unknown) => LogUtil.e(`open ${target.route}: ${String(e)}`, TAG));
   }
 
   /** "换车": the service says whether a vehicle is offered, then one of the two dialogs. */

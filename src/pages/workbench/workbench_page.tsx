@@ -19,13 +19,15 @@ import { WaterRipple } from "../../widget/water_ripple_widget";
 import { WorkBenchDrawerPage } from "./workbench_drawer_page";
 import { _WorkBenchPageState } from "./workbench_state";
 import { IconButton } from "../../widget/icon_button";
+import { pushTarget, type AppRoutes, type RouteName, type RouteTarget } from "../../route_table";
 
 export { _WorkBenchPageState } from "./workbench_state";
 
 const RED = "#F5533D";
 
-function go(state: _WorkBenchPageState, name: string, args?: unknown): void {
-  state.routeNavigator?.pushNamed(name, { arguments: args }).catch((e: unknown) => LogUtil.e(`打开 ${name} 失败 ${errMessage(e)}`));
+function go<K extends RouteName>(state: _WorkBenchPageState, name: K, ...args: AppRoutes[K] extends undefined ? [] : [AppRoutes[K]]): void {
+  const nav = state.routeNavigator;
+  if (nav) pushTarget(nav, { route: name, arguments: args[0] } as RouteTarget).catch((e: unknown) => LogUtil.e(`打开 ${name} 失败 ${errMessage(e)}`));
 }
 
 function Badge({ count, testId }: { count: number; testId: string }): ReactNode {
