@@ -68,7 +68,7 @@ export function StatisticalViewWidget({ model, stepKey }: { model?: StatisticsFi
           margin: "0 16px",
           background: Colors.white,
           borderRadius: 8,
-          boxShadow: "0 4px 8px 0 rgba(0, 0, 0, 0.098)",
+          boxShadow: `0 4px 8px 0 ${Colors.shadow}`,
           display: "flex",
           alignItems: "center",
         }}

@@ -6,7 +6,7 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { MyTextSingle } from "../../widget/my_widget";
-import { fixedNumber, PagedListState, RecordListPage, secondsText, THEME_GREEN } from "../../kit";
+import { fixedNumber, PagedListState, RecordListPage, secondsText } from "../../kit";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 /** The accumulated score of the card as the service wrote it (100, 100.0, 98.5): "0" without a driver record or with no score. */
@@ -54,7 +54,7 @@ function newCirCard(s: _BehaviorPageState) {
   return (
     <div style={{ ...cardBase, margin: Space.l, padding: Space.l, display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div style={{ display: "flex", alignItems: "baseline" }}>
-        <span data-testid="score-total" style={{ fontSize: 32, color: THEME_GREEN }}>
+        <span data-testid="score-total" style={{ fontSize: 32, color: Colors.accent }}>
           {scoreCardText(s.userModel)}
         </span>
         <span style={{ fontSize: FontSize.caption, color: Colors.tertiary, marginLeft: 2 }}>分</span>

@@ -9,7 +9,7 @@ import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingleScale } from "../../widget/my_widget";
-import { blurFocus, blurOnBackgroundTap, closeOwnRoute, GREEN, PAGE_GREY, replaceOwnRoute } from "../setting/page_kit";
+import { blurFocus, blurOnBackgroundTap, closeOwnRoute, replaceOwnRoute } from "../setting/page_kit";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 export const TITLE_MAX = 20;
@@ -192,7 +192,7 @@ function _certificateWidget(s: _FeedbackPageState): ReactNode {
       aria-label="上传图片"
       data-testid="feedback-pick"
       onClick={() => void s._qualificationCerEvent()}
-      style={{ position: "relative", width: 102, height: 102, margin: "0 16px", borderRadius: 8, overflow: "hidden", background: "#E9EAEB", cursor: "pointer" }}
+      style={{ position: "relative", width: 102, height: 102, margin: "0 16px", borderRadius: 8, overflow: "hidden", background: Colors.photoSlot, cursor: "pointer" }}
     >
       {picture}
       <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
@@ -205,7 +205,7 @@ function _certificateWidget(s: _FeedbackPageState): ReactNode {
 export function FeedbackPage() {
   const s = usePageState(() => new _FeedbackPageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.pageGrey }}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="意见反馈" backgroundColor={ColorArgb.white} isLight={false} showShadow leftClick={() => s.back()} />
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: 32 }} onPointerDown={blurOnBackgroundTap}>
         {label("feed_back_one_icon", "问题")}
@@ -241,7 +241,7 @@ export function FeedbackPage() {
             type="button"
             data-testid="feedback-submit"
             onClick={() => void s.submitTap()}
-            style={{ width: "100%", height: 45, border: "none", borderRadius: 4, background: GREEN, color: Colors.white, fontSize: FontSize.large }}
+            style={{ width: "100%", height: 45, border: "none", borderRadius: 4, background: Colors.accent, color: Colors.white, fontSize: FontSize.large }}
           >
             提交
           </button>

@@ -12,7 +12,6 @@ import styles from "./grab_order_page.module.css";
 
 export { _GrabOrderPageState } from "./grab_order_state";
 
-const GREY_BUTTON = "#636971";
 
 function badge(text: string): ReactNode {
   return (
@@ -76,7 +75,7 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       ) : null}
       {Utils.isNotBlank(o.remark) ? (
         <div data-testid="grab-remark" className={styles.remark}>
-          {MyText(`备注：${o.remark ?? ""}`, 14, 0xffd5d8dd)}
+          {MyText(`备注：${o.remark ?? ""}`, 14, ColorArgb.remark)}
         </div>
       ) : null}
     </div>
@@ -152,7 +151,7 @@ export function GrabOrderPage() {
         data-testid="grab-button"
         onClick={() => s.onGrabTap()}
         className={styles.grabButton}
-        style={{ background: s.isVoiceOrder && locked ? GREY_BUTTON : Colors.accent, cursor: locked ? "default" : "pointer" }}
+        style={{ background: s.isVoiceOrder && locked ? Colors.buttonGrey : Colors.accent, cursor: locked ? "default" : "pointer" }}
       >
         {s.grabButtonText}
       </button>

@@ -9,7 +9,7 @@ import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 /** Points credited read "+n" in green, taken "-n" in red. */
 export function pointsText(record: IntegealModel): { text: string; color: string } {
   const value = record.rechargeIntegral === undefined ? "--" : String(record.rechargeIntegral);
-  return record.type === 1 ? { text: `+${value}`, color: Colors.accent } : { text: `-${value}`, color: "#E05E68" };
+  return record.type === 1 ? { text: `+${value}`, color: Colors.accent } : { text: `-${value}`, color: Colors.debit };
 }
 
 export class _IntegealPageState extends PagedListState<IntegealModel> {

@@ -24,7 +24,7 @@ function OrderCard({ s, row }: { s: _MyOrderPageState; row: OrderItemModel }) {
         </span>
       </div>
       <PlaceRow color={Colors.accent} text={orDashes(row.bookAddress)} testId="history-from" />
-      <PlaceRow color="#1F3A6E" text={orDashes(row.destination)} testId="history-to" />
+      <PlaceRow color={Colors.destination} text={orDashes(row.destination)} testId="history-to" />
       <div style={{ height: 1, background: Colors.line, margin: "12px 0 10px" }} />
       <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: FontSize.small, color: Colors.tertiary }}>
         {imgWidget(14, 14, "time_icon")}

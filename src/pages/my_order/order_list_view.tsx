@@ -9,9 +9,8 @@ import type { PagedOrders } from "./paged_orders";
 import type { PagedOrdersState } from "./paged_orders_state";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
-export const LIST_GREEN = Colors.accent;
 
-const spinner = <SpinLoading color={LIST_GREEN} style={{ "--size": "22px" }} />;
+const spinner = <SpinLoading color={Colors.accent} style={{ "--size": "22px" }} />;
 
 function footer(list: PagedOrders, failed: boolean, retry: () => unknown): ReactNode {
   if (list.orders.length === 0 || list.refreshing) return null;
@@ -77,7 +76,7 @@ export const ORDER_CARD: CSSProperties = {
   padding: "14px 14px 12px",
   borderRadius: 8,
   background: Colors.white,
-  boxShadow: "0px 3px 6px 1px rgba(0, 0, 0, 0.06)",
+  boxShadow: `0px 3px 6px 1px ${Colors.shadowFaint}`,
 };
 
 /** A pick-up or destination line of a card: the coloured dot, then the text on one line. */

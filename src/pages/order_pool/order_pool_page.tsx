@@ -29,7 +29,7 @@ function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
         </span>
       </div>
       <PlaceRow color={Colors.accent} text={poolPlace(row.bookAddress, row, "语音订单无预约地")} testId="pool-from" />
-      <PlaceRow color="#1F3A6E" text={poolPlace(row.destination, row, "语音订单无目的地")} testId="pool-to" />
+      <PlaceRow color={Colors.destination} text={poolPlace(row.destination, row, "语音订单无目的地")} testId="pool-to" />
       <div style={{ display: "flex", alignItems: "center", marginTop: 14, minHeight: 32 }}>
         {fee !== null ? (
           <span data-testid="pool-fee" style={{ display: "inline-flex", alignItems: "center", gap: Space.xs, padding: "4px 10px", borderRadius: 12, background: Colors.body, color: Colors.white, fontSize: FontSize.caption }}>

@@ -2,7 +2,7 @@ import { RegisterModel } from "../../entity/register_model";
 import { BaseLifeState, usePageState } from "../../page_life";
 import { imgWidget } from "../../widget/my_widget";
 import { TapGuard, textArgument } from "./register_kit";
-import { blurOutsideInputs, DARK, GREEN, pageStyle, RegisterBar } from "./register_widgets";
+import { blurOutsideInputs, pageStyle, RegisterBar } from "./register_widgets";
 import { Colors, FontSize, Space } from "../../widget/theme";
 
 /** The documents introduction: makes the application record and starts step one. */
@@ -44,7 +44,7 @@ export function AuthenticationInfoPage() {
         <div style={{ fontSize: 24, fontWeight: 500, color: Colors.title, margin: "16px 32px 0" }}>认证资料</div>
         <div style={{ fontSize: FontSize.caption, color: Colors.tertiary, margin: "8px 36px 0 32px" }}>认证信息将用于上岗资料的真实性校验，平台将严格保护您的个人隐私信息</div>
         <div style={{ display: "flex", alignItems: "center", margin: "40px 32px 0" }}>
-          <span style={{ width: 6, height: 6, borderRadius: 3, background: GREEN, marginRight: Space.s }} />
+          <span style={{ width: 6, height: 6, borderRadius: 3, background: Colors.accent, marginRight: Space.s }} />
           <span style={{ fontSize: FontSize.body, fontWeight: 500, color: Colors.body }}>请准备一下证件</span>
         </div>
         {DOCUMENTS.map((row, r) => (
@@ -62,7 +62,7 @@ export function AuthenticationInfoPage() {
         type="button"
         data-testid="authentication-start"
         onClick={() => s.onStartTap()}
-        style={{ flex: "none", height: 45, margin: "0 32px 16px", border: "none", borderRadius: 16, background: DARK, color: Colors.white, fontSize: FontSize.large, fontWeight: 500, cursor: "pointer" }}
+        style={{ flex: "none", height: 45, margin: "0 32px 16px", border: "none", borderRadius: 16, background: Colors.buttonDark, color: Colors.white, fontSize: FontSize.large, fontWeight: 500, cursor: "pointer" }}
       >
         我已准备就绪，开始认证
       </button>

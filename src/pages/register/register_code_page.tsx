@@ -6,7 +6,7 @@ import { showToast } from "../../platform/toast";
 import { CodeCountdown } from "../../utils/code_countdown";
 import { VerificationBox } from "../../widget/verification_box/verification_box";
 import { textArgument } from "./register_kit";
-import { GREEN, pageStyle, RegisterBar } from "./register_widgets";
+import { pageStyle, RegisterBar } from "./register_widgets";
 import { Colors, FontSize } from "../../widget/theme";
 
 const FIRST_REQUEST_DELAY_MS = 300;
@@ -156,10 +156,10 @@ export function RegisterCodePage() {
       </div>
       <div data-testid="register-code-countdown" role="button" onClick={() => s.onCountdownTap()} style={{ height: 20, margin: "15px 32px 0", display: "flex", alignItems: "center", fontSize: FontSize.small, cursor: "pointer" }}>
         {s.canRequestCode ? (
-          <span style={{ color: GREEN }}>获取验证码</span>
+          <span style={{ color: Colors.accent }}>获取验证码</span>
         ) : (
           <>
-            <span style={{ color: GREEN }}>{s.countdownText}</span>
+            <span style={{ color: Colors.accent }}>{s.countdownText}</span>
             <span style={{ color: Colors.tertiary }}>后重新获取</span>
           </>
         )}

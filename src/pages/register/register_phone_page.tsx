@@ -64,8 +64,8 @@ export function RegisterPhonePage() {
             color: Colors.white,
             fontSize: FontSize.medium,
             fontWeight: 500,
-            background: s.isEnable ? "#0F1715" : "#CCCCCC",
-            boxShadow: s.isEnable ? "none" : "0px 4px 8px 0px rgba(187, 187, 187, 0.2)",
+            background: s.isEnable ? Colors.buttonDark : Colors.disabled,
+            boxShadow: s.isEnable ? "none" : `0px 4px 8px 0px ${Colors.disabledShadow}`,
           }}
         >
           获取验证码

@@ -12,7 +12,7 @@ export { _StepOnePageState, StepOneLicenseType } from "./step_one_state";
 const label = { fontSize: FontSize.caption, color: Colors.body, marginBottom: Space.s } as const;
 
 function Pair({ s, left, right }: { s: _StepOnePageState; left: [StepOneLicenseType, string, string, () => void]; right: [StepOneLicenseType, string, string, () => void] }) {
-  const background = left[0] === StepOneLicenseType.idCardHead ? "#E9F2FB" : undefined;
+  const background = left[0] === StepOneLicenseType.idCardHead ? Colors.cardBlue : undefined;
   return (
     <div style={{ display: "flex", gap: 7, marginTop: Space.l }}>
       {[left, right].map(([type, title, caption, onTap]) => (
@@ -37,7 +37,7 @@ export function StepOnePage() {
       <div style={{ ...scrollStyle, ...new MyBehavior().style }}>
         <TitleWidget />
         <div style={{ margin: "0 32px", background: Colors.white }}>
-          <div role="button" data-testid="head-card" onClick={() => s._headPhoto()} style={{ height: 152, background: "#F3F4F5", borderRadius: 16, display: "flex", overflow: "hidden", cursor: "pointer" }}>
+          <div role="button" data-testid="head-card" onClick={() => s._headPhoto()} style={{ height: 152, background: Colors.pageGrey, borderRadius: 16, display: "flex", overflow: "hidden", cursor: "pointer" }}>
             <PhotoFrame testId={`slot-${StepOneLicenseType.headPhoto}`} picture={s.slotPicture(StepOneLicenseType.headPhoto)} caption="点击上传" width={w(115)} height="100%" onTap={() => undefined} />
             <div style={{ width: w(133), margin: "auto", fontSize: FontSize.body, color: Colors.body, lineHeight: 1.5 }}>上传个人一寸照片该照片将用于司机接单之后展示在客户订单详情页面</div>
           </div>

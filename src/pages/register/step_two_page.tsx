@@ -39,7 +39,7 @@ export function StepTwoPage() {
       <div style={{ ...scrollStyle, ...new MyBehavior().style }}>
         <TitleWidget />
         <div style={{ margin: "0 32px" }}>
-          <div role="button" data-testid="car-card" onClick={() => s._driverPhotoEvent()} style={{ height: w(115), background: "#F3F4F5", borderRadius: 16, display: "flex", overflow: "hidden", cursor: "pointer" }}>
+          <div role="button" data-testid="car-card" onClick={() => s._driverPhotoEvent()} style={{ height: w(115), background: Colors.pageGrey, borderRadius: 16, display: "flex", overflow: "hidden", cursor: "pointer" }}>
             <PhotoFrame testId={`slot-${StepTwoLicenseType.carPhoto}`} picture={s.slotPicture(StepTwoLicenseType.carPhoto)} caption="点击上传" width={w(152)} height="100%" onTap={() => undefined} />
             <div style={{ flex: 1, margin: "auto 12px", fontSize: FontSize.body, color: Colors.body, lineHeight: 1.5 }}>上传车辆45度角照片照片将用于司机接单之后展示在客户订单详情页面</div>
           </div>

@@ -34,8 +34,8 @@ export function QVDashedLine({ axis, dashedWidth, dashedHeight, count, color }: 
 /** The look of one step mark for the current step `index`. */
 export function stepMarkLook(step: number, index: number): { ring: number; disc: number; icon: string } {
   return {
-    ring: step === index ? 0xff10d2a0 : 0xffe7e7e7,
-    disc: step <= index ? 0xff0f1715 : 0xff6f7472,
+    ring: step === index ? ColorArgb.stepRing : ColorArgb.stepRingIdle,
+    disc: step <= index ? ColorArgb.buttonDark : ColorArgb.stepDiscIdle,
     icon: step < index ? "step_success" : (STEPS[step]?.icon ?? ""),
   };
 }
@@ -63,7 +63,7 @@ function _itemWidget(step: number, index: number): ReactElement {
 function _lineWidget(): ReactElement {
   return (
     <div style={{ alignSelf: "flex-start", marginTop: 19, width: w(50), height: 1 }}>
-      <QVDashedLine axis="horizontal" dashedWidth={2} dashedHeight={1} count={dashCount()} color={0xff000000} />
+      <QVDashedLine axis="horizontal" dashedWidth={2} dashedHeight={1} count={dashCount()} color={ColorArgb.black} />
     </div>
   );
 }

@@ -20,7 +20,7 @@ export function CompleteOrderPage() {
   const s = useRouteState(_CompleteOrderPageState);
   const dispatch = s.order?.dispatchPrice ?? 0;
   return (
-    <div data-testid="complete-order-page" onPointerDown={blurOutside} style={{ display: "flex", flexDirection: "column", minHeight: "100%", background: "#F5F5F5" }}>
+    <div data-testid="complete-order-page" onPointerDown={blurOutside} style={{ display: "flex", flexDirection: "column", minHeight: "100%", background: Colors.pageLight }}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" leftClick={() => s.goBack()} backgroundColor={ColorArgb.white} isLight={false} showShadow={false} />
       <div style={{ margin: Space.l, padding: Space.l, borderRadius: 8, background: Colors.white, display: "flex", flexDirection: "column", gap: Space.l }}>
         <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
@@ -29,7 +29,7 @@ export function CompleteOrderPage() {
         </div>
         {dispatch > 0 ? (
           <div data-testid="complete-dispatch" style={{ fontSize: FontSize.body, color: Colors.secondary, whiteSpace: "nowrap" }}>
-            乘客调度费为<span style={{ color: "#FF6040" }}>{realText(dispatch)}</span>元
+            乘客调度费为<span style={{ color: Colors.price }}>{realText(dispatch)}</span>元
           </div>
         ) : null}
         <div style={{ fontSize: FontSize.body, color: Colors.body }}>行程费用（元）</div>

@@ -42,7 +42,7 @@ export function WaitPayPage() {
     <div data-testid="wait-pay-page" className={styles.page}>
       {top ? <img src={top} alt="" className={styles.topImage} /> : null}
       <div className={styles.layer}>
-        <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" leftClick={() => s.leave()} backgroundColor={0xff1b1f26} isLight showShadow={false} />
+        <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" leftClick={() => s.leave()} backgroundColor={ColorArgb.barDark} isLight showShadow={false} />
       </div>
       <div className={styles.head}>
         <div data-testid="wait-pay-title" className={styles.title}>

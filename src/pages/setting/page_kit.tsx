@@ -2,18 +2,15 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { PageState } from "../../page_life";
 import type { PlainRoute } from "../../route_table";
-import { argb, ColorArgb, Colors, FontSize } from "../../widget/theme";
+import { Colors, FontSize } from "../../widget/theme";
 
-export const GREEN = argb(ColorArgb.accent);
-export const PAGE_GREY = "#F3F4F5";
-export const DIVIDER = "#EEEEEE";
 
 export const columnPage: CSSProperties = {
   position: "absolute",
   inset: 0,
   display: "flex",
   flexDirection: "column",
-  background: PAGE_GREY,
+  background: Colors.pageGrey,
 };
 
 /** Closes the page of this state, wherever it stands; nothing when it has left the stack already. */
@@ -68,7 +65,7 @@ export function PrimaryButton({
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 50, border: "none", borderRadius: 4, background: GREEN, color: Colors.white, fontSize: FontSize.large, flex: "none", ...style }}
+      style={{ width: "100%", height: 50, border: "none", borderRadius: 4, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, flex: "none", ...style }}
     >
       {text}
     </button>

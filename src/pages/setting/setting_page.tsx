@@ -13,7 +13,7 @@ import {
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { closeOwnRoute, columnPage, DIVIDER, PrimaryButton } from "./page_kit";
+import { closeOwnRoute, columnPage, PrimaryButton } from "./page_kit";
 import { ColorArgb, Colors } from "../../widget/theme";
 
 const FIRST_LOAD_DELAY_MS = 300;
@@ -149,7 +149,7 @@ function SwitchRow({ label, checked, onChange, testId }: { label: string; checke
         <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(label, 16, ColorArgb.title, 500)}</div>
         <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} style={{ "--checked-color": Colors.accent }} />
       </div>
-      <div style={{ height: 1, background: DIVIDER }} />
+      <div style={{ height: 1, background: Colors.divider }} />
       <div style={{ height: 8 }} />
     </>
   );

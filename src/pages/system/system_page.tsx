@@ -4,7 +4,7 @@ import { LogUtil } from "../../platform/logger";
 import type { AnimationStatus } from "../../widget/animation";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { closeOwnRoute, GREEN, PAGE_GREY, PrimaryButton } from "../setting/page_kit";
+import { closeOwnRoute, PrimaryButton } from "../setting/page_kit";
 import "./system_page.css";
 import { ColorArgb, Colors, Space } from "../../widget/theme";
 
@@ -76,33 +76,33 @@ function _systemMenu(item: SystemMenuItem): ReactNode {
 export function SystemPage() {
   const s = usePageState(() => new _SystemPageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.pageGrey }}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="软件设置" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
       <div style={{ position: "relative", flex: 1, overflow: "hidden" }}>
-        <div style={{ height: 328, background: `linear-gradient(to bottom, ${Colors.white}, ${PAGE_GREY})`, display: "flex", justifyContent: "center" }}>
+        <div style={{ height: 328, background: `linear-gradient(to bottom, ${Colors.white}, ${Colors.pageGrey})`, display: "flex", justifyContent: "center" }}>
           <div style={{ position: "relative", width: 160, height: 160, marginTop: Space.l }}>
             <div className="system-page-turning" data-testid="system-turning" onAnimationStart={() => s.animationStarted()} onAnimationIteration={() => s.animationCompleted()}>
               {imgWidget(160, 160, "system_img")}
             </div>
             <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
               <div style={{ display: "flex", alignItems: "baseline" }}>
-                <span style={{ fontSize: 32, color: GREEN }}>0</span>
+                <span style={{ fontSize: 32, color: Colors.accent }}>0</span>
                 <span style={{ fontSize: 10, color: Colors.tertiary, fontWeight: 300 }}>项</span>
               </div>
-              <span style={{ fontSize: 10, color: GREEN, fontWeight: 300 }}>软件设置无异常</span>
+              <span style={{ fontSize: 10, color: Colors.accent, fontWeight: 300 }}>软件设置无异常</span>
             </div>
           </div>
         </div>
         <div style={{ position: "absolute", top: 180, left: 16, right: 16, background: Colors.white, borderRadius: 16, padding: "0 16px" }}>
           {s.menus.map((item, i) => (
             <Fragment key={item.title}>
-              {i > 0 ? <div style={{ height: 1, background: "#EEEEEE" }} /> : null}
+              {i > 0 ? <div style={{ height: 1, background: Colors.divider }} /> : null}
               {_systemMenu(item)}
             </Fragment>
           ))}
         </div>
         <div style={{ position: "absolute", left: 20, right: 20, bottom: 30 }}>
-          <PrimaryButton text="重新检测" testId="system-recheck" onClick={() => s.recheck()} style={{ boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)" }} />
+          <PrimaryButton text="重新检测" testId="system-recheck" onClick={() => s.recheck()} style={{ boxShadow: `0 2px 4px ${Colors.shadowStrong}` }} />
         </div>
       </div>
     </div>

@@ -207,7 +207,7 @@ function _ordersWidget(s: _WorkBenchMockPageState) {
 function _bottomWorkButton(s: _WorkBenchMockPageState) {
   const keys = s.intro?.keys;
   return (
-    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.06)" }}>
+    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: `0 -2px 6px ${Colors.shadowFaint}` }}>
       <div
         ref={keys?.[1] as RefObject<HTMLDivElement | null> | undefined}
         aria-label="接单配置"

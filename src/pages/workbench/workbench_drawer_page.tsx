@@ -300,7 +300,7 @@ function DrawerPanel(props: WorkBenchDrawerPageProps) {
         <div data-testid="drawer-version" style={{ fontSize: FontSize.caption, color: Colors.tertiary, minHeight: "1.2em" }}>
           {s.version}
         </div>
-        <div data-testid="drawer-rights" style={{ fontSize: 11, color: "#BBBBBB", marginTop: 6 }}>
+        <div data-testid="drawer-rights" style={{ fontSize: 11, color: Colors.faint, marginTop: 6 }}>
           {RIGHTS_LINE}
         </div>
       </div>

@@ -23,7 +23,6 @@ import { pushTarget, type AppRoutes, type RouteName, type RouteTarget } from "..
 
 export { _WorkBenchPageState } from "./workbench_state";
 
-const RED = "#F5533D";
 
 function go<K extends RouteName>(state: _WorkBenchPageState, name: K, ...args: AppRoutes[K] extends undefined ? [] : [AppRoutes[K]]): void {
   const nav = state.routeNavigator;
@@ -44,7 +43,7 @@ function Badge({ count, testId }: { count: number; testId: string }): ReactNode 
         padding: "0 4px",
         boxSizing: "border-box",
         borderRadius: 8,
-        background: RED,
+        background: Colors.alert,
         color: Colors.white,
         fontSize: 10,
         lineHeight: "16px",
@@ -76,7 +75,7 @@ function AppBar({ state }: { state: _WorkBenchPageState }): ReactElement {
 }
 
 function StatusRow({ state }: { state: _WorkBenchPageState }): ReactElement {
-  const pill: CSSProperties = { marginLeft: Space.s, padding: "2px 10px", borderRadius: 10, color: Colors.white, fontSize: FontSize.caption, background: state.mqttError ? RED : Colors.accent };
+  const pill: CSSProperties = { marginLeft: Space.s, padding: "2px 10px", borderRadius: 10, color: Colors.white, fontSize: FontSize.caption, background: state.mqttError ? Colors.alert : Colors.accent };
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "12px 16px", flex: "none" }}>
       <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
@@ -204,7 +203,7 @@ function listHandlerOf(state: _WorkBenchPageState): ListViewGroupHandler {
 
 function CarryingCard({ state }: { state: _WorkBenchPageState }): ReactElement {
   const empty = state.isEmpty;
-  const stateColor = empty ? Colors.accent : RED;
+  const stateColor = empty ? Colors.accent : Colors.alert;
   return (
     <div data-testid="carrying-card" style={{ ...card, margin: "8px 16px", minHeight: textScaled(142), boxSizing: "border-box", flex: "none" }}>
       <div style={{ display: "flex", alignItems: "center" }}>
@@ -221,7 +220,7 @@ function CarryingCard({ state }: { state: _WorkBenchPageState }): ReactElement {
         当前状态
         <span style={{ color: stateColor }}>{empty ? "可以接收" : "不可接收"}</span>
         {empty ? "系统派单信息，如果车上有扬招乘客请点击按钮切换为" : "系统派单信息，如需接收派单信息请点击按钮切换为"}
-        <span style={{ color: empty ? RED : Colors.accent }}>{empty ? "载客" : "空车"}</span>
+        <span style={{ color: empty ? Colors.alert : Colors.accent }}>{empty ? "载客" : "空车"}</span>
       </div>
     </div>
   );
@@ -229,7 +228,7 @@ function CarryingCard({ state }: { state: _WorkBenchPageState }): ReactElement {
 
 function BottomBar({ state }: { state: _WorkBenchPageState }): ReactElement {
   return (
-    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.06)" }}>
+    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: `0 -2px 6px ${Colors.shadowFaint}` }}>
       <IconButton label="设置" testId="work-setting" style={{ ...tap, width: 56, height: 56, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 8, background: Colors.background }} onClick={() => go(state, "/setting")}>
         {imgWidget(26, 26, "work_setting")}
       </IconButton>

@@ -147,7 +147,7 @@ function _loginWidget(s: _ChangePasswordPageState): ReactNode {
       data-testid="password-submit"
       data-enabled={s.enabled ? "true" : "false"}
       onClick={() => void s._loginEvent()}
-      style={{ marginTop: 40, width: "100%", height: 45, border: "none", borderRadius: 16, background: s.enabled ? "#0F1715" : "#CCCCCC", color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
+      style={{ marginTop: 40, width: "100%", height: 45, border: "none", borderRadius: 16, background: s.enabled ? Colors.buttonDark : Colors.disabled, color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
     >
       提交
     </button>

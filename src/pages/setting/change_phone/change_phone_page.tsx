@@ -6,7 +6,7 @@ import { CodeCountdown } from "../../../utils/code_countdown";
 import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { MyTextSingleScale, MyTextWeight } from "../../../widget/my_widget";
-import { blurOnBackgroundTap, closeOwnRoute, GREEN } from "../page_kit";
+import { blurOnBackgroundTap, closeOwnRoute } from "../page_kit";
 import { PLAIN_ENTRY } from "../../../widget/plain_entry";
 import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
 
@@ -124,7 +124,7 @@ const inputStyle = {
 function _countdownWidget(s: _ChangePhonePageState): ReactNode {
   const style = { padding: "10px 0", fontSize: FontSize.body, whiteSpace: "nowrap", flex: "none" } as const;
   return s.idle ? (
-    <span data-testid="change-phone-get-code" role="button" style={{ ...style, color: "#1FC794", cursor: "pointer" }} onClick={() => void s.getCode()}>
+    <span data-testid="change-phone-get-code" role="button" style={{ ...style, color: Colors.verify, cursor: "pointer" }} onClick={() => void s.getCode()}>
       {s.label}
     </span>
   ) : (
@@ -153,7 +153,7 @@ export function ChangePhonePage() {
           type="button"
           data-testid="change-phone-submit"
           onClick={() => void s._loginEvent()}
-          style={{ marginTop: 64, width: "100%", height: 54, border: "none", borderRadius: 27, background: GREEN, color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
+          style={{ marginTop: 64, width: "100%", height: 54, border: "none", borderRadius: 27, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
         >
           确定
         </button>

@@ -13,7 +13,6 @@ import { argb, ColorArgb, Colors, FontSize, Space } from "../../../widget/theme"
 import { MyTextSingle } from "../../../widget/my_widget";
 
 const TAG = "CreateOrderIntegalPage";
-const RED = 0xffff4d4f;
 
 export interface CreateOrderIntegalPageProps {
   user?: UserModel | null;
@@ -137,7 +136,7 @@ const cardStyle: CSSProperties = {
   margin: "16px 16px 0",
   padding: "24px 0",
   borderRadius: 8,
-  background: `linear-gradient(135deg, ${argb(0xff3cc8a6)}, ${argb(ColorArgb.accent)})`,
+  background: `linear-gradient(135deg, ${Colors.accentLight}, ${argb(ColorArgb.accent)})`,
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
@@ -164,7 +163,7 @@ function cellWidget(record: ScoreModel): ReactNode {
     <div data-testid="integral-row" style={{ display: "flex", alignItems: "center", gap: Space.m, height: 52, padding: "0 16px" }}>
       <div style={{ flex: "none" }}>{MyTextSingle(recordDateText(record.created), 13, ColorArgb.secondary)}</div>
       <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(recordSourceText(record.passengerName), 14, ColorArgb.title)}</div>
-      <span data-testid="integral-amount" data-added={added ? "1" : "0"} style={{ flex: "none", fontSize: FontSize.medium, fontWeight: 500, color: argb(added ? ColorArgb.accent : RED) }}>
+      <span data-testid="integral-amount" data-added={added ? "1" : "0"} style={{ flex: "none", fontSize: FontSize.medium, fontWeight: 500, color: argb(added ? ColorArgb.accent : ColorArgb.deduction) }}>
         {recordAmountText(record)}
       </span>
     </div>

@@ -9,7 +9,7 @@ import { IconButton } from "../../../widget/icon_button";
 
 export { _ThermodynamicChartPageState } from "./thermodynamic_chart_state";
 
-const SHADOW = "0 2px 8px rgba(0, 0, 0, 0.12)";
+const SHADOW = `0 2px 8px ${Colors.shadowSoft}`;
 
 const roundButton: CSSProperties = {
   width: 40,
