@@ -2,7 +2,7 @@
 // It shows the model it is given and fetches nothing.
 import type { CSSProperties, ReactElement, Ref } from "react";
 import { roundedText } from "../entity/money";
-import { argb, ColorArgb, Colors } from "./theme";
+import { argb, ColorArgb, Colors, FontSize } from "./theme";
 import { MyTextSingleScale } from "./my_widget";
 import { textScaled } from "./screen_util";
 
@@ -45,7 +45,7 @@ function column(value: string, unit: string, caption: string, first: boolean): R
         >
           {value}
         </span>
-        <span style={{ marginTop: 5, flex: "none" }}>{MyTextSingleScale(unit, 11, ColorArgb.accent, 500)}</span>
+        <span style={{ marginTop: 5, flex: "none" }}>{MyTextSingleScale(unit, FontSize.micro, ColorArgb.accent, 500)}</span>
       </div>
       {!first && <div style={{ height: 4 }} />}
       <span style={{ fontSize: textScaled(12), color: argb(first ? ColorArgb.tertiary : ColorArgb.secondary) }}>{caption}</span>

@@ -69,9 +69,9 @@ function cellWidget(s: _BehaviorPageState, index: number) {
   if (!record) return null;
   return (
     <div key={index} data-testid="score-record" style={{ padding: Space.l, borderTop: index > 0 ? `1px solid ${Colors.line}` : "none" }}>
-      {MyTextSingle(scoreTimeText(record), 12, ColorArgb.tertiary)}
+      {MyTextSingle(scoreTimeText(record), FontSize.caption, ColorArgb.tertiary)}
       <div style={{ height: 10 }} />
-      {MyTextSingle(scoreLineText(record), 14, ColorArgb.body)}
+      {MyTextSingle(scoreLineText(record), FontSize.body, ColorArgb.body)}
     </div>
   );
 }

@@ -173,7 +173,7 @@ function label(icon: string, text: string): ReactNode {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 6, margin: "20px 16px 10px" }}>
       {imgWidget(15, 15, icon)}
-      {MyTextSingleScale(text, 14, ColorArgb.title, 500)}
+      {MyTextSingleScale(text, FontSize.body, ColorArgb.title, 500)}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { imgWidget, MyTextSingle, MyText } from "../../widget/my_widget";
 import { bookTimeText, distanceText, feeText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 import { useRouteState } from "../../trip/use_route_state";
-import { ColorArgb, Colors } from "../../widget/theme";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
 import { IconButton } from "../../widget/icon_button";
 import styles from "./grab_order_page.module.css";
 
@@ -58,13 +58,13 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       <div className={styles.addressRow}>
         {dot(styles.dotAccent)}
         <div data-testid="grab-pickup" className={styles.pickup}>
-          {MyText(pickup, 20, ColorArgb.white)}
+          {MyText(pickup, FontSize.banner, ColorArgb.white)}
         </div>
       </div>
       <div className={styles.addressRow}>
         {dot(styles.dotWhite)}
         <div data-testid="grab-destination" className={styles.destination}>
-          {MyText(o.destination ?? "", 20, ColorArgb.white)}
+          {MyText(o.destination ?? "", FontSize.banner, ColorArgb.white)}
         </div>
       </div>
       {s.orderDetails && fee > 0 ? (
@@ -75,7 +75,7 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       ) : null}
       {Utils.isNotBlank(o.remark) ? (
         <div data-testid="grab-remark" className={styles.remark}>
-          {MyText(`备注：${o.remark ?? ""}`, 14, ColorArgb.remark)}
+          {MyText(`备注：${o.remark ?? ""}`, FontSize.body, ColorArgb.remark)}
         </div>
       ) : null}
     </div>
@@ -86,7 +86,7 @@ function RecordCard({ s }: { s: _GrabOrderPageState }) {
   const playing = MqttUtils.getInstance().voicePlayer.state === "playing";
   return (
     <div className={`${styles.card} ${styles.recordCard}`}>
-      <div className={styles.recordTitle}>{MyTextSingle("语音播报", 17, ColorArgb.white, 600)}</div>
+      <div className={styles.recordTitle}>{MyTextSingle("语音播报", FontSize.title, ColorArgb.white, 600)}</div>
       <div
         role="button"
         data-testid="grab-record-strip"

@@ -27,10 +27,10 @@ function _cellWidget(record: IntegealModel) {
   return (
     <div style={card} data-testid="points-record">
       <div style={{ display: "flex", alignItems: "center", gap: Space.s }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(record.companyName ?? "", 15, ColorArgb.body)}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(record.companyName ?? "", FontSize.medium, ColorArgb.body)}</div>
         <span style={{ fontSize: FontSize.large, fontWeight: 700, color: points.color }}>{points.text}</span>
       </div>
-      <div style={{ marginTop: 10 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", 13, ColorArgb.tertiary)}</div>
+      <div style={{ marginTop: 10 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", FontSize.small, ColorArgb.tertiary)}</div>
     </div>
   );
 }

@@ -85,7 +85,7 @@ export function PlaceRow({ color, text, testId }: { color: string; text: string;
     <div style={{ display: "flex", alignItems: "center", gap: Space.s, marginTop: Space.m, minWidth: 0 }}>
       <span style={{ width: 8, height: 8, borderRadius: 4, background: color, flex: "none" }} />
       <div data-testid={testId} style={{ flex: 1, minWidth: 0 }}>
-        {MyTextSingle(text, 15, ColorArgb.title)}
+        {MyTextSingle(text, FontSize.medium, ColorArgb.title)}
       </div>
     </div>
   );

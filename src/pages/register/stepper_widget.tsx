@@ -1,7 +1,7 @@
 // The registration's step indicator: three step marks joined by dashed lines.
 import type { CSSProperties, ReactElement } from "react";
 import type { StepItemModel } from "../../entity/step_item_model";
-import { argb, ColorArgb, type ColorValue, Space } from "../../widget/theme";
+import { argb, ColorArgb, type ColorValue, Space, FontSize } from "../../widget/theme";
 import { imgWidget, MyTextWeight } from "../../widget/my_widget";
 import { ScreenUtil, w } from "../../widget/screen_util";
 
@@ -55,7 +55,7 @@ function _itemWidget(step: number, index: number): ReactElement {
         <div data-part="disc" style={{ position: "absolute", inset: 3, borderRadius: 16, background: argb(look.disc) }} />
         <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>{imgWidget(15, 15, look.icon)}</div>
       </div>
-      <div style={{ marginTop: Space.l, height: 20, display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>{MyTextWeight(label, 14, ColorArgb.body, 400)}</div>
+      <div style={{ marginTop: Space.l, height: 20, display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>{MyTextWeight(label, FontSize.body, ColorArgb.body, 400)}</div>
     </div>
   );
 }

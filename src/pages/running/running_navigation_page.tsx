@@ -46,7 +46,7 @@ export function RunningNavigationPage() {
             {leg}
           </span>
           <div data-testid="navi-target" style={{ flex: 1, minWidth: 0 }}>
-            {MyTextSingle(s.targetName, 15, ColorArgb.title, 500)}
+            {MyTextSingle(s.targetName, FontSize.medium, ColorArgb.title, 500)}
           </div>
         </div>
         <div style={{ display: "flex", justifyContent: "center" }} data-testid="navi-slide" data-label={slideLabel(o)}>

@@ -87,7 +87,7 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
           style={{ background: dot ?? "transparent", border: `1px solid ${dot ?? Colors.placeholder}` }}
         />
         <div data-testid="running-address" className={styles.address}>
-          {MyTextSingle(s.orderHandle.addressNameWithStatus(o), 17, ColorArgb.title, 500)}
+          {MyTextSingle(s.orderHandle.addressNameWithStatus(o), FontSize.title, ColorArgb.title, 500)}
         </div>
         <IconButton label="拨打电话" testId="running-call" onClick={() => s._callPhoneEvent()} style={{ cursor: "pointer", flex: "none" }}>
           {imgWidget(32, 32, "call_phone_icon")}

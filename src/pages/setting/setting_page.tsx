@@ -14,7 +14,7 @@ import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { closeOwnRoute, columnPage, PrimaryButton } from "./page_kit";
-import { ColorArgb, Colors } from "../../widget/theme";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
 
 const FIRST_LOAD_DELAY_MS = 300;
 const NET_ERROR = "网络开小差了";
@@ -146,7 +146,7 @@ function SwitchRow({ label, checked, onChange, testId }: { label: string; checke
   return (
     <>
       <div style={{ display: "flex", alignItems: "center", height: 56, padding: "0 16px", background: Colors.white }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(label, 16, ColorArgb.title, 500)}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(label, FontSize.large, ColorArgb.title, 500)}</div>
         <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} style={{ "--checked-color": Colors.accent }} />
       </div>
       <div style={{ height: 1, background: Colors.divider }} />
@@ -173,7 +173,7 @@ export function SettingPage() {
           onClick={() => s.accountSafe()}
           style={{ display: "flex", alignItems: "center", height: 64, padding: "0 16px", background: Colors.white, cursor: "pointer" }}
         >
-          <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("账号安全", 16, ColorArgb.title, 500)}</div>
+          <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("账号安全", FontSize.large, ColorArgb.title, 500)}</div>
           {imgWidget(8, 14, "icon_open")}
         </div>
       </div>

@@ -6,7 +6,7 @@ import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { closeOwnRoute, PrimaryButton } from "../setting/page_kit";
 import "./system_page.css";
-import { ColorArgb, Colors, Space } from "../../widget/theme";
+import { ColorArgb, Colors, Space, FontSize } from "../../widget/theme";
 
 export interface SystemMenuItem {
   readonly title: string;
@@ -65,8 +65,8 @@ function _systemMenu(item: SystemMenuItem): ReactNode {
     <div style={{ display: "flex", alignItems: "center", padding: "16px 0" }}>
       {imgWidget(24, 24, item.img)}
       <div style={{ flex: 1, minWidth: 0, marginLeft: 10, display: "flex", flexDirection: "column", gap: Space.xs }}>
-        {MyTextSingle(item.title, 14, ColorArgb.title, 500)}
-        {MyTextSingle(item.tips, 12, ColorArgb.tertiary)}
+        {MyTextSingle(item.title, FontSize.body, ColorArgb.title, 500)}
+        {MyTextSingle(item.tips, FontSize.caption, ColorArgb.tertiary)}
       </div>
       {imgWidget(18, 13, "system_no_abnormality")}
     </div>

@@ -241,10 +241,10 @@ function _workNumWidget(s: _WorkBenchDrawerPageState): ReactNode {
   const plate = !user || Utils.isBlank(user.vehicleNo) ? "-" : user.vehicleNo;
   return (
     <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: Space.s }}>
-      <div data-testid="drawer-name">{MyTextSingle(name, 18, ColorArgb.title, 500)}</div>
+      <div data-testid="drawer-name">{MyTextSingle(name, FontSize.headline, ColorArgb.title, 500)}</div>
       <div style={{ display: "flex", alignItems: "center", gap: Space.s, minWidth: 0 }}>
         <div data-testid="drawer-plate" style={{ minWidth: 0 }}>
-          {MyTextSingle(plate, 14, ColorArgb.secondary)}
+          {MyTextSingle(plate, FontSize.body, ColorArgb.secondary)}
         </div>
         <button
           type="button"
@@ -277,7 +277,7 @@ function DrawerPanel(props: WorkBenchDrawerPageProps) {
       return (
         <div role="button" tabIndex={0} data-testid="drawer-row" style={rowStyle} onClick={() => s._cellForRowOnTap(path)}>
           {imgWidget(16, 16, icon)}
-          {MyTextSingle(title, 15, ColorArgb.title)}
+          {MyTextSingle(title, FontSize.medium, ColorArgb.title)}
         </div>
       );
     },

@@ -150,11 +150,11 @@ function OrderCard({ order, onOpen }: { order: OrderItemModel; onOpen: () => voi
       </div>
       <div style={{ display: "flex", alignItems: "center", marginTop: Space.s }}>
         {dot(Colors.accent)}
-        {MyTextSingle(placeText(order.bookAddress, order.channel, "语音订单无预约地"), 14, ColorArgb.title)}
+        {MyTextSingle(placeText(order.bookAddress, order.channel, "语音订单无预约地"), FontSize.body, ColorArgb.title)}
       </div>
       <div style={{ display: "flex", alignItems: "center", marginTop: Space.s }}>
         {dot(Colors.body)}
-        {MyTextSingle(placeText(order.destination, order.channel, "语音订单无目的地"), 14, ColorArgb.title)}
+        {MyTextSingle(placeText(order.destination, order.channel, "语音订单无目的地"), FontSize.body, ColorArgb.title)}
       </div>
       {fee > 0 && (
         <div data-testid="dispatch-fee" style={{ display: "inline-flex", alignItems: "center", gap: Space.xs, marginTop: 10, padding: "3px 10px", borderRadius: 12, background: Colors.body, color: Colors.white, fontSize: FontSize.caption }}>
@@ -177,7 +177,7 @@ function AnnouncementCard({ item, onClose }: { item: JsonMap; onClose: () => voi
           {imgWidget(14, 14, "close_icon")}
         </IconButton>
       </div>
-      <div style={{ marginTop: Space.s }}>{MyText(content, 14, ColorArgb.secondary)}</div>
+      <div style={{ marginTop: Space.s }}>{MyText(content, FontSize.body, ColorArgb.secondary)}</div>
       {typeof start === "number" && <div style={{ marginTop: Space.s, fontSize: FontSize.caption, color: Colors.tertiary }}>{dayjs.unix(start).format("YYYY-MM-DD HH:mm:ss")}</div>}
     </div>
   );

@@ -120,8 +120,8 @@ function Row({ title, note, onClick, testId }: { title: string; note?: string; o
         style={{ display: "flex", alignItems: "center", minHeight: 56, padding: "12px 16px", boxSizing: "border-box", background: Colors.white, cursor: "pointer" }}
       >
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
-          {MyTextSingle(title, 16, ColorArgb.title, 500)}
-          {note !== undefined ? MyText(note, 13, ColorArgb.tertiary) : null}
+          {MyTextSingle(title, FontSize.large, ColorArgb.title, 500)}
+          {note !== undefined ? MyText(note, FontSize.small, ColorArgb.tertiary) : null}
         </div>
         {imgWidget(8, 14, "icon_open")}
       </div>

@@ -140,9 +140,9 @@ export function ChangePhonePage() {
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
       <div style={{ flex: 1, padding: "0 16px", display: "flex", flexDirection: "column" }} onPointerDown={blurOnBackgroundTap}>
-        <div style={{ marginTop: 32, textAlign: "center" }}>{MyTextSingleScale("更改手机号", 24, ColorArgb.title, 500)}</div>
+        <div style={{ marginTop: 32, textAlign: "center" }}>{MyTextSingleScale("更改手机号", FontSize.display, ColorArgb.title, 500)}</div>
         <div style={{ marginTop: 54, display: "flex", alignItems: "center", gap: Space.m, borderBottom: `1px solid ${Colors.line}` }}>
-          <div style={{ flex: "none" }}>{MyTextWeight("+86", 16, ColorArgb.tertiary, 400)}</div>
+          <div style={{ flex: "none" }}>{MyTextWeight("+86", FontSize.large, ColorArgb.tertiary, 400)}</div>
           <input data-testid="change-phone-phone" type="tel" inputMode="tel" autoComplete="off" {...PLAIN_ENTRY} placeholder={PHONE_HINT} value={s.phone} onChange={(e) => s.setPhone(e.target.value)} style={inputStyle} />
         </div>
         <div style={{ marginTop: 14, display: "flex", alignItems: "center", borderBottom: `1px solid ${Colors.line}` }}>

@@ -161,8 +161,8 @@ function cellWidget(record: ScoreModel): ReactNode {
   const added = record.type === 1;
   return (
     <div data-testid="integral-row" style={{ display: "flex", alignItems: "center", gap: Space.m, height: 52, padding: "0 16px" }}>
-      <div style={{ flex: "none" }}>{MyTextSingle(recordDateText(record.created), 13, ColorArgb.secondary)}</div>
-      <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(recordSourceText(record.passengerName), 14, ColorArgb.title)}</div>
+      <div style={{ flex: "none" }}>{MyTextSingle(recordDateText(record.created), FontSize.small, ColorArgb.secondary)}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(recordSourceText(record.passengerName), FontSize.body, ColorArgb.title)}</div>
       <span data-testid="integral-amount" data-added={added ? "1" : "0"} style={{ flex: "none", fontSize: FontSize.medium, fontWeight: 500, color: argb(added ? ColorArgb.accent : ColorArgb.deduction) }}>
         {recordAmountText(record)}
       </span>

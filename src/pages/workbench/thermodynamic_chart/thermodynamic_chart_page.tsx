@@ -75,8 +75,8 @@ export function ThermodynamicChartPage() {
         >
           {imgWidget(20, 31, "ic_taxi_pos")}
           <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: Space.s }}>
-            <span data-testid="heat-map-place">{MyTextSingle(s.placeName, 18, ColorArgb.title, "bold")}</span>
-            <span data-testid="heat-map-distance">{MyTextSingle(s.distanceText, 14, ColorArgb.secondary)}</span>
+            <span data-testid="heat-map-place">{MyTextSingle(s.placeName, FontSize.headline, ColorArgb.title, "bold")}</span>
+            <span data-testid="heat-map-distance">{MyTextSingle(s.distanceText, FontSize.body, ColorArgb.secondary)}</span>
           </div>
           <IconButton
             testId="heat-map-navi"
