@@ -2,7 +2,7 @@
 // menu of the driver's pages, the app's version and the rights line. It reads nothing from the
 // server but the change of vehicle, and stores nothing.
 import Popup from "antd-mobile/es/components/popup";
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { config } from "../../config";
 import type { UserModel } from "../../entity/user_model";
 import { api } from "../../network/api";
@@ -13,13 +13,14 @@ import { showToast } from "../../platform/toast";
 import { Global } from "../../utils/global";
 import { MyBehavior } from "../../utils/MyBehavior";
 import { Utils } from "../../utils/utils";
-import { ColorArgb, Colors, FontSize, Space, withAlpha } from "../../widget/theme";
+import { ColorArgb, FontSize, withAlpha } from "../../widget/theme";
 import { IndexPath, ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { ChangeCarReplaceDialog } from "./dialog/change_car_replace_dialog";
 import { ChangeVehicleNoDialog } from "./dialog/change_vehicleno_dialog";
 import type { VehicleDialog } from "./dialog/vehicle_dialog_frame";
 import { pushTarget, type RouteTarget } from "../../route_table";
+import styles from "./workbench_drawer_page.module.css";
 
 const TAG = "WorkBenchDrawerPage";
 
@@ -210,27 +211,17 @@ export class _WorkBenchDrawerPageState {
   }
 }
 
-const rowStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  height: 52,
-  padding: "0 20px",
-  gap: Space.m,
-  cursor: "pointer",
-};
-
 function _headerWidget(user: UserModel | null | undefined): ReactNode {
-  const box: CSSProperties = { width: 56, height: 56, borderRadius: "50%", overflow: "hidden", flex: "none", background: Colors.background };
   if (!user || Utils.isBlank(user.driverHead)) {
     return (
-      <div data-testid="drawer-photo" style={box}>
+      <div data-testid="drawer-photo" className={styles.photo}>
         {imgWidget(56, 56, "personal_profile_photo")}
       </div>
     );
   }
   return (
-    <div data-testid="drawer-photo" style={box}>
-      <img src={imageHostUrl(user.driverHead)} alt="" draggable={false} style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+    <div data-testid="drawer-photo" className={styles.photo}>
+      <img src={imageHostUrl(user.driverHead)} alt="" draggable={false} className={styles.photoImage} />
     </div>
   );
 }
@@ -240,24 +231,24 @@ function _workNumWidget(s: _WorkBenchDrawerPageState): ReactNode {
   const name = user ? (user.realName ?? "") : "-师傅";
   const plate = !user || Utils.isBlank(user.vehicleNo) ? "-" : user.vehicleNo;
   return (
-    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: Space.s }}>
+    <div className={styles.driver}>
       <div data-testid="drawer-name">{MyTextSingle(name, FontSize.headline, ColorArgb.title, 500)}</div>
-      <div style={{ display: "flex", alignItems: "center", gap: Space.s, minWidth: 0 }}>
-        <div data-testid="drawer-plate" style={{ minWidth: 0 }}>
+      <div className={styles.vehicle}>
+        <div data-testid="drawer-plate" className={styles.plate}>
           {MyTextSingle(plate, FontSize.body, ColorArgb.secondary)}
         </div>
         <button
           type="button"
           data-testid="drawer-change-car"
           onClick={() => void s._changeCar()}
-          style={{ flex: "none", height: 22, padding: "0 8px", border: `1px solid ${Colors.accent}`, borderRadius: 11, background: Colors.white, color: Colors.accent, fontSize: FontSize.caption, cursor: "pointer" }}
+          className={styles.changeCar}
         >
           换车
         </button>
       </div>
       {monthVehicle === true && (
         <div data-testid="drawer-month">
-          <span style={{ display: "inline-block", padding: "2px 8px", borderRadius: 4, background: withAlpha(ColorArgb.accent, 0x1a), color: Colors.accent, fontSize: FontSize.caption }}>月租</span>
+          <span className={styles.month} style={{ background: withAlpha(ColorArgb.accent, 0x1a) }}>月租</span>
         </div>
       )}
     </div>
@@ -275,32 +266,32 @@ function DrawerPanel(props: WorkBenchDrawerPageProps) {
       const title = s.titleList[path.section]?.[path.row] ?? "";
       const icon = s.iconList[path.section]?.[path.row] ?? "";
       return (
-        <div role="button" tabIndex={0} data-testid="drawer-row" style={rowStyle} onClick={() => s._cellForRowOnTap(path)}>
+        <div role="button" tabIndex={0} data-testid="drawer-row" className={styles.row} onClick={() => s._cellForRowOnTap(path)}>
           {imgWidget(16, 16, icon)}
           {MyTextSingle(title, FontSize.medium, ColorArgb.title)}
         </div>
       );
     },
-    () => <div data-testid="drawer-separator" style={{ height: 1, margin: "8px 20px", background: Colors.line }} />,
-    () => <div style={{ textAlign: "center", color: Colors.tertiary, fontSize: FontSize.body, padding: Space.xl }}>暂无数据！</div>,
+    () => <div data-testid="drawer-separator" className={styles.separator} />,
+    () => <div className={styles.empty}>暂无数据！</div>,
   );
 
   return (
-    <div data-testid="workbench-drawer-panel" style={{ height: "100%", display: "flex", flexDirection: "column", background: Colors.white }}>
-      <div data-testid="drawer-header" style={{ flex: "none", display: "flex", alignItems: "center", gap: 14, padding: "calc(env(safe-area-inset-top, 0px) + 40px) 20px 24px" }}>
+    <div data-testid="workbench-drawer-panel" className={styles.panel}>
+      <div data-testid="drawer-header" className={styles.header}>
         {_headerWidget(props.user)}
         {_workNumWidget(s)}
       </div>
-      <div data-testid="drawer-list" style={{ flex: 1, minHeight: 0, overflowY: "auto", ...new MyBehavior().style }}>
+      <div data-testid="drawer-list" className={styles.list} style={new MyBehavior().style}>
         {items.map((item, i) => (
           <div key={i}>{item}</div>
         ))}
       </div>
-      <div style={{ flex: "none", padding: "12px 20px calc(env(safe-area-inset-bottom, 0px) + 16px)", textAlign: "center" }}>
-        <div data-testid="drawer-version" style={{ fontSize: FontSize.caption, color: Colors.tertiary, minHeight: "1.2em" }}>
+      <div className={styles.foot}>
+        <div data-testid="drawer-version" className={styles.version}>
           {s.version}
         </div>
-        <div data-testid="drawer-rights" style={{ fontSize: 11, color: Colors.faint, marginTop: 6 }}>
+        <div data-testid="drawer-rights" className={styles.rights}>
           {RIGHTS_LINE}
         </div>
       </div>
