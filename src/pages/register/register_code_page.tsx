@@ -7,7 +7,7 @@ import { CodeCountdown } from "../../utils/code_countdown";
 import { VerificationBox } from "../../widget/verification_box/verification_box";
 import { textArgument } from "./register_kit";
 import { pageStyle, RegisterBar } from "./register_widgets";
-import { Colors, FontSize } from "../../widget/theme";
+import styles from "./register_code_page.module.css";
 
 const FIRST_REQUEST_DELAY_MS = 300;
 
@@ -147,20 +147,20 @@ export function RegisterCodePage() {
   return (
     <div data-testid="register-code-page" style={pageStyle}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
-      <div style={{ fontSize: 24, fontWeight: 500, color: Colors.title, margin: "16px 32px 0" }}>请输入短信验证码</div>
-      <div data-testid="register-code-subtitle" style={{ fontSize: FontSize.caption, color: Colors.tertiary, margin: "8px 32px 0", whiteSpace: "pre" }}>
+      <div className={styles.heading}>请输入短信验证码</div>
+      <div data-testid="register-code-subtitle" className={styles.subtitle}>
         {`短信验证码已发送至+86 ${s.phone}`}
       </div>
-      <div style={{ height: 50, margin: "56px 20px 0" }}>
+      <div className={styles.code}>
         <VerificationBox onSubmitted={(code) => void s._onSubmittedComplte(code)} textStyle={{ fontSize: 30, fontWeight: 500 }} />
       </div>
-      <div data-testid="register-code-countdown" role="button" onClick={() => s.onCountdownTap()} style={{ height: 20, margin: "15px 32px 0", display: "flex", alignItems: "center", fontSize: FontSize.small, cursor: "pointer" }}>
+      <div data-testid="register-code-countdown" role="button" onClick={() => s.onCountdownTap()} className={styles.countdown}>
         {s.canRequestCode ? (
-          <span style={{ color: Colors.accent }}>获取验证码</span>
+          <span className={styles.action}>获取验证码</span>
         ) : (
           <>
-            <span style={{ color: Colors.accent }}>{s.countdownText}</span>
-            <span style={{ color: Colors.tertiary }}>后重新获取</span>
+            <span className={styles.action}>{s.countdownText}</span>
+            <span className={styles.after}>后重新获取</span>
           </>
         )}
       </div>
