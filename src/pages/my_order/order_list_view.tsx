@@ -2,7 +2,7 @@
 import InfiniteScroll from "antd-mobile/es/components/infinite-scroll";
 import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
 import SpinLoading from "antd-mobile/es/components/spin-loading";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { EasyRefreshEmptyWidget, MyTextSingle } from "../../widget/my_widget";
 import { BackBar } from "./back_bar";
 import type { PagedOrders } from "./paged_orders";
@@ -70,15 +70,6 @@ export function OrderListView({ list, onRefresh, onLoadMore, children }: OrderLi
     </div>
   );
 }
-
-/** The white card of one order in a list. */
-export const ORDER_CARD: CSSProperties = {
-  margin: "10px 12px 0",
-  padding: "14px 14px 12px",
-  borderRadius: 8,
-  background: Colors.white,
-  boxShadow: `0px 3px 6px 1px ${Colors.shadowFaint}`,
-};
 
 /** A pick-up or destination line of a card: the coloured dot, then the text on one line. */
 export function PlaceRow({ color, text, testId }: { color: string; text: string; testId: string }) {
