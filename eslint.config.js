@@ -3,6 +3,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import { DEVSERVICE, RESTRICTED_PATHS, layerConfigs } from "./eslint.layers.js";
+import { themeConfigs } from "./eslint.theme.js";
 
 export default tseslint.config(
   { ignores: ["dist", "bench/baseline/dist", "node_modules", "test-results", "playwright-report", "coverage"] },
@@ -21,6 +22,7 @@ export default tseslint.config(
     },
   },
   ...layerConfigs(),
+  ...themeConfigs(),
   {
     files: ["devservice/**", "e2e/**", "bench/**", "scripts/**"],
     // Playwright fixtures name their callback `use`; it is not React's hook.

@@ -1,6 +1,7 @@
 import { use, type ComponentType, type ReactNode } from "react";
 import { PageLoadError, type OpeningEnd, type Route } from "./platform/navigation";
 import { LogUtil } from "./platform/logger";
+import type { RouteName } from "./route_table";
 
 /** One named route: its name and a builder that makes a fresh page each time the route opens. */
 export interface AppPage {
@@ -120,7 +121,7 @@ const followUps: Readonly<Record<string, readonly string[]>> = {
   "/grab_order": ["/running", "/running_navigation"],
 };
 
-function page(name: string, builder: () => ReactNode): AppPage {
+function page(name: RouteName, builder: () => ReactNode): AppPage {
   return { name, page: builder };
 }
 

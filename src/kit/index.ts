@@ -6,4 +6,4 @@ export { PagedListState } from "./paged_list_state";
 export { decimalNumber, fixedNumber, secondsText, yuanTwoDecimals } from "./record_format";
 export { card, pageColumn, PagedRecordPage, RecordListPage, SpacedLine } from "./record_page";
 export { RefreshController, type RefreshCallbacks } from "./refresh_controller";
-export { PAGE_GREY, RefreshList, THEME_GREEN, type RefreshListProps } from "./refresh_list";
+export { RefreshList, type RefreshListProps } from "./refresh_list";

@@ -3,7 +3,7 @@ import { ListViewGroupHandler } from "../widget/list_view_widget/list_view_group
 import { BarFlag, MyAppBar } from "../widget/my_app_bar";
 import { EasyRefreshEmptyWidget, NullListWidget } from "../widget/my_widget";
 import type { PagedListState } from "./paged_list_state";
-import { PAGE_GREY, RefreshList } from "./refresh_list";
+import { RefreshList } from "./refresh_list";
 import { ColorArgb, Colors, Space } from "../widget/theme";
 
 export const pageColumn: CSSProperties = {
@@ -11,7 +11,7 @@ export const pageColumn: CSSProperties = {
   inset: 0,
   display: "flex",
   flexDirection: "column",
-  background: PAGE_GREY,
+  background: Colors.pageGrey,
 };
 
 export const card: CSSProperties = {

@@ -5,8 +5,6 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import type { RefreshController } from "./refresh_controller";
 import { Colors, FontSize, Space } from "../widget/theme";
 
-export const THEME_GREEN = Colors.accent;
-export const PAGE_GREY = "#F3F4F5";
 
 const INDICATOR_HEIGHT = 48;
 /** Pull distance (after damping) that starts the action on release. */
@@ -40,10 +38,10 @@ const indicatorRow: CSSProperties = {
 };
 
 function Spinner() {
-  return <SpinLoading style={{ "--size": "18px", "--color": THEME_GREEN } as CSSProperties} />;
+  return <SpinLoading style={{ "--size": "18px", "--color": Colors.accent } as CSSProperties} />;
 }
 
-export function RefreshList({ controller, children, emptyView, background = PAGE_GREY }: RefreshListProps) {
+export function RefreshList({ controller, children, emptyView, background = Colors.pageGrey }: RefreshListProps) {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const scroller = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | null>(null);

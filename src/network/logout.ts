@@ -2,6 +2,7 @@
 import { LogUtil, errName } from "../platform/logger";
 import { showToast } from "../platform/toast";
 import { navigator } from "../platform/navigation";
+import { appNavigator } from "../route_table";
 import { LocalStoreUtils, SP_IS_LOGIN, SP_TOKEN } from "../utils/local_store_utils";
 import { clearDriverSession } from "../utils/driver_session";
 import { EventBus } from "../utils/event_bus";
@@ -78,7 +79,7 @@ function stopWorkbenchRefresh(): void {
 }
 
 function goToLogin(): void {
-  safely("opening the login screen", () => navigator().pushNamedAndRemoveAll("/login"));
+  safely("opening the login screen", () => appNavigator(navigator()).pushNamedAndRemoveAll("/login"));
 }
 
 /**

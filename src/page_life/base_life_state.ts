@@ -2,6 +2,7 @@ import { appInfo, appInfoSlot, type AppLifecycleState } from "../platform/app_in
 import type { StateLiveState } from "./abs_life";
 import { lifeFouteObserver, type RouteAware } from "./observer_route";
 import { PageState } from "./page_state";
+import type { RouteName } from "../route_table";
 
 /**
  * Base of the page states that refresh when shown again. `onResumed` runs once after the first
@@ -10,7 +11,7 @@ import { PageState } from "./page_state";
  * and when the page's view is put back into the tree. The triggers are not merged: a state must
  * tolerate repeated calls. A disposed state is never called.
  */
-export abstract class BaseLifeState extends PageState implements StateLiveState, RouteAware {
+export abstract class BaseLifeState<K extends RouteName = never> extends PageState<K> implements StateLiveState, RouteAware {
   private lifecycleOff: (() => void) | null = null;
 
   /** Refresh what the page shows. Does nothing by default. */

@@ -2,19 +2,20 @@ import type { NavigatorService, Route } from "../platform/navigation";
 import { LogUtil } from "../platform/logger";
 import { pageLoading, type LoadingNotes } from "../platform/loading";
 import { showToast } from "../platform/toast";
+import { appNavigator, type AppNavigator, type RouteArgument, type RouteName } from "../route_table";
 
 /**
  * A screen's behaviour as a plain object: created when its page is pushed, disposed when the
  * page leaves the stack (not when it is merely covered). The component renders from it through
  * `usePageState`, which re-renders on every `setState`.
  */
-export abstract class PageState {
+export abstract class PageState<K extends RouteName = never> {
   private readonly changeListeners = new Set<() => void>();
   private version = 0;
   private _mounted = false;
   private _disposed = false;
   private _route: Route | null = null;
-  private _navigator: NavigatorService | null = null;
+  private _navigator: AppNavigator | null = null;
   private _shown = false;
   private _detached = false;
   /** Set while the page is closing in the current turn: its result note may still show. */
@@ -32,13 +33,16 @@ export abstract class PageState {
   }
 
   /** The navigator of the page's route; null outside the navigator. */
-  get routeNavigator(): NavigatorService | null {
+  get routeNavigator(): AppNavigator | null {
     return this._navigator;
   }
 
-  /** The argument object of the push that opened the page (by reference). */
-  get routeArguments(): unknown {
-    return this._route?.settings.arguments;
+  /**
+   * The argument object of the push that opened the page (by reference), as the route table types
+   * it for a state of route `K`; pushes are checked against the table.
+   */
+  get routeArguments(): RouteArgument<K> {
+    return this._route?.settings.arguments as RouteArgument<K>;
   }
 
   /**
@@ -86,7 +90,7 @@ export abstract class PageState {
   attachToRoute(route: Route | null, navigator: NavigatorService | null): void {
     if (this._mounted || this._disposed) return;
     this._route = route;
-    this._navigator = navigator;
+    this._navigator = appNavigator(navigator);
     this._mounted = true;
     this.stateAttached();
     this.initState();

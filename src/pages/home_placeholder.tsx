@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { BaseLifeState, usePageState, useRouteArguments, useRouteNavigator } from "../page_life";
+import type { NavigatorService } from "../platform/navigation";
 import type { StackNavigator } from "../platform/navigation/navigator";
 import { preferences } from "../platform/preferences";
 import { Colors, FontSize, Space } from "../widget/theme";
@@ -30,7 +31,8 @@ class HomeState extends BaseLifeState {
     // "?e2e&open=/route[&args={json}]": a journey starts on a screen that nothing in the app opens.
     const query = typeof window === "undefined" ? null : new URLSearchParams(window.location.search);
     const open = query?.get("open");
-    const nav = this.routeNavigator;
+    // Any name: the opened page reads its argument defensively.
+    const nav = this.routeNavigator as NavigatorService<Record<string, unknown>> | null;
     if (open && nav) {
       const args = routeArguments(query?.get("args") ?? null);
       void preferences()
@@ -47,15 +49,15 @@ class HomeState extends BaseLifeState {
   async openProbe(text: string): Promise<void> {
     const nav = this.routeNavigator;
     if (!nav) return;
-    const r = await nav.pushNamed<string>(PROBE_ROUTE, { arguments: { text } });
+    const r = await nav.pushNamed(PROBE_ROUTE, { arguments: { text } });
     this.setState(() => {
-      this.result = r ?? "(无)";
+      this.result = typeof r === "string" ? r : "(无)";
     });
   }
 }
 
 function ProbePage() {
-  const args = useRouteArguments<{ text?: string; fail?: boolean }>();
+  const args = useRouteArguments<typeof PROBE_ROUTE>();
   const nav = useRouteNavigator();
   const text = args?.text ?? "";
   // A page that throws while drawing, for the journey of the per-page error page.

@@ -5,7 +5,7 @@
 // closed screen. Pushes and the running-orders refresh write to it too.
 import type { OrderDetailsModel } from "../entity/order_details";
 import { LogUtil, errName } from "../platform/logger";
-import type { NavigatorService } from "../platform/navigation";
+import type { AppNavigator } from "../route_table";
 
 export type OrderAction = "grab" | "step" | "fare" | "feeChange" | "payment";
 
@@ -92,7 +92,7 @@ export class TripOrder {
    * Opens the order's trip (the running-order screen, which opens its navigation) unless its trip
    * screens are open or opening. True when it opened them.
    */
-  openTrip(nav: NavigatorService | null, order: OrderDetailsModel, tag: string): boolean {
+  openTrip(nav: AppNavigator | null, order: OrderDetailsModel, tag: string): boolean {
     if (this.cancelled) return false;
     if (this.tripOpen) {
       LogUtil.i(`行程页已打开，订单 ${this.id} 不再打开`, tag);

@@ -15,7 +15,6 @@ export interface OrderPoint {
   longitude?: number | null;
 }
 
-export const ROUTE_COLOR = ColorArgb.accent;
 
 export function isIos(): boolean {
   try {
@@ -124,7 +123,7 @@ export class RunningOrderHandle {
       const points = path.steps.flatMap((s) => s.points);
       await controller.addPolyline({
         points,
-        color: ROUTE_COLOR,
+        color: ColorArgb.accent,
         dottedLine: false,
         geodesic: false,
         visible: true,

@@ -1,13 +1,14 @@
 import { navigatorSlot, type NavigatorService } from "../platform/navigation";
+import { appNavigator, type AppNavigator } from "../route_table";
 
 /** A handle on the root navigator for code without a page of its own. */
 export class NavigatorKey {
   private attached: NavigatorService | null = null;
 
   /** The root navigator once the app has started (in tests: whatever navigator is installed). */
-  get currentState(): NavigatorService | null {
-    if (this.attached) return this.attached;
-    return navigatorSlot.isSet() ? navigatorSlot.get() : null;
+  get currentState(): AppNavigator | null {
+    if (this.attached) return appNavigator(this.attached);
+    return navigatorSlot.isSet() ? appNavigator(navigatorSlot.get()) : null;
   }
 
   /** Done by the root application. */

@@ -161,13 +161,13 @@ export class Utils {
   }
 
   /** One shadow: black at alpha 25, offset (0, 3), blur 6, spread 1. */
-  static readonly boxShadow: string = "0px 3px 6px 1px rgba(0, 0, 0, 0.098)";
+  static readonly boxShadow: string = `0px 3px 6px 1px ${Colors.shadow}`;
 
   /** White card, radius 6, shadow of (2, 136, 255) at alpha 102, offset (0, 4), blur 4. */
   static readonly shade: Readonly<CSSProperties> = Object.freeze({
     backgroundColor: Colors.white,
     borderRadius: 6,
-    boxShadow: "0px 4px 4px 0px rgba(2, 136, 255, 0.4)",
+    boxShadow: `0px 4px 4px 0px ${Colors.confirmShadow}`,
   });
 
   /** The common logout; returns at once, the outcome is handled when the server answers. */

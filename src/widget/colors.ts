@@ -33,6 +33,43 @@ export const ColorArgb = {
   background: 0xfff5f6f8,
   white: 0xffffffff,
   ripple: 0x1905c794,
+  black: 0xff000000,
+  transparent: 0x00000000,
+  buttonDark: 0xff0f1715,
+  disabled: 0xffcccccc,
+  placeholder: 0xffcccccc,
+  buttonGrey: 0xff636971,
+  pageGrey: 0xfff3f4f5,
+  pageLight: 0xfff5f5f5,
+  divider: 0xffeeeeee,
+  faint: 0xffbbbbbb,
+  remark: 0xffd5d8dd,
+  confirm: 0xff0288ff,
+  verify: 0xff1fc794,
+  accentLight: 0xff3cc8a6,
+  destination: 0xff1f3a6e,
+  barDark: 0xff1b1f26,
+  cardBlue: 0xffe9f2fb,
+  photoSlot: 0xffe9eaeb,
+  stepRing: 0xff10d2a0,
+  stepRingIdle: 0xffe7e7e7,
+  stepDiscIdle: 0xff6f7472,
+  alert: 0xfff5533d,
+  busy: 0xffef5050,
+  price: 0xffff6040,
+  danger: 0xffff0000,
+  debit: 0xffe05e68,
+  deduction: 0xffff4d4f,
+  selected: 0x1a05c794,
+  pressed: 0x55000000,
+  mask: 0x99000000,
+  shadow: 0x19000000,
+  shadowStrong: 0x33000000,
+  disabledShadow: 0x33bbbbbb,
+  confirmShadow: 0x660288ff,
+  slideTrack: 0x8005c794,
+  slideTrackConfirm: 0x800288ff,
+  slideTrackPrice: 0x80ff6040,
 } as const;
 
 /** "#RRGGBB" in capitals, as the screens have always written their colours. */
@@ -57,4 +94,67 @@ export const Colors = {
   white: hex(ColorArgb.white),
   /** Ripple rings behind the work button. */
   ripple: argb(ColorArgb.ripple),
+  black: hex(ColorArgb.black),
+  transparent: argb(ColorArgb.transparent),
+  /** The dark primary button (login, registration, password). */
+  buttonDark: hex(ColorArgb.buttonDark),
+  /** A button that cannot be tapped yet. */
+  disabled: hex(ColorArgb.disabled),
+  /** A value not chosen yet; an empty dot's ring. */
+  placeholder: hex(ColorArgb.placeholder),
+  /** The grab button of a voice order while it is locked. */
+  buttonGrey: hex(ColorArgb.buttonGrey),
+  /** Grey page background of the record lists, settings and photo cards. */
+  pageGrey: hex(ColorArgb.pageGrey),
+  /** The fare entry's page. */
+  pageLight: hex(ColorArgb.pageLight),
+  /** Lines between rows of the settings pages. */
+  divider: hex(ColorArgb.divider),
+  /** Small print (the rights line). */
+  faint: hex(ColorArgb.faint),
+  /** An offer's remark on the dark grab screen. */
+  remark: hex(ColorArgb.remark),
+  /** Confirm buttons of the pickers and the registration sheets. */
+  confirm: hex(ColorArgb.confirm),
+  /** The code and verification links. */
+  verify: hex(ColorArgb.verify),
+  /** The light end of the accent's gradient. */
+  accentLight: hex(ColorArgb.accentLight),
+  /** An order's destination line. */
+  destination: hex(ColorArgb.destination),
+  /** The app bar of the waiting-for-payment screen. */
+  barDark: hex(ColorArgb.barDark),
+  /** Behind the identity card's photo. */
+  cardBlue: hex(ColorArgb.cardBlue),
+  /** An empty picture slot. */
+  photoSlot: hex(ColorArgb.photoSlot),
+  stepRing: hex(ColorArgb.stepRing),
+  stepRingIdle: hex(ColorArgb.stepRingIdle),
+  stepDiscIdle: hex(ColorArgb.stepDiscIdle),
+  /** Badges, the lost connection, an occupied car. */
+  alert: hex(ColorArgb.alert),
+  /** A trip's status once the passenger is met. */
+  busy: hex(ColorArgb.busy),
+  /** Amounts the driver is to note (the dispatch fee). */
+  price: hex(ColorArgb.price),
+  /** A refusal's reason. */
+  danger: hex(ColorArgb.danger),
+  /** Points taken off, in the points record. */
+  debit: hex(ColorArgb.debit),
+  /** Points taken off, in the order creation's record. */
+  deduction: hex(ColorArgb.deduction),
+  /** A chosen row. */
+  selected: argb(ColorArgb.selected),
+  pressed: argb(ColorArgb.pressed),
+  pressedLight: "rgba(255, 255, 255, 0.1)",
+  mask: argb(ColorArgb.mask),
+  /** Card and menu shadows. */
+  shadow: argb(ColorArgb.shadow),
+  shadowFaint: "rgba(0, 0, 0, 0.06)",
+  shadowSoft: "rgba(0, 0, 0, 0.12)",
+  shadowStrong: argb(ColorArgb.shadowStrong),
+  /** Under the app bar. */
+  barShadow: "rgba(204, 204, 204, 0.3)",
+  disabledShadow: argb(ColorArgb.disabledShadow),
+  confirmShadow: argb(ColorArgb.confirmShadow),
 } as const;

@@ -44,7 +44,7 @@ function BackIcon({ isLight }: { isLight: boolean }): ReactNode {
   if (url) return <img src={url} alt="" draggable={false} style={{ ...box, objectFit: "cover" }} />;
   return (
     <svg viewBox="0 0 10 17" style={box} aria-hidden="true">
-      <path d="M8.5 1.5L1.5 8.5l7 7" fill="none" stroke={isLight ? Colors.white : "#000000"} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path d="M8.5 1.5L1.5 8.5l7 7" fill="none" stroke={isLight ? Colors.white : Colors.black} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }
@@ -76,7 +76,7 @@ export function MyAppBar({ barFlag, title, rightText = "", rightClick, leftClick
   let right: ReactNode;
   if (flag === BarFlag.LEFT_BACK_RIGHT_TEXT) {
     right = (
-      <IconButton onClick={() => rightClick?.()} style={{ height: 40, padding: "0 12px", display: "flex", alignItems: "center", justifyContent: "center", color: "#000" }}>
+      <IconButton onClick={() => rightClick?.()} style={{ height: 40, padding: "0 12px", display: "flex", alignItems: "center", justifyContent: "center", color: Colors.black }}>
         {rightText}
       </IconButton>
     );
@@ -92,7 +92,7 @@ export function MyAppBar({ barFlag, title, rightText = "", rightClick, leftClick
       style={{
         background: argb(backgroundColor),
         paddingTop: "env(safe-area-inset-top, 0px)",
-        boxShadow: `0 2px 2px ${showShadow ? "rgba(204, 204, 204, 0.3)" : "rgba(0, 0, 0, 0)"}`,
+        boxShadow: `0 2px 2px ${showShadow ? Colors.barShadow : Colors.transparent}`,
         position: "relative",
         zIndex: 1,
         flex: "none",

@@ -1,6 +1,6 @@
 // Text, picture and empty-list builders shared by every screen. Each call returns a new element.
 import type { CSSProperties, ReactElement } from "react";
-import { argb, ColorArgb, type ColorValue } from "./theme";
+import { argb, ColorArgb, type ColorValue, FontSize } from "./theme";
 import { h, textScaled } from "./screen_util";
 
 export type FontWeight = number | "normal" | "bold";
@@ -90,7 +90,7 @@ export function RefreshListEmptyWidget(): ReactElement {
   return (
     <div data-testid="list-empty" style={emptyColumn}>
       {imgWidget(120, 120, "list_empty")}
-      {MyText("", 16, ColorArgb.tertiary)}
+      {MyText("", FontSize.large, ColorArgb.tertiary)}
     </div>
   );
 }
@@ -103,7 +103,7 @@ export function NullListWidget(): ReactElement {
   return (
     <div data-testid="list-null" style={{ ...emptyColumn, height: "auto", marginTop: h(80) }}>
       {imgWidget(120, 120, "list_empty")}
-      {MyText("", 16, ColorArgb.tertiary)}
+      {MyText("", FontSize.large, ColorArgb.tertiary)}
     </div>
   );
 }

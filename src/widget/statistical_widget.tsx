@@ -3,7 +3,7 @@
 import { figureText } from "../entity/figure_text";
 import type { CSSProperties, ReactElement, Ref } from "react";
 import { roundedText } from "../entity/money";
-import { argb, ColorArgb, Colors } from "./theme";
+import { argb, ColorArgb, Colors, FontSize } from "./theme";
 import { MyTextSingleScale } from "./my_widget";
 import { textScaled } from "./screen_util";
 
@@ -48,7 +48,7 @@ function column(value: string, unit: string, caption: string, first: boolean): R
         >
           {value}
         </span>
-        <span style={{ marginTop: 5, flex: "none" }}>{MyTextSingleScale(unit, 11, ColorArgb.accent, 500)}</span>
+        <span style={{ marginTop: 5, flex: "none" }}>{MyTextSingleScale(unit, FontSize.micro, ColorArgb.accent, 500)}</span>
       </div>
       {!first && <div style={{ height: 4 }} />}
       <span style={{ fontSize: textScaled(12), color: argb(first ? ColorArgb.tertiary : ColorArgb.secondary) }}>{caption}</span>
@@ -71,7 +71,7 @@ export function StatisticalViewWidget({ model, stepKey }: { model?: StatisticsFi
           margin: "0 16px",
           background: Colors.white,
           borderRadius: 8,
-          boxShadow: "0 4px 8px 0 rgba(0, 0, 0, 0.098)",
+          boxShadow: `0 4px 8px 0 ${Colors.shadow}`,
           display: "flex",
           alignItems: "center",
         }}

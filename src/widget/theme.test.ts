@@ -6,11 +6,12 @@ import { Colors, FontSize, Space } from "./theme";
 // Stylesheets read the theme through CSS variables; a value changed on one side only would
 // make inline-styled and stylesheet-styled parts of a screen disagree.
 const css = readFileSync(join(import.meta.dirname, "theme.css"), "utf8");
+const cssName = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 const vars = new Map([...css.matchAll(/--([\w-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]));
 
 describe("theme.css", () => {
   it.each(Object.entries(Colors).filter(([k]) => k !== "ripple"))("--color-%s is %s", (name, value) => {
-    expect(vars.get(`color-${name}`)?.toUpperCase()).toBe(value.toUpperCase());
+    expect(vars.get(`color-${cssName(name)}`)?.toUpperCase()).toBe(value.toUpperCase());
   });
   it.each(Object.entries(FontSize))("--font-%s is %ipx", (name, value) => {
     expect(vars.get(`font-${name}`)).toBe(`${value}px`);

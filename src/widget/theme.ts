@@ -7,6 +7,8 @@ export * from "./colors";
 
 /** Type sizes in CSS px, before the text scale. */
 export const FontSize = {
+  /** Units beside a figure. */
+  micro: 11,
   caption: 12,
   small: 13,
   body: 14,
@@ -14,6 +16,10 @@ export const FontSize = {
   large: 16,
   title: 17,
   headline: 18,
+  /** The places of an offer on the grab screen. */
+  banner: 20,
+  /** A page's one big heading. */
+  display: 24,
 } as const;
 
 /** Gaps, paddings and margins in CSS px. */

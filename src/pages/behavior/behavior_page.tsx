@@ -6,8 +6,9 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { MyTextSingle } from "../../widget/my_widget";
-import { fixedNumber, PagedListState, RecordListPage, secondsText, THEME_GREEN } from "../../kit";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { fixedNumber, PagedListState, RecordListPage, secondsText } from "../../kit";
+import { ColorArgb, FontSize } from "../../widget/theme";
+import styles from "./behavior_page.module.css";
 
 /** The accumulated score of the card as the service wrote it (100, 100.0, 98.5): "0" without a driver record or with no score. */
 export function scoreCardText(user: UserModel | null): string {
@@ -48,18 +49,16 @@ export class _BehaviorPageState extends PagedListState<ScoreModel> {
   }
 }
 
-const cardBase = { background: Colors.white, borderRadius: 16 } as const;
-
 function newCirCard(s: _BehaviorPageState) {
   return (
-    <div style={{ ...cardBase, margin: Space.l, padding: Space.l, display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <div style={{ display: "flex", alignItems: "baseline" }}>
-        <span data-testid="score-total" style={{ fontSize: 32, color: THEME_GREEN }}>
+    <div className={styles.scoreCard}>
+      <div className={styles.score}>
+        <span data-testid="score-total" className={styles.total}>
           {scoreCardText(s.userModel)}
         </span>
-        <span style={{ fontSize: FontSize.caption, color: Colors.tertiary, marginLeft: 2 }}>分</span>
+        <span className={styles.unit}>分</span>
       </div>
-      <span style={{ fontSize: FontSize.caption, color: Colors.tertiary, marginTop: 6 }}>累计分数</span>
+      <span className={styles.label}>累计分数</span>
     </div>
   );
 }
@@ -68,10 +67,10 @@ function cellWidget(s: _BehaviorPageState, index: number) {
   const record = s.rows[index];
   if (!record) return null;
   return (
-    <div key={index} data-testid="score-record" style={{ padding: Space.l, borderTop: index > 0 ? `1px solid ${Colors.line}` : "none" }}>
-      {MyTextSingle(scoreTimeText(record), 12, ColorArgb.tertiary)}
-      <div style={{ height: 10 }} />
-      {MyTextSingle(scoreLineText(record), 14, ColorArgb.body)}
+    <div key={index} data-testid="score-record" className={index > 0 ? styles.recordBelow : styles.record}>
+      {MyTextSingle(scoreTimeText(record), FontSize.caption, ColorArgb.tertiary)}
+      <div className={styles.gap} />
+      {MyTextSingle(scoreLineText(record), FontSize.body, ColorArgb.body)}
     </div>
   );
 }
@@ -82,7 +81,7 @@ export function BehaviorPage() {
   return (
     <RecordListPage title="我的服务分" state={s}>
       {newCirCard(s)}
-      <div style={{ ...cardBase, margin: "0 16px 16px", overflow: "hidden" }}>{s.rows.map((_, i) => cellWidget(s, i))}</div>
+      <div className={styles.records}>{s.rows.map((_, i) => cellWidget(s, i))}</div>
     </RecordListPage>
   );
 }

@@ -37,14 +37,14 @@ function _cellWidget(s: _BillingListPageState, bill: BillingModel) {
   const unpaid = bill.status === 1;
   return (
     <div style={card} data-testid="rent-bill">
-      {MyTextSingle(secondsText(bill.monthTime, "MM-DD HH:mm") ?? "--", 13, ColorArgb.tertiary)}
+      {MyTextSingle(secondsText(bill.monthTime, "MM-DD HH:mm") ?? "--", FontSize.small, ColorArgb.tertiary)}
       <div
         role="button"
         data-testid="rent-bill-amount"
         onClick={() => s.amountLineTapped(bill)}
         style={{ display: "flex", alignItems: "center", marginTop: Space.m, cursor: "pointer" }}
       >
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(yuanTwoDecimals(bill.monthRent), 18, ColorArgb.body, 600)}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(yuanTwoDecimals(bill.monthRent), FontSize.headline, ColorArgb.body, 600)}</div>
         <span style={{ fontSize: FontSize.body, color: unpaid ? Colors.accent : Colors.secondary, marginRight: 6 }}>{unpaid ? "待缴费(去缴费)" : "已缴费"}</span>
         {imgWidget(6, 12, unpaid ? "money_right_arrow" : "icon_open")}
       </div>

@@ -10,7 +10,7 @@ export function paymentMethodName(code: number): string {
   return Object.hasOwn(METHOD_NAMES, code) ? (METHOD_NAMES[code] ?? "") : "";
 }
 
-export class _MonthRentalDetailsPageState extends PageState {
+export class _MonthRentalDetailsPageState extends PageState<"/month_rental_details"> {
   bill = new BillingModel();
 
   override initState(): void {

@@ -56,7 +56,7 @@ async function weChatInstalled(): Promise<boolean> {
   }
 }
 
-export class _MonthRentalPageState extends BaseLifeState {
+export class _MonthRentalPageState extends BaseLifeState<"/month_rental"> {
   readonly payGuard = new ButtonTapGuard(2000);
   bill = new BillingModel();
   /** The chosen method: 1 WeChat Pay, 4 the balance. */

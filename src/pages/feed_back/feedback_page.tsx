@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { PageState, usePageState } from "../../page_life";
 import { config } from "../../config";
 import { api } from "../../network/api";
@@ -9,8 +9,9 @@ import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingleScale } from "../../widget/my_widget";
-import { blurFocus, blurOnBackgroundTap, closeOwnRoute, GREEN, PAGE_GREY, replaceOwnRoute } from "../setting/page_kit";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { blurFocus, blurOnBackgroundTap, closeOwnRoute, replaceOwnRoute } from "../setting/page_kit";
+import { ColorArgb, FontSize } from "../../widget/theme";
+import styles from "./feedback_page.module.css";
 
 export const TITLE_MAX = 20;
 export const CONTENT_MAX = 120;
@@ -165,15 +166,11 @@ export class _FeedbackPageState extends PageState {
   }
 }
 
-const box: CSSProperties = { background: Colors.white, borderRadius: 8, margin: "0 16px", padding: "10px 12px", boxSizing: "border-box" };
-const fieldStyle: CSSProperties = { width: "100%", border: "none", outline: "none", fontSize: FontSize.body, color: Colors.title, background: "transparent", padding: 0, fontFamily: "inherit" };
-const counterStyle: CSSProperties = { textAlign: "right", fontSize: FontSize.caption, color: Colors.tertiary, marginTop: Space.xs };
-
 function label(icon: string, text: string): ReactNode {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 6, margin: "20px 16px 10px" }}>
+    <div className={styles.label}>
       {imgWidget(15, 15, icon)}
-      {MyTextSingleScale(text, 14, ColorArgb.title, 500)}
+      {MyTextSingleScale(text, FontSize.body, ColorArgb.title, 500)}
     </div>
   );
 }
@@ -181,9 +178,9 @@ function label(icon: string, text: string): ReactNode {
 function _certificateWidget(s: _FeedbackPageState): ReactNode {
   let picture: ReactNode = null;
   if (s.pickedFile !== null) {
-    picture = <img src={s.pickedFile.url} alt="" data-testid="feedback-picture" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />;
+    picture = <img src={s.pickedFile.url} alt="" data-testid="feedback-picture" className={styles.picture} />;
   } else if (s.screenshotKey !== "") {
-    picture = <img src={`${config.imageHost}/${s.screenshotKey}`} alt="" data-testid="feedback-picture" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />;
+    picture = <img src={`${config.imageHost}/${s.screenshotKey}`} alt="" data-testid="feedback-picture" className={styles.picture} />;
   }
   return (
     <div
@@ -192,10 +189,10 @@ function _certificateWidget(s: _FeedbackPageState): ReactNode {
       aria-label="上传图片"
       data-testid="feedback-pick"
       onClick={() => void s._qualificationCerEvent()}
-      style={{ position: "relative", width: 102, height: 102, margin: "0 16px", borderRadius: 8, overflow: "hidden", background: "#E9EAEB", cursor: "pointer" }}
+      className={styles.pick}
     >
       {picture}
-      <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
+      <div className={styles.add}>
         {imgWidget(28, 28, "photo_add_icon")}
       </div>
     </div>
@@ -205,11 +202,11 @@ function _certificateWidget(s: _FeedbackPageState): ReactNode {
 export function FeedbackPage() {
   const s = usePageState(() => new _FeedbackPageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
+    <div className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="意见反馈" backgroundColor={ColorArgb.white} isLight={false} showShadow leftClick={() => s.back()} />
-      <div style={{ flex: 1, overflowY: "auto", paddingBottom: 32 }} onPointerDown={blurOnBackgroundTap}>
+      <div className={styles.body} onPointerDown={blurOnBackgroundTap}>
         {label("feed_back_one_icon", "问题")}
-        <div style={box}>
+        <div className={styles.box}>
           <input
             data-testid="feedback-title"
             value={s.title}
@@ -217,12 +214,12 @@ export function FeedbackPage() {
             autoFocus={s.autofocus}
             autoComplete="off"
             onChange={(e) => s.setTitle(e.target.value)}
-            style={fieldStyle}
+            className={styles.field}
           />
-          <div style={counterStyle}>{`${Array.from(s.title).length}/${TITLE_MAX}`}</div>
+          <div className={styles.counter}>{`${Array.from(s.title).length}/${TITLE_MAX}`}</div>
         </div>
         {label("feed_back_two_icon", "具体描述")}
-        <div style={box}>
+        <div className={styles.box}>
           <textarea
             data-testid="feedback-content"
             value={s.content}
@@ -230,18 +227,18 @@ export function FeedbackPage() {
             rows={6}
             autoFocus={s.autofocus}
             onChange={(e) => s.setContent(e.target.value)}
-            style={{ ...fieldStyle, resize: "none", lineHeight: 1.5 }}
+            className={styles.text}
           />
-          <div style={counterStyle}>{`${Array.from(s.content).length}/${CONTENT_MAX}`}</div>
+          <div className={styles.counter}>{`${Array.from(s.content).length}/${CONTENT_MAX}`}</div>
         </div>
         {label("feed_back_three_icon", "上传图片")}
         {_certificateWidget(s)}
-        <div style={{ margin: "40px 32px 0" }}>
+        <div className={styles.submitRow}>
           <button
             type="button"
             data-testid="feedback-submit"
             onClick={() => void s.submitTap()}
-            style={{ width: "100%", height: 45, border: "none", borderRadius: 4, background: GREEN, color: Colors.white, fontSize: FontSize.large }}
+            className={styles.submit}
           >
             提交
           </button>

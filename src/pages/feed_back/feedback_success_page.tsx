@@ -1,7 +1,7 @@
 import { PageState, usePageState } from "../../page_life";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
-import { closeOwnRoute, GREEN } from "../setting/page_kit";
+import { closeOwnRoute } from "../setting/page_kit";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
 /** The feedback's confirmation; it took the form's place, so closing it returns under the form. */
@@ -24,7 +24,7 @@ export function FeedbackSuccessPage() {
           type="button"
           data-testid="feedback-back-home"
           onClick={() => s._popToLastPage()}
-          style={{ marginTop: 200, width: "calc(100% - 64px)", height: 45, border: "none", borderRadius: 4, background: GREEN, color: Colors.white, fontSize: FontSize.large }}
+          style={{ marginTop: 200, width: "calc(100% - 64px)", height: 45, border: "none", borderRadius: 4, background: Colors.accent, color: Colors.white, fontSize: FontSize.large }}
         >
           返回个人主页
         </button>

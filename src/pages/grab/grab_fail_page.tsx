@@ -56,7 +56,7 @@ export function GrabFailView({ s }: { s: _GrabFailPageState }) {
           height: 40,
           borderRadius: 8,
           background: Colors.white,
-          boxShadow: "0px 2px 6px rgba(0, 0, 0, 0.12)",
+          boxShadow: `0px 2px 6px ${Colors.shadowSoft}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -6,13 +6,12 @@ import { imgWidget, MyTextSingle, MyText } from "../../widget/my_widget";
 import { bookTimeText, distanceText, feeText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 import { useRouteState } from "../../trip/use_route_state";
-import { ColorArgb, Colors } from "../../widget/theme";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
 import { IconButton } from "../../widget/icon_button";
 import styles from "./grab_order_page.module.css";
 
 export { _GrabOrderPageState } from "./grab_order_state";
 
-const GREY_BUTTON = "#636971";
 
 function badge(text: string): ReactNode {
   return (
@@ -59,13 +58,13 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       <div className={styles.addressRow}>
         {dot(styles.dotAccent)}
         <div data-testid="grab-pickup" className={`${styles.pickup} ${styles.block}`}>
-          {MyText(pickup, 20, ColorArgb.white)}
+          {MyText(pickup, FontSize.banner, ColorArgb.white)}
         </div>
       </div>
       <div className={styles.addressRow}>
         {dot(styles.dotWhite)}
         <div data-testid="grab-destination" className={`${styles.destination} ${styles.block}`}>
-          {MyText(o.destination ?? "", 20, ColorArgb.white)}
+          {MyText(o.destination ?? "", FontSize.banner, ColorArgb.white)}
         </div>
       </div>
       {s.orderDetails && fee > 0 ? (
@@ -76,7 +75,7 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       ) : null}
       {Utils.isNotBlank(o.remark) ? (
         <div data-testid="grab-remark" className={`${styles.remark} ${styles.block}`}>
-          {MyText(`备注：${o.remark ?? ""}`, 14, 0xffd5d8dd)}
+          {MyText(`备注：${o.remark ?? ""}`, FontSize.body, ColorArgb.remark)}
         </div>
       ) : null}
     </div>
@@ -87,7 +86,7 @@ function RecordCard({ s }: { s: _GrabOrderPageState }) {
   const playing = MqttUtils.getInstance().voicePlayer.state === "playing";
   return (
     <div className={`${styles.card} ${styles.recordCard}`}>
-      <div className={styles.recordTitle}>{MyTextSingle("语音播报", 17, ColorArgb.white, 600)}</div>
+      <div className={styles.recordTitle}>{MyTextSingle("语音播报", FontSize.title, ColorArgb.white, 600)}</div>
       <div
         role="button"
         data-testid="grab-record-strip"
@@ -153,7 +152,7 @@ export function GrabOrderPage() {
         data-testid="grab-button"
         onClick={() => s.onGrabTap()}
         className={styles.grabButton}
-        style={{ background: s.isVoiceOrder && locked ? GREY_BUTTON : Colors.accent, cursor: locked ? "default" : "pointer" }}
+        style={{ background: s.isVoiceOrder && locked ? Colors.buttonGrey : Colors.accent, cursor: locked ? "default" : "pointer" }}
       >
         {s.grabButtonText}
       </button>

@@ -9,7 +9,7 @@ import { api } from "../../network/api";
 import { PageState, PageDelays } from "../../page_life";
 import { LogUtil, errName } from "../../platform/logger";
 import { mapService, type LatLng } from "../../platform/map";
-import type { NavigatorService } from "../../platform/navigation";
+import type { AppNavigator } from "../../route_table";
 import { notificationCenter } from "../../event/channels";
 import { LocalStoreUtils, SP_IS_REAL_PLAY, SP_IS_RECORD_PLAY } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
@@ -75,7 +75,7 @@ export class _GrabOrderPageState extends PageState {
     () => this.shortSentence(),
   );
   /** Captured at start: the steps after a grab outlive the screen. */
-  private nav: NavigatorService | null = null;
+  private nav: AppNavigator | null = null;
   private logoutsAtStart = 0;
 
   override initState(): void {

@@ -9,7 +9,7 @@ import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 /** Points credited read "+n" in green, taken "-n" in red. */
 export function pointsText(record: IntegealModel): { text: string; color: string } {
   const value = record.rechargeIntegral === undefined ? "--" : String(record.rechargeIntegral);
-  return record.type === 1 ? { text: `+${value}`, color: Colors.accent } : { text: `-${value}`, color: "#E05E68" };
+  return record.type === 1 ? { text: `+${value}`, color: Colors.accent } : { text: `-${value}`, color: Colors.debit };
 }
 
 export class _IntegealPageState extends PagedListState<IntegealModel> {
@@ -27,10 +27,10 @@ function _cellWidget(record: IntegealModel) {
   return (
     <div style={card} data-testid="points-record">
       <div style={{ display: "flex", alignItems: "center", gap: Space.s }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(record.companyName ?? "", 15, ColorArgb.body)}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(record.companyName ?? "", FontSize.medium, ColorArgb.body)}</div>
         <span style={{ fontSize: FontSize.large, fontWeight: 700, color: points.color }}>{points.text}</span>
       </div>
-      <div style={{ marginTop: 10 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", 13, ColorArgb.tertiary)}</div>
+      <div style={{ marginTop: 10 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", FontSize.small, ColorArgb.tertiary)}</div>
     </div>
   );
 }

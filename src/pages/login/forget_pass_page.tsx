@@ -7,7 +7,7 @@ import { blurOnBackgroundTap, contentStyle, pageStyle, PasswordField, passwordFi
 import { ColorArgb, Colors, Space } from "../../widget/theme";
 
 /** Second recovery screen: the new password twice, sent with the phone the first screen verified. */
-export class _ForgetPassPageState extends BaseLifeState {
+export class _ForgetPassPageState extends BaseLifeState<"/forget_password_page"> {
   verifiedPhone = "";
   newPassword = "";
   confirmPassword = "";

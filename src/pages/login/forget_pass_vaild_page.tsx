@@ -6,7 +6,6 @@ import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { blurOnBackgroundTap, contentStyle, Field, pageStyle, passwordFilter, PrimaryButton } from "./login_inputs";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 
-const GREEN = "#1FC794";
 
 /** First recovery screen: phone and SMS code, with the 59-second code countdown. */
 export class _ForgetPassVaildPageState extends BaseLifeState {
@@ -101,7 +100,7 @@ export class _ForgetPassVaildPageState extends BaseLifeState {
 export function ForgetPassVaildPage() {
   const s = usePageState(() => new _ForgetPassVaildPageState());
   const label = s.canRequestCode ? (
-    <span data-testid="forget-get-code" style={{ color: GREEN, fontSize: FontSize.body, whiteSpace: "nowrap" }} onClick={() => void s.getCode()}>
+    <span data-testid="forget-get-code" style={{ color: Colors.verify, fontSize: FontSize.body, whiteSpace: "nowrap" }} onClick={() => void s.getCode()}>
       {s.countdownText}
     </span>
   ) : (
@@ -116,7 +115,7 @@ export function ForgetPassVaildPage() {
         <div style={{ fontSize: 26, fontWeight: 600, color: Colors.title, marginTop: Space.xl, whiteSpace: "nowrap" }}>忘记密码</div>
         <Field label="手机号" hint="请输入手机号" testId="forget-phone" type="tel" inputMode="tel" value={s.phone} onChange={(t) => s.setPhone(t)} trailing={label} />
         <Field label="验证码" hint="请输入验证码" testId="forget-code" inputMode="tel" value={s.code} onChange={(t) => s.setCode(t)} />
-        <PrimaryButton text="下一步" testId="forget-next" enabled color={GREEN} onClick={() => void s._loginEvent()} />
+        <PrimaryButton text="下一步" testId="forget-next" enabled color={Colors.verify} onClick={() => void s._loginEvent()} />
       </div>
     </div>
   );

@@ -101,7 +101,7 @@ export function PrimaryButton({ text, enabled, onClick, testId, color }: { text:
         borderRadius: 4,
         color: Colors.white,
         fontSize: FontSize.large,
-        background: color ?? (enabled ? "#0F1715" : "#CCCCCC"),
+        background: color ?? (enabled ? Colors.buttonDark : Colors.disabled),
       }}
     >
       {text}

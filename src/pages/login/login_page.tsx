@@ -10,7 +10,7 @@ import { imgWidget } from "../../widget/my_widget";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { ScreenUtil } from "../../widget/screen_util";
 import { blurOnBackgroundTap, contentStyle, Field, pageStyle, PasswordField, passwordFilter, PrimaryButton } from "./login_inputs";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import { Colors, FontSize, Space, ColorArgb } from "../../widget/theme";
 
 // Neither is needed for the form to appear: both load once it is on screen.
 const loadRequest = () => import("./login_request");
@@ -185,7 +185,7 @@ export function QVLoginPage() {
   ScreenUtil.init();
   return (
     <div style={pageStyle} onPointerDown={blurOnBackgroundTap}>
-      <MyAppBar barFlag={BarFlag.LOGIN} title="" backgroundColor={0x00000000} isLight={false} showShadow={false} />
+      <MyAppBar barFlag={BarFlag.LOGIN} title="" backgroundColor={ColorArgb.transparent} isLight={false} showShadow={false} />
       <div style={contentStyle}>
         <div style={{ fontSize: 26, fontWeight: 600, color: Colors.title, marginTop: Space.xl }}>欢迎登录</div>
         <div style={{ fontSize: FontSize.body, color: Colors.tertiary, marginTop: Space.s }}>请输入您的手机号和密码</div>

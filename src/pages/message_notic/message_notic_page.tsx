@@ -4,7 +4,7 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyText } from "../../widget/my_widget";
 import { card, PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
-import { ColorArgb, Colors, Space } from "../../widget/theme";
+import { ColorArgb, Colors, Space, FontSize } from "../../widget/theme";
 
 /** A notice is held as the service's map; its two shown keys must have their types. */
 export function readNotice(item: unknown): JsonMap {
@@ -32,7 +32,7 @@ function _cellWidget(notice: JsonMap) {
     <div style={card} data-testid="notice">
       <div style={{ display: "flex", alignItems: "flex-start", gap: Space.s }}>
         <span style={{ marginTop: 2 }}>{imgWidget(13, 12, "notice_org_icon")}</span>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyText(content, 15, ColorArgb.body)}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyText(content, FontSize.medium, ColorArgb.body)}</div>
       </div>
       {when !== null ? (
         <div style={{ marginTop: 10 }}>

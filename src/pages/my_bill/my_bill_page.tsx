@@ -25,10 +25,10 @@ function _cellWidget(bill: BillModel) {
   return (
     <div style={card} data-testid="account-bill">
       <div style={{ display: "flex", alignItems: "center", gap: Space.s }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("出租订单", 15, ColorArgb.body)}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("出租订单", FontSize.medium, ColorArgb.body)}</div>
         <span style={{ fontSize: FontSize.large, fontWeight: 700, color: Colors.body }}>{billAmountText(bill.money)}</span>
       </div>
-      <div style={{ marginTop: 10 }}>{MyTextSingle(`${secondsText(bill.created, "MM-DD HH:mm") ?? "--"} ${bill.changeType()}`, 13, ColorArgb.tertiary)}</div>
+      <div style={{ marginTop: 10 }}>{MyTextSingle(`${secondsText(bill.created, "MM-DD HH:mm") ?? "--"} ${bill.changeType()}`, FontSize.small, ColorArgb.tertiary)}</div>
     </div>
   );
 }

@@ -1,35 +1,34 @@
-import { useSyncExternalStore, type CSSProperties } from "react";
+import { useSyncExternalStore } from "react";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
-import { argb, Colors, FontSize, Space } from "../../widget/theme";
+import { argb, Colors, FontSize } from "../../widget/theme";
 import { imgWidget } from "../../widget/my_widget";
 import { cardTime, orDashes, phoneTail, statusLabel, _MyOrderPageState } from "./my_order_state";
-import { ORDER_CARD, OrderListScreen, PlaceRow } from "./order_list_view";
+import { OrderListScreen, PlaceRow } from "./order_list_view";
 import { IconButton } from "../../widget/icon_button";
+import styles from "./my_order_page.module.css";
 
 export { _MyOrderPageState } from "./my_order_state";
-
-const card: CSSProperties = { ...ORDER_CARD, cursor: "pointer" };
 
 function OrderCard({ s, row }: { s: _MyOrderPageState; row: OrderItemModel }) {
   const label = statusLabel(row.status);
   return (
-    <div data-testid="history-card" data-status={row.status ?? ""} style={card} onClick={() => s._didSelectedCellEvent(row)}>
-      <div style={{ display: "flex", justifyContent: "space-between", gap: Space.s, fontSize: FontSize.small, color: Colors.secondary }}>
-        <span data-testid="history-order-no" style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+    <div data-testid="history-card" data-status={row.status ?? ""} className={styles.card} onClick={() => s._didSelectedCellEvent(row)}>
+      <div className={styles.head}>
+        <span data-testid="history-order-no" className={styles.orderNo}>
           单号：{row.orderNo ?? ""}
         </span>
-        <span data-testid="history-tail" style={{ flex: "none" }}>
+        <span data-testid="history-tail" className={styles.tail}>
           尾号：{phoneTail(row.passengerPhone)}
         </span>
       </div>
       <PlaceRow color={Colors.accent} text={orDashes(row.bookAddress)} testId="history-from" />
-      <PlaceRow color="#1F3A6E" text={orDashes(row.destination)} testId="history-to" />
-      <div style={{ height: 1, background: Colors.line, margin: "12px 0 10px" }} />
-      <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: FontSize.small, color: Colors.tertiary }}>
+      <PlaceRow color={Colors.destination} text={orDashes(row.destination)} testId="history-to" />
+      <div className={styles.line} />
+      <div className={styles.foot}>
         {imgWidget(14, 14, "time_icon")}
         <span data-testid="history-time">{cardTime(row.created)}</span>
-        <span style={{ flex: 1 }} />
+        <span className={styles.spacer} />
         <IconButton
           testId="history-status"
           onClick={(e) => {

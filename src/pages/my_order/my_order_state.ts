@@ -11,7 +11,6 @@ import { ColorArgb } from "../../widget/theme";
 
 const TAG = "MyOrderPage";
 
-export const GREEN = ColorArgb.accent;
 export const GREY = ColorArgb.secondary;
 export const LIGHT_GREY = ColorArgb.tertiary;
 
@@ -21,13 +20,13 @@ export function statusLabel(status: number | undefined): { text: string | null; 
     case undefined:
       return { text: "", color: GREY };
     case 1:
-      return { text: "新订单", color: GREEN };
+      return { text: "新订单", color: ColorArgb.accent };
     case 5:
-      return { text: "已接单", color: GREEN };
+      return { text: "已接单", color: ColorArgb.accent };
     case 10:
-      return { text: "待出发", color: GREEN };
+      return { text: "待出发", color: ColorArgb.accent };
     case 15:
-      return { text: "行程中", color: GREEN };
+      return { text: "行程中", color: ColorArgb.accent };
     case 20:
       return { text: "待支付", color: GREY };
     case 25:

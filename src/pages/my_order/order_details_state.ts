@@ -10,8 +10,9 @@ import { PageState } from "../../page_life";
 import { LogUtil } from "../../platform/logger";
 import type { LatLng, MapController, MarkerOptions } from "../../platform/map";
 import { MqttUtils } from "../../utils/mqtt_utils";
-import { isIos, ROUTE_COLOR, RunningOrderHandle } from "../../trip/running_order_handle";
+import { isIos, RunningOrderHandle } from "../../trip/running_order_handle";
 import { centreOnDriver, loadRecord, PageDelays } from "../../trip/record_screen";
+import { ColorArgb } from "../../widget/theme";
 
 const TAG = "OrderDetailsPage";
 const PLAY_GUARD_MS = 1000;
@@ -33,7 +34,7 @@ function marker(position: LatLng, icon: string): MarkerOptions {
   return { position, icon, anchor: { u: 0.5, v: 1 }, alpha: 1, draggable: false };
 }
 
-export class _OrderDetailsPageState extends PageState {
+export class _OrderDetailsPageState extends PageState<"/order_details"> {
   orderId: number | null = null;
   order: OrderDetailsModel | null = null;
   moneyText = "0.0";
@@ -147,7 +148,7 @@ export class _OrderDetailsPageState extends PageState {
       await controller.addPolyline(
         {
           points,
-          color: ROUTE_COLOR,
+          color: ColorArgb.accent,
           zIndex: 0,
           visible: true,
           dottedLine: false,

@@ -2,29 +2,29 @@
 import InfiniteScroll from "antd-mobile/es/components/infinite-scroll";
 import { PullToRefresh } from "../../widget/pull_to_refresh";
 import SpinLoading from "antd-mobile/es/components/spin-loading";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { EasyRefreshEmptyWidget, MyTextSingle } from "../../widget/my_widget";
 import { BackBar } from "./back_bar";
 import type { PagedOrders } from "./paged_orders";
 import type { PagedOrdersState } from "./paged_orders_state";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import styles from "./order_list_view.module.css";
 
-export const LIST_GREEN = Colors.accent;
 
-const spinner = <SpinLoading color={LIST_GREEN} style={{ "--size": "22px" }} />;
+const spinner = <SpinLoading color={Colors.accent} style={{ "--size": "22px" }} />;
 
 function footer(list: PagedOrders, failed: boolean, retry: () => unknown): ReactNode {
   if (list.orders.length === 0 || list.refreshing) return null;
   if (list.noMore) return <span data-testid="list-no-more">没有更多了</span>;
   if (failed) {
     return (
-      <span data-testid="list-load-failed" role="button" onClick={() => void retry()} style={{ cursor: "pointer" }}>
+      <span data-testid="list-load-failed" role="button" onClick={() => void retry()} className={styles.retry}>
         加载失败，点击重试
       </span>
     );
   }
   return (
-    <span data-testid="list-loading-more" style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
+    <span data-testid="list-loading-more" className={styles.loadingMore}>
       {spinner}
       加载中...
     </span>
@@ -41,13 +41,13 @@ export interface OrderListViewProps {
 
 export function OrderListView({ list, onRefresh, onLoadMore, children }: OrderListViewProps) {
   return (
-    <div data-testid="order-list" style={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
+    <div data-testid="order-list" className={styles.list}>
       <PullToRefresh
         onRefresh={async () => onRefresh()}
         renderText={(status) => (status === "refreshing" ? spinner : status === "canRelease" ? "释放刷新" : status === "pulling" ? "下拉刷新" : "")}
       >
         {list.refreshing ? (
-          <div data-testid="list-refreshing" style={{ display: "flex", justifyContent: "center", padding: "10px 0" }}>
+          <div data-testid="list-refreshing" className={styles.refreshing}>
             {spinner}
           </div>
         ) : null}
@@ -63,7 +63,7 @@ export function OrderListView({ list, onRefresh, onLoadMore, children }: OrderLi
           }}
         >
           {(_hasMore, failed, retry) => (
-            <div style={{ display: "flex", justifyContent: "center", padding: "12px 0", fontSize: FontSize.small, color: Colors.tertiary }}>{footer(list, failed, retry)}</div>
+            <div className={styles.footer}>{footer(list, failed, retry)}</div>
           )}
         </InfiniteScroll>
       </PullToRefresh>
@@ -71,22 +71,13 @@ export function OrderListView({ list, onRefresh, onLoadMore, children }: OrderLi
   );
 }
 
-/** The white card of one order in a list. */
-export const ORDER_CARD: CSSProperties = {
-  margin: "10px 12px 0",
-  padding: "14px 14px 12px",
-  borderRadius: 8,
-  background: Colors.white,
-  boxShadow: "0px 3px 6px 1px rgba(0, 0, 0, 0.06)",
-};
-
 /** A pick-up or destination line of a card: the coloured dot, then the text on one line. */
 export function PlaceRow({ color, text, testId }: { color: string; text: string; testId: string }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: Space.s, marginTop: Space.m, minWidth: 0 }}>
-      <span style={{ width: 8, height: 8, borderRadius: 4, background: color, flex: "none" }} />
-      <div data-testid={testId} style={{ flex: 1, minWidth: 0 }}>
-        {MyTextSingle(text, 15, ColorArgb.title)}
+    <div className={styles.place}>
+      <span className={styles.placeDot} style={{ background: color }} />
+      <div data-testid={testId} className={styles.placeText}>
+        {MyTextSingle(text, FontSize.medium, ColorArgb.title)}
       </div>
     </div>
   );
@@ -103,11 +94,11 @@ export interface OrderListScreenProps {
 /** A whole order-list screen: the title bar over the list of cards. */
 export function OrderListScreen({ s, testId, title, children }: OrderListScreenProps) {
   return (
-    <div data-testid={testId} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}>
+    <div data-testid={testId} className={styles.screen}>
       <BackBar s={s} title={title} showShadow={false} />
       <OrderListView list={s.list} onRefresh={() => void s.callRefresh()} onLoadMore={() => s._loadqueryOrder()}>
         {s.isEmpty === true ? (
-          <div style={{ height: 480 }}>
+          <div className={styles.empty}>
             <EasyRefreshEmptyWidget />
           </div>
         ) : (

@@ -1,12 +1,13 @@
 import { useSyncExternalStore, type ReactNode } from "react";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
-import { argb, Colors, FontSize, Space } from "../../widget/theme";
+import { argb, Colors } from "../../widget/theme";
 import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, NullListWidget } from "../../widget/my_widget";
 import { OrderKindBadge } from "../../widget/order_kind_badge";
-import { ORDER_CARD, OrderListScreen, PlaceRow } from "../my_order/order_list_view";
+import { OrderListScreen, PlaceRow } from "../my_order/order_list_view";
 import { dispatchFeeText, poolPlace, poolTime, _OrderPoolPageState } from "./order_pool_state";
+import styles from "./order_pool_page.module.css";
 
 export { _OrderPoolPageState } from "./order_pool_state";
 
@@ -16,34 +17,34 @@ function PoolCard({ s, row }: { s: _OrderPoolPageState; row: OrderItemModel }) {
   const time = poolTime(row);
   const fee = dispatchFeeText(row);
   return (
-    <div data-testid="pool-card" style={ORDER_CARD}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={{ fontSize: FontSize.medium, fontWeight: 500, color: Colors.title }}>进行中订单</span>
+    <div data-testid="pool-card" className={styles.card}>
+      <div className={styles.head}>
+        <span className={styles.title}>进行中订单</span>
         <OrderKindBadge booked={booked} testId="pool-kind" />
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: Space.m, fontSize: FontSize.body }}>
+      <div className={styles.time}>
         {imgWidget(14, 14, "time_icon")}
-        <span style={{ color: Colors.secondary }}>用车时间：</span>
-        <span data-testid="pool-time" style={{ whiteSpace: "pre", color: argb(time.color) }}>
+        <span className={styles.timeLabel}>用车时间：</span>
+        <span data-testid="pool-time" className={styles.timeText} style={{ color: argb(time.color) }}>
           {time.text}
         </span>
       </div>
       <PlaceRow color={Colors.accent} text={poolPlace(row.bookAddress, row, "语音订单无预约地")} testId="pool-from" />
-      <PlaceRow color="#1F3A6E" text={poolPlace(row.destination, row, "语音订单无目的地")} testId="pool-to" />
-      <div style={{ display: "flex", alignItems: "center", marginTop: 14, minHeight: 32 }}>
+      <PlaceRow color={Colors.destination} text={poolPlace(row.destination, row, "语音订单无目的地")} testId="pool-to" />
+      <div className={styles.foot}>
         {fee !== null ? (
-          <span data-testid="pool-fee" style={{ display: "inline-flex", alignItems: "center", gap: Space.xs, padding: "4px 10px", borderRadius: 12, background: Colors.body, color: Colors.white, fontSize: FontSize.caption }}>
+          <span data-testid="pool-fee" className={styles.fee}>
             {imgWidget(12, 12, "dispatch_price_icon")}
             调度费{fee}元
           </span>
         ) : null}
-        <span style={{ flex: 1 }} />
+        <span className={styles.spacer} />
         {s.hasBookedOrder ? null : (
           <button
             type="button"
             data-testid="pool-grab"
             onClick={() => void s._receiveOrderEvent(row)}
-            style={{ height: 32, padding: "0 18px", border: 0, borderRadius: 16, background: Colors.accent, color: Colors.white, fontSize: FontSize.body, cursor: "pointer" }}
+            className={styles.grab}
           >
             接单
           </button>

@@ -16,7 +16,6 @@ import { ColorArgb } from "../../widget/theme";
 
 const TAG = "OrderPoolPage";
 
-export const BOOKED_GREEN = ColorArgb.accent;
 export const REALTIME_GREY = ColorArgb.secondary;
 
 /** The card's time: the booking time of a booked order, else its creation; "--" when absent. */
@@ -25,7 +24,7 @@ export function poolTime(row: OrderItemModel): { text: string; color: number } {
   const t = booked ? row.bookTime : row.created;
   return {
     text: t === undefined ? "--" : figureText(t, "time", (s) => dayjs(s * 1000).format("YYYY-MM-DD  HH:mm")),
-    color: booked ? BOOKED_GREEN : REALTIME_GREY,
+    color: booked ? ColorArgb.accent : REALTIME_GREY,
   };
 }
 

@@ -2,11 +2,11 @@ import { RegisterModel } from "../../entity/register_model";
 import { BaseLifeState, usePageState } from "../../page_life";
 import { imgWidget } from "../../widget/my_widget";
 import { TapGuard, textArgument } from "./register_kit";
-import { blurOutsideInputs, DARK, GREEN, pageStyle, RegisterBar } from "./register_widgets";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import { blurOutsideInputs, pageStyle, RegisterBar } from "./register_widgets";
+import styles from "./authentication_info_page.module.css";
 
 /** The documents introduction: makes the application record and starts step one. */
-export class _AuthenticationInfoPageState extends BaseLifeState {
+export class _AuthenticationInfoPageState extends BaseLifeState<"/authentication"> {
   readonly registerModel = new RegisterModel();
   private readonly startGuard = new TapGuard(1000);
 
@@ -40,19 +40,19 @@ export function AuthenticationInfoPage() {
   return (
     <div data-testid="authentication-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
-      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
-        <div style={{ fontSize: 24, fontWeight: 500, color: Colors.title, margin: "16px 32px 0" }}>认证资料</div>
-        <div style={{ fontSize: FontSize.caption, color: Colors.tertiary, margin: "8px 36px 0 32px" }}>认证信息将用于上岗资料的真实性校验，平台将严格保护您的个人隐私信息</div>
-        <div style={{ display: "flex", alignItems: "center", margin: "40px 32px 0" }}>
-          <span style={{ width: 6, height: 6, borderRadius: 3, background: GREEN, marginRight: Space.s }} />
-          <span style={{ fontSize: FontSize.body, fontWeight: 500, color: Colors.body }}>请准备一下证件</span>
+      <div className={styles.body}>
+        <div className={styles.title}>认证资料</div>
+        <div className={styles.intro}>认证信息将用于上岗资料的真实性校验，平台将严格保护您的个人隐私信息</div>
+        <div className={styles.prepare}>
+          <span className={styles.dot} />
+          <span className={styles.prepareText}>请准备一下证件</span>
         </div>
         {DOCUMENTS.map((row, r) => (
-          <div key={r} style={{ display: "flex", justifyContent: "space-around", marginTop: r === 0 ? 32 : 24, marginLeft: 46 }}>
+          <div key={r} className={styles.documents} style={{ marginTop: r === 0 ? 32 : 24 }}>
             {row.map(([caption, picture, width, height]) => (
-              <div key={caption} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+              <div key={caption} className={styles.document}>
                 {imgWidget(width, height, picture)}
-                <span style={{ marginTop: Space.l, fontSize: FontSize.caption, fontWeight: 400, color: Colors.body }}>{caption}</span>
+                <span className={styles.caption}>{caption}</span>
               </div>
             ))}
           </div>
@@ -62,7 +62,7 @@ export function AuthenticationInfoPage() {
         type="button"
         data-testid="authentication-start"
         onClick={() => s.onStartTap()}
-        style={{ flex: "none", height: 45, margin: "0 32px 16px", border: "none", borderRadius: 16, background: DARK, color: Colors.white, fontSize: FontSize.large, fontWeight: 500, cursor: "pointer" }}
+        className={styles.start}
       >
         我已准备就绪，开始认证
       </button>

@@ -3,6 +3,7 @@ import { RegisterModel } from "../../entity/register_model";
 import { showToast } from "../../platform/toast";
 import { PhotoPageState } from "./photo_page_state";
 import { TapGuard } from "./register_kit";
+import type { RouteName } from "../../route_table";
 
 export abstract class RecordStepState<T extends string> extends PhotoPageState<T> {
   record = new RegisterModel();
@@ -10,7 +11,7 @@ export abstract class RecordStepState<T extends string> extends PhotoPageState<T
 
   protected constructor(
     types: readonly T[],
-    private readonly nextRoute: string,
+    private readonly nextRoute: Extract<RouteName, "/register_step_two" | "/register_step_three">,
   ) {
     super(types);
   }

@@ -6,13 +6,13 @@ import { showToast } from "../../platform/toast";
 import { CodeCountdown } from "../../utils/code_countdown";
 import { VerificationBox } from "../../widget/verification_box/verification_box";
 import { textArgument } from "./register_kit";
-import { GREEN, pageStyle, RegisterBar } from "./register_widgets";
-import { Colors, FontSize } from "../../widget/theme";
+import { pageStyle, RegisterBar } from "./register_widgets";
+import styles from "./register_code_page.module.css";
 
 const FIRST_REQUEST_DELAY_MS = 300;
 
 /** Which screen the application found for the phone opens, by its review state. */
-export function routeForStatus(examineStatus: number | undefined): string | null {
+export function routeForStatus(examineStatus: number | undefined): "/reviewing" | "/review_refused" | "/review_success" | null {
   switch (examineStatus) {
     case 1:
       return "/reviewing";
@@ -26,7 +26,7 @@ export function routeForStatus(examineStatus: number | undefined): string | null
 }
 
 /** The SMS code screen: sends the code, checks the six digits, then looks up the application. */
-export class _RegisterCodePageState extends BaseLifeState {
+export class _RegisterCodePageState extends BaseLifeState<"/register_code"> {
   phone = "";
   registerModel: RegisterModel | null = null;
   // The line reads "获取验证码" again once a countdown has run out.
@@ -138,7 +138,7 @@ export class _RegisterCodePageState extends BaseLifeState {
     this.registerModel = record;
     const target = routeForStatus(record.examineStatus);
     if (target === null) return;
-    void nav?.pushNamed(target, target === "/review_refused" ? { arguments: record } : undefined);
+    void (target === "/review_refused" ? nav?.pushNamed(target, { arguments: record }) : nav?.pushNamed(target));
   }
 }
 
@@ -147,20 +147,20 @@ export function RegisterCodePage() {
   return (
     <div data-testid="register-code-page" style={pageStyle}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
-      <div style={{ fontSize: 24, fontWeight: 500, color: Colors.title, margin: "16px 32px 0" }}>请输入短信验证码</div>
-      <div data-testid="register-code-subtitle" style={{ fontSize: FontSize.caption, color: Colors.tertiary, margin: "8px 32px 0", whiteSpace: "pre" }}>
+      <div className={styles.heading}>请输入短信验证码</div>
+      <div data-testid="register-code-subtitle" className={styles.subtitle}>
         {`短信验证码已发送至+86 ${s.phone}`}
       </div>
-      <div style={{ height: 50, margin: "56px 20px 0" }}>
+      <div className={styles.code}>
         <VerificationBox onSubmitted={(code) => void s._onSubmittedComplte(code)} textStyle={{ fontSize: 30, fontWeight: 500 }} />
       </div>
-      <div data-testid="register-code-countdown" role="button" onClick={() => s.onCountdownTap()} style={{ height: 20, margin: "15px 32px 0", display: "flex", alignItems: "center", fontSize: FontSize.small, cursor: "pointer" }}>
+      <div data-testid="register-code-countdown" role="button" onClick={() => s.onCountdownTap()} className={styles.countdown}>
         {s.canRequestCode ? (
-          <span style={{ color: GREEN }}>获取验证码</span>
+          <span className={styles.action}>获取验证码</span>
         ) : (
           <>
-            <span style={{ color: GREEN }}>{s.countdownText}</span>
-            <span style={{ color: Colors.tertiary }}>后重新获取</span>
+            <span className={styles.action}>{s.countdownText}</span>
+            <span className={styles.after}>后重新获取</span>
           </>
         )}
       </div>

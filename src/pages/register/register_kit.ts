@@ -1,6 +1,6 @@
 // Small helpers shared by the registration screens: tap guards, dates, photo addresses.
 import { config } from "../../config";
-import type { NavigatorService } from "../../platform/navigation";
+import type { AppNavigator, PlainRoute } from "../../route_table";
 import { Utils } from "../../utils/utils";
 
 /**
@@ -84,7 +84,7 @@ export function textArgument(arg: unknown): string {
  * Opens `name` in place of the registration pages above the first route (the login screen), so
  * back from it leads there and no step that could send the application again is left.
  */
-export function replaceRegistrationWith(nav: NavigatorService, name: string): void {
+export function replaceRegistrationWith(nav: AppNavigator, name: PlainRoute): void {
   const steps = nav.stack.slice(1);
   void nav.pushNamed(name);
   for (const r of [...steps].reverse()) if (nav.contains(r)) nav.removeRoute(r);

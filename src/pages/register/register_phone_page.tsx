@@ -2,7 +2,8 @@ import { PageState, usePageState } from "../../page_life";
 import { blurOutsideInputs, pageStyle, RegisterBar } from "./register_widgets";
 import { limitThenDigits } from "./register_kit";
 import { PLAIN_ENTRY } from "../../widget/plain_entry";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import { Colors } from "../../widget/theme";
+import styles from "./register_phone_page.module.css";
 
 /** The registration's first screen: the mainland mobile number. */
 export class _RegisterPhonePageState extends PageState {
@@ -30,12 +31,12 @@ export function RegisterPhonePage() {
   return (
     <div data-testid="register-phone-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
-      <div style={{ padding: "0 32px", display: "flex", flexDirection: "column" }}>
-        <div style={{ fontSize: 24, fontWeight: 500, color: Colors.title, marginTop: Space.l }}>欢迎您注册</div>
-        <div style={{ fontSize: FontSize.caption, color: Colors.tertiary, marginTop: Space.s }}>请输入您的手机号</div>
-        <div style={{ marginTop: 56, fontSize: FontSize.caption, color: Colors.tertiary }}>手机号</div>
-        <div style={{ display: "flex", alignItems: "center", height: 48 }}>
-          <span style={{ fontSize: FontSize.body, color: Colors.body, marginRight: Space.m }}>+86</span>
+      <div className={styles.form}>
+        <div className={styles.welcome}>欢迎您注册</div>
+        <div className={styles.hint}>请输入您的手机号</div>
+        <div className={styles.label}>手机号</div>
+        <div className={styles.entry}>
+          <span className={styles.prefix}>+86</span>
           <input
             data-testid="register-phone-input"
             type="tel"
@@ -45,27 +46,19 @@ export function RegisterPhonePage() {
             placeholder="请输入手机号"
             value={s.phone}
             onChange={(e) => s.editPhone(e.target.value)}
-            className="register-input"
-            style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: FontSize.medium, color: Colors.body, background: "transparent", padding: 0, userSelect: "none" }}
+            className={`register-input ${styles.input}`}
           />
         </div>
-        <div style={{ height: 1, background: Colors.line }} />
+        <div className={styles.line} />
         <button
           type="button"
           data-testid="register-phone-next"
           data-enabled={s.isEnable ? "true" : "false"}
           onClick={() => s._loginEvent()}
+          className={styles.next}
           style={{
-            marginTop: 40,
-            height: 45,
-            width: "100%",
-            border: "none",
-            borderRadius: 16,
-            color: Colors.white,
-            fontSize: FontSize.medium,
-            fontWeight: 500,
-            background: s.isEnable ? "#0F1715" : "#CCCCCC",
-            boxShadow: s.isEnable ? "none" : "0px 4px 8px 0px rgba(187, 187, 187, 0.2)",
+            background: s.isEnable ? Colors.buttonDark : Colors.disabled,
+            boxShadow: s.isEnable ? "none" : `0px 4px 8px 0px ${Colors.disabledShadow}`,
           }}
         >
           获取验证码

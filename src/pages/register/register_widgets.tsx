@@ -11,8 +11,6 @@ import "./register.css";
 import { ColorArgb, Colors } from "../../widget/theme";
 import styles from "./register_widgets.module.css";
 
-export const GREEN = Colors.accent;
-export const DARK = "#0F1715";
 
 export const pageStyle: CSSProperties = {
   position: "absolute",
@@ -30,7 +28,7 @@ export function blurOutsideInputs(e: { target: EventTarget | null }): void {
   if (el && el.tagName !== "INPUT" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
-export function RegisterBar({ onBack, background = 0x00000000 }: { onBack: () => void; background?: number }): ReactElement {
+export function RegisterBar({ onBack, background = ColorArgb.transparent }: { onBack: () => void; background?: number }): ReactElement {
   return <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={background} isLight={false} showShadow={false} leftClick={onBack} />;
 }
 
@@ -142,7 +140,7 @@ export function ChoiceRow({ label, optional, value, placeholder, singleLine, sho
   return (
     <div role="button" data-testid={testId} onClick={onTap} className={`${styles.row} ${styles.choiceRow}`}>
       <Label text={label} optional={optional} />
-      <span className={singleLine ? `${styles.choiceValue} ${styles.singleLine}` : styles.choiceValue} style={{ color: empty ? "#CCCCCC" : Colors.body }}>
+      <span className={singleLine ? `${styles.choiceValue} ${styles.singleLine}` : styles.choiceValue} style={{ color: empty ? Colors.placeholder : Colors.body }}>
         {empty ? placeholder : value}
       </span>
       {showArrow ? imgWidget(8, 14, "icon_open") : null}
@@ -203,7 +201,7 @@ export function WheelSheet({
       data-testid={`${testId}-confirm`}
       onClick={onConfirm}
       className={styles.wheelConfirm}
-      style={{ background: confirmStyle === "shade" ? "#0288FF" : DARK }}
+      style={{ background: confirmStyle === "shade" ? Colors.confirm : Colors.buttonDark }}
     >
       确定
     </button>

@@ -4,7 +4,7 @@ import { StatusLayout } from "./register_widgets";
 import { Colors, FontSize } from "../../widget/theme";
 
 /** A refused application: the reason, and the way back into the wizard. */
-export class _ReviewRefusedPageState extends PageState {
+export class _ReviewRefusedPageState extends PageState<"/review_refused"> {
   registerModel = new RegisterModel();
 
   override initState(): void {
@@ -28,7 +28,7 @@ export function ReviewRefusedPage() {
     // The paragraph keeps its size whatever the system text size.
     <p data-testid="review-refused-reason" style={{ margin: "0 60px", textAlign: "start", fontSize: FontSize.body, lineHeight: 1.5, color: Colors.secondary }}>
       <span>您提供的资料由于</span>
-      <span style={{ color: "#FF0000" }}>{s.registerModel.reject ?? ""}</span>
+      <span style={{ color: Colors.danger }}>{s.registerModel.reject ?? ""}</span>
       <span>原因不能通过，请修改后重新提交。</span>
     </p>
   );

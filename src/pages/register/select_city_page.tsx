@@ -13,7 +13,7 @@ export { SelectCityPageState } from "./select_city_state";
 /** A section header band; "★" reads "★ 热门城市". */
 export function _buildSusWidget(tag: string): ReactElement {
   return (
-    <div style={{ height: 40, display: "flex", alignItems: "center", padding: "0 16px", fontSize: FontSize.body, color: Colors.tertiary, background: "#F3F4F5", whiteSpace: "nowrap", overflow: "hidden" }}>
+    <div style={{ height: 40, display: "flex", alignItems: "center", padding: "0 16px", fontSize: FontSize.body, color: Colors.tertiary, background: Colors.pageGrey, whiteSpace: "nowrap", overflow: "hidden" }}>
       {tag === "★" ? "★ 热门城市" : tag}
     </div>
   );

@@ -5,19 +5,18 @@ import { ScreenUtil, w } from "../../widget/screen_util";
 import { StepOneLicenseType, _StepOnePageState } from "./step_one_state";
 import { StepperWidget } from "./stepper_widget";
 import { blurOutsideInputs, ChoiceRow, InputRow, NextButton, pageStyle, PhotoFrame, RegisterBar, scrollStyle, TitleWidget, WheelSheet } from "./register_widgets";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import { Colors } from "../../widget/theme";
+import styles from "./step_pages.module.css";
 
 export { _StepOnePageState, StepOneLicenseType } from "./step_one_state";
 
-const label = { fontSize: FontSize.caption, color: Colors.body, marginBottom: Space.s } as const;
-
 function Pair({ s, left, right }: { s: _StepOnePageState; left: [StepOneLicenseType, string, string, () => void]; right: [StepOneLicenseType, string, string, () => void] }) {
-  const background = left[0] === StepOneLicenseType.idCardHead ? "#E9F2FB" : undefined;
+  const background = left[0] === StepOneLicenseType.idCardHead ? Colors.cardBlue : undefined;
   return (
-    <div style={{ display: "flex", gap: 7, marginTop: Space.l }}>
+    <div className={styles.pair}>
       {[left, right].map(([type, title, caption, onTap]) => (
-        <div key={type} style={{ flex: "1 1 0", minWidth: 0 }}>
-          <div style={label}>{title}</div>
+        <div key={type} className={styles.slot}>
+          <div className={styles.label}>{title}</div>
           <PhotoFrame testId={`slot-${type}`} picture={s.slotPicture(type)} caption={caption} width="100%" height={w(115)} background={background} onTap={onTap} />
         </div>
       ))}
@@ -36,10 +35,10 @@ export function StepOnePage() {
       <StepperWidget model={new StepItemModel({ index: 0 })} />
       <div style={{ ...scrollStyle, ...new MyBehavior().style }}>
         <TitleWidget />
-        <div style={{ margin: "0 32px", background: Colors.white }}>
-          <div role="button" data-testid="head-card" onClick={() => s._headPhoto()} style={{ height: 152, background: "#F3F4F5", borderRadius: 16, display: "flex", overflow: "hidden", cursor: "pointer" }}>
+        <div className={`${styles.photos} ${styles.onWhite}`}>
+          <div role="button" data-testid="head-card" onClick={() => s._headPhoto()} className={styles.headCard}>
             <PhotoFrame testId={`slot-${StepOneLicenseType.headPhoto}`} picture={s.slotPicture(StepOneLicenseType.headPhoto)} caption="点击上传" width={w(115)} height="100%" onTap={() => undefined} />
-            <div style={{ width: w(133), margin: "auto", fontSize: FontSize.body, color: Colors.body, lineHeight: 1.5 }}>上传个人一寸照片该照片将用于司机接单之后展示在客户订单详情页面</div>
+            <div className={styles.headNote} style={{ width: w(133) }}>上传个人一寸照片该照片将用于司机接单之后展示在客户订单详情页面</div>
           </div>
           <Pair
             s={s}
@@ -52,7 +51,7 @@ export function StepOnePage() {
             right={[StepOneLicenseType.driveLicenseBack, "驾驶证反面", "上传驾驶证副本", () => s._driveLicenseBackEvent()]}
           />
         </div>
-        <div style={{ margin: "32px 32px 0", background: Colors.white }}>
+        <div className={`${styles.form} ${styles.onWhite}`}>
           <InputRow testId="field-name" label="姓名" hint="请输入姓名" maxLength={15} value={f.name} onChange={(t) => s.setField("name", t)} />
           <InputRow testId="field-idNumber" label="身份证" hint="请输入身份证号" maxLength={18} value={f.idNumber} onChange={(t) => s.setField("idNumber", t)} />
           <ChoiceRow testId="row-idValidity" label="身份证有效期" value={s.idValidityText} placeholder="请选择有效期" onTap={() => s._idCardTime()} />

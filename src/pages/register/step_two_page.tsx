@@ -6,11 +6,9 @@ import { limitThenDigits } from "./register_kit";
 import { StepTwoLicenseType, _StepTwoPageState, type StepTwoDate, type StepTwoFields } from "./step_two_state";
 import { StepperWidget } from "./stepper_widget";
 import { blurOutsideInputs, ChoiceRow, InputRow, NextButton, pageStyle, PhotoFrame, RegisterBar, scrollStyle, TitleWidget } from "./register_widgets";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import styles from "./step_pages.module.css";
 
 export { _StepTwoPageState, StepTwoLicenseType } from "./step_two_state";
-
-const label = { fontSize: FontSize.caption, color: Colors.body, marginBottom: Space.s } as const;
 
 type Row = { kind: "input"; field: keyof StepTwoFields; label: string; max: number } | { kind: "date"; date: StepTwoDate; label: string };
 
@@ -38,26 +36,26 @@ export function StepTwoPage() {
       <StepperWidget model={new StepItemModel({ index: 1 })} />
       <div style={{ ...scrollStyle, ...new MyBehavior().style }}>
         <TitleWidget />
-        <div style={{ margin: "0 32px" }}>
-          <div role="button" data-testid="car-card" onClick={() => s._driverPhotoEvent()} style={{ height: w(115), background: "#F3F4F5", borderRadius: 16, display: "flex", overflow: "hidden", cursor: "pointer" }}>
+        <div className={styles.photos}>
+          <div role="button" data-testid="car-card" onClick={() => s._driverPhotoEvent()} className={styles.carCard} style={{ height: w(115) }}>
             <PhotoFrame testId={`slot-${StepTwoLicenseType.carPhoto}`} picture={s.slotPicture(StepTwoLicenseType.carPhoto)} caption="点击上传" width={w(152)} height="100%" onTap={() => undefined} />
-            <div style={{ flex: 1, margin: "auto 12px", fontSize: FontSize.body, color: Colors.body, lineHeight: 1.5 }}>上传车辆45度角照片照片将用于司机接单之后展示在客户订单详情页面</div>
+            <div className={styles.carNote}>上传车辆45度角照片照片将用于司机接单之后展示在客户订单详情页面</div>
           </div>
-          <div style={{ display: "flex", gap: 7, marginTop: Space.l }}>
+          <div className={styles.pair}>
             {(
               [
                 [StepTwoLicenseType.vehicleLicFront, "行驶证正面", "上传行驶证正本", () => s._vehicleFrontEvent()],
                 [StepTwoLicenseType.vehicleLicBack, "行驶证反面", "上传行驶证副本", () => s._vehicleBackEvent()],
               ] as const
             ).map(([type, title, caption, onTap]) => (
-              <div key={type} style={{ flex: "1 1 0", minWidth: 0 }}>
-                <div style={label}>{title}</div>
+              <div key={type} className={styles.slot}>
+                <div className={styles.label}>{title}</div>
                 <PhotoFrame testId={`slot-${type}`} picture={s.slotPicture(type)} caption={caption} width="100%" height={w(115)} onTap={onTap} />
               </div>
             ))}
           </div>
-          <div style={{ marginTop: Space.l }}>
-            <div style={label}>车辆运输证</div>
+          <div className={styles.single}>
+            <div className={styles.label}>车辆运输证</div>
             <PhotoFrame
               testId={`slot-${StepTwoLicenseType.transportCer}`}
               picture={s.slotPicture(StepTwoLicenseType.transportCer)}
@@ -68,7 +66,7 @@ export function StepTwoPage() {
             />
           </div>
         </div>
-        <div style={{ margin: "32px 32px 0" }}>
+        <div className={styles.form}>
           {ROWS.map((row) =>
             row.kind === "input" ? (
               <InputRow

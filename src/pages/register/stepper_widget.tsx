@@ -1,7 +1,7 @@
 // The registration's step indicator: three step marks joined by dashed lines.
 import type { CSSProperties, ReactElement } from "react";
 import type { StepItemModel } from "../../entity/step_item_model";
-import { argb, ColorArgb, type ColorValue, Space } from "../../widget/theme";
+import { argb, ColorArgb, type ColorValue, Space, FontSize } from "../../widget/theme";
 import { imgWidget, MyTextWeight } from "../../widget/my_widget";
 import { ScreenUtil, w } from "../../widget/screen_util";
 
@@ -34,8 +34,8 @@ export function QVDashedLine({ axis, dashedWidth, dashedHeight, count, color }: 
 /** The look of one step mark for the current step `index`. */
 export function stepMarkLook(step: number, index: number): { ring: number; disc: number; icon: string } {
   return {
-    ring: step === index ? 0xff10d2a0 : 0xffe7e7e7,
-    disc: step <= index ? 0xff0f1715 : 0xff6f7472,
+    ring: step === index ? ColorArgb.stepRing : ColorArgb.stepRingIdle,
+    disc: step <= index ? ColorArgb.buttonDark : ColorArgb.stepDiscIdle,
     icon: step < index ? "step_success" : (STEPS[step]?.icon ?? ""),
   };
 }
@@ -55,7 +55,7 @@ function _itemWidget(step: number, index: number): ReactElement {
         <div data-part="disc" style={{ position: "absolute", inset: 3, borderRadius: 16, background: argb(look.disc) }} />
         <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>{imgWidget(15, 15, look.icon)}</div>
       </div>
-      <div style={{ marginTop: Space.l, height: 20, display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>{MyTextWeight(label, 14, ColorArgb.body, 400)}</div>
+      <div style={{ marginTop: Space.l, height: 20, display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>{MyTextWeight(label, FontSize.body, ColorArgb.body, 400)}</div>
     </div>
   );
 }
@@ -63,7 +63,7 @@ function _itemWidget(step: number, index: number): ReactElement {
 function _lineWidget(): ReactElement {
   return (
     <div style={{ alignSelf: "flex-start", marginTop: 19, width: w(50), height: 1 }}>
-      <QVDashedLine axis="horizontal" dashedWidth={2} dashedHeight={1} count={dashCount()} color={0xff000000} />
+      <QVDashedLine axis="horizontal" dashedWidth={2} dashedHeight={1} count={dashCount()} color={ColorArgb.black} />
     </div>
   );
 }

@@ -5,7 +5,8 @@ import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
 import { _CompleteOrderPageState } from "./complete_order_state";
 import { useRouteState } from "../../trip/use_route_state";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { ColorArgb } from "../../widget/theme";
+import styles from "./complete_order_page.module.css";
 
 export { _CompleteOrderPageState, checkFee, type CompleteOrderArgs } from "./complete_order_state";
 
@@ -20,20 +21,20 @@ export function CompleteOrderPage() {
   const s = useRouteState(_CompleteOrderPageState);
   const dispatch = s.order?.dispatchPrice ?? 0;
   return (
-    <div data-testid="complete-order-page" onPointerDown={blurOutside} style={{ display: "flex", flexDirection: "column", minHeight: "100%", background: "#F5F5F5" }}>
+    <div data-testid="complete-order-page" onPointerDown={blurOutside} className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" leftClick={() => s.goBack()} backgroundColor={ColorArgb.white} isLight={false} showShadow={false} />
-      <div style={{ margin: Space.l, padding: Space.l, borderRadius: 8, background: Colors.white, display: "flex", flexDirection: "column", gap: Space.l }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+      <div className={styles.card}>
+        <div className={styles.prompt}>
           {imgWidget(14, 14, "prompt_icon")}
-          <span style={{ fontSize: FontSize.body, color: Colors.accent }}>请提醒乘客在车内完成支付</span>
+          <span className={styles.promptText}>请提醒乘客在车内完成支付</span>
         </div>
         {dispatch > 0 ? (
-          <div data-testid="complete-dispatch" style={{ fontSize: FontSize.body, color: Colors.secondary, whiteSpace: "nowrap" }}>
-            乘客调度费为<span style={{ color: "#FF6040" }}>{realText(dispatch)}</span>元
+          <div data-testid="complete-dispatch" className={styles.dispatch}>
+            乘客调度费为<span className={styles.price}>{realText(dispatch)}</span>元
           </div>
         ) : null}
-        <div style={{ fontSize: FontSize.body, color: Colors.body }}>行程费用（元）</div>
-        <div style={{ borderBottom: `1px solid ${Colors.line}`, paddingBottom: Space.s }}>
+        <div className={styles.feeLabel}>行程费用（元）</div>
+        <div className={styles.feeEntry}>
           <input
             data-testid="complete-fee"
             type="text"
@@ -42,14 +43,14 @@ export function CompleteOrderPage() {
             placeholder="请输入"
             value={s.fee}
             onChange={(e) => s.editFee(e.target.value)}
-            style={{ width: "100%", border: 0, outline: "none", fontSize: 28, fontWeight: 600, color: Colors.title, background: "transparent" }}
+            className={styles.fee}
           />
         </div>
         <button
           type="button"
           data-testid="complete-submit"
           onClick={() => s._offlinePayEvent()}
-          style={{ height: 46, border: 0, borderRadius: 6, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
+          className={styles.submit}
         >
           线下支付
         </button>

@@ -49,7 +49,7 @@ export interface FeeTaker extends OrderScreen {
 /** The status from which the order has arrived at its destination. */
 const ARRIVED = 20;
 
-export class _CompleteOrderPageState extends PageState implements OrderScreen {
+export class _CompleteOrderPageState extends PageState<"/complete"> implements OrderScreen {
   order: OrderDetailsModel | null = null;
   isChangeAmount = false;
   naviController: AMapNaviController | null = null;
@@ -63,8 +63,8 @@ export class _CompleteOrderPageState extends PageState implements OrderScreen {
 
   override initState(): void {
     super.initState();
-    const args = this.routeArguments as CompleteOrderArgs | null | undefined;
-    if (args && typeof args === "object") {
+    const args = this.routeArguments;
+    if (args) {
       this.order = args.order instanceof OrderDetailsModel ? args.order : null;
       this.isChangeAmount = args.isChangeAmount === true;
       this.naviController = args.naviController ?? null;

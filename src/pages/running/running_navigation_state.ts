@@ -23,17 +23,17 @@ const TAG = "RunningNavigationPage";
 export function naviSlideColors(order: OrderDetailsModel | null | undefined): { track: number; knob: number } {
   switch (order?.status) {
     case undefined:
-      return { track: 0x8005c794, knob: 0x8005c794 };
+      return { track: ColorArgb.slideTrack, knob: ColorArgb.slideTrack };
     case 10:
-      return { track: 0x800288ff, knob: 0xff0288ff };
+      return { track: ColorArgb.slideTrackConfirm, knob: ColorArgb.confirm };
     case 15:
-      return { track: 0x80ff6040, knob: 0xffff6040 };
+      return { track: ColorArgb.slideTrackPrice, knob: ColorArgb.price };
     default:
-      return { track: 0x8005c794, knob: ColorArgb.accent };
+      return { track: ColorArgb.slideTrack, knob: ColorArgb.accent };
   }
 }
 
-export class _RunningNavigationPageState extends PageState implements StepFinisher {
+export class _RunningNavigationPageState extends PageState<"/running_navigation"> implements StepFinisher {
   order: OrderDetailsModel = new OrderDetailsModel();
   readonly orderHandle = new RunningOrderHandle();
   naviController: AMapNaviController | null = null;

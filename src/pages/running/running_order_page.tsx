@@ -18,7 +18,6 @@ import { clockText } from "../../trip/voice_clock";
 
 export { _RunningOrderPageState } from "./running_order_state";
 
-const RED = "#EF5050";
 
 function screenWidth(): number {
   return Utils.ScreenWidth ?? ScreenUtil.screenWidth();
@@ -27,7 +26,7 @@ function screenWidth(): number {
 /** Fill of the status dot; none where the status has no colour. */
 export function statusDotColor(status: number | undefined): string | null {
   if (status === 5 || status === 10) return Colors.accent;
-  if (status === 15 || status === 20) return RED;
+  if (status === 15 || status === 20) return Colors.busy;
   return null;
 }
 
@@ -85,10 +84,10 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
           data-testid="running-dot"
           data-color={dot ?? "none"}
           className={styles.statusDot}
-          style={{ background: dot ?? "transparent", border: `1px solid ${dot ?? "#CCCCCC"}` }}
+          style={{ background: dot ?? "transparent", border: `1px solid ${dot ?? Colors.placeholder}` }}
         />
         <div data-testid="running-address" className={styles.address}>
-          {MyTextSingle(s.orderHandle.addressNameWithStatus(o), 17, ColorArgb.title, 500)}
+          {MyTextSingle(s.orderHandle.addressNameWithStatus(o), FontSize.title, ColorArgb.title, 500)}
         </div>
         <IconButton label="拨打电话" testId="running-call" onClick={() => s._callPhoneEvent()} style={{ cursor: "pointer", flex: "none" }}>
           {imgWidget(32, 32, "call_phone_icon")}
@@ -102,7 +101,7 @@ function chip(text: string, selected: boolean, width: number, fontSize: number, 
   const style: CSSProperties = {
     width,
     fontSize,
-    background: selected ? "rgba(5,199,148,0.102)" : Colors.white,
+    background: selected ? Colors.selected : Colors.white,
     border: `1px solid ${selected ? Colors.accent : Colors.tertiary}`,
     color: selected ? Colors.accent : Colors.tertiary,
   };

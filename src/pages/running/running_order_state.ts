@@ -46,7 +46,7 @@ export function chipsHeight(tagCount: number): number {
 
 export type CancelDialog = { kind: "limit" } | { kind: "confirm"; num: number } | { kind: "reasons"; tags: string[] };
 
-export class _RunningOrderPageState extends PageState implements StepFinisher {
+export class _RunningOrderPageState extends PageState<"/running"> implements StepFinisher {
   order: OrderDetailsModel = new OrderDetailsModel();
   orderId: number | undefined;
   readonly orderHandle = new RunningOrderHandle();

@@ -4,7 +4,7 @@ import { MqttMsgCancelOrderModel } from "../../entity/mqtt_msg_cancel_order_mode
 import type { OrderDetailsModel } from "../../entity/order_details";
 import { LogUtil, errName } from "../../platform/logger";
 import type { LoadingNotes } from "../../platform/loading";
-import type { NavigatorService } from "../../platform/navigation";
+import type { AppNavigator } from "../../route_table";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
 import { runRequestStep, STEP_SPECS, stepFor, type RequestStep } from "./order_steps";
@@ -14,7 +14,7 @@ export interface TripSlideHost {
   readonly order: OrderDetailsModel;
   /** A status step on its way. */
   stepping: boolean;
-  readonly routeNavigator: NavigatorService | null;
+  readonly routeNavigator: AppNavigator | null;
   readonly mounted: boolean;
   /** The screen's own overlay, so a step's notes go with the screen. */
   readonly loading?: LoadingNotes;

@@ -5,7 +5,7 @@ import { assetImageUrl, imgWidget, MyTextSingle, MyTextSingleScale } from "../..
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { _WaitPayPageState } from "./wait_pay_state";
 import { useRouteState } from "../../trip/use_route_state";
-import { ColorArgb } from "../../widget/theme";
+import { ColorArgb, FontSize } from "../../widget/theme";
 import styles from "./wait_pay_page.module.css";
 
 export { _WaitPayPageState } from "./wait_pay_state";
@@ -20,7 +20,7 @@ function line(icon: ReactNode, text: string, testId: string): ReactNode {
     <div className={styles.line}>
       {icon}
       <div data-testid={testId} className={styles.lineText}>
-        {MyTextSingle(text, 15, ColorArgb.body)}
+        {MyTextSingle(text, FontSize.medium, ColorArgb.body)}
       </div>
     </div>
   );
@@ -42,13 +42,13 @@ export function WaitPayPage() {
     <div data-testid="wait-pay-page" className={styles.page}>
       {top ? <img src={top} alt="" className={styles.topImage} /> : null}
       <div className={styles.layer}>
-        <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" leftClick={() => s.leave()} backgroundColor={0xff1b1f26} isLight showShadow={false} />
+        <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" leftClick={() => s.leave()} backgroundColor={ColorArgb.barDark} isLight showShadow={false} />
       </div>
       <div className={styles.head}>
         <div data-testid="wait-pay-title" className={styles.title}>
           {s.isPaid ? "恭喜！车费已入账" : "待乘客支付"}
         </div>
-        {s.isPaid ? <div data-testid="wait-pay-countdown">{MyTextSingleScale(s.countdownText, 14, ColorArgb.white)}</div> : null}
+        {s.isPaid ? <div data-testid="wait-pay-countdown">{MyTextSingleScale(s.countdownText, FontSize.body, ColorArgb.white)}</div> : null}
       </div>
       <div className={`${styles.card} ${styles.moneyCard}`}>
         <div className={styles.caption} data-testid="wait-pay-caption">

@@ -37,7 +37,7 @@ export function amountText(text: string): string {
   return figureText(n, "money", (y) => fenToText(yuanToFen(y)));
 }
 
-export class _WaitPayPageState extends PageState implements FeeTaker {
+export class _WaitPayPageState extends PageState<"/wait_pay"> implements FeeTaker {
   readonly orderHandle = new RunningOrderHandle();
   order: OrderDetailsModel | null = null;
   payMoney = "0.0";
@@ -113,7 +113,7 @@ export class _WaitPayPageState extends PageState implements FeeTaker {
     if (this.changing || this.isPaid) return;
     this.changing = true;
     try {
-      const result = await this.routeNavigator?.pushNamed<unknown>("/complete", { arguments: { order: this.order, isChangeAmount: true } });
+      const result = await this.routeNavigator?.pushNamed("/complete", { arguments: { order: this.order, isChangeAmount: true } });
       if (typeof result !== "number" || !Number.isFinite(result)) return;
       this.feeChanged(result);
     } catch (e) {

@@ -1,18 +1,16 @@
 // Small pieces shared by the account screens (settings, account safety, feedback, listening check).
 import type { CSSProperties, ReactNode } from "react";
 import type { PageState } from "../../page_life";
-import { argb, ColorArgb, Colors, FontSize } from "../../widget/theme";
+import type { PlainRoute } from "../../route_table";
+import { Colors, FontSize } from "../../widget/theme";
 
-export const GREEN = argb(ColorArgb.accent);
-export const PAGE_GREY = "#F3F4F5";
-export const DIVIDER = "#EEEEEE";
 
 export const columnPage: CSSProperties = {
   position: "absolute",
   inset: 0,
   display: "flex",
   flexDirection: "column",
-  background: PAGE_GREY,
+  background: Colors.pageGrey,
 };
 
 /** Closes the page of this state, wherever it stands; nothing when it has left the stack already. */
@@ -28,7 +26,7 @@ export function closeOwnRoute(state: PageState, result?: unknown): void {
  * Opens `name` in place of this state's page: a replacement when the page is on top, else the
  * page is taken out and `name` opened above whatever is on top. Nothing when the page is gone.
  */
-export function replaceOwnRoute(state: PageState, name: string): void {
+export function replaceOwnRoute(state: PageState, name: PlainRoute): void {
   const nav = state.routeNavigator;
   const route = state.route;
   if (!nav || !route || !nav.contains(route)) return;
@@ -67,7 +65,7 @@ export function PrimaryButton({
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 50, border: "none", borderRadius: 4, background: GREEN, color: Colors.white, fontSize: FontSize.large, flex: "none", ...style }}
+      style={{ width: "100%", height: 50, border: "none", borderRadius: 4, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, flex: "none", ...style }}
     >
       {text}
     </button>

@@ -13,8 +13,9 @@ import {
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { closeOwnRoute, columnPage, DIVIDER, PrimaryButton } from "./page_kit";
-import { ColorArgb, Colors } from "../../widget/theme";
+import { closeOwnRoute, columnPage, PrimaryButton } from "./page_kit";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import styles from "./setting_page.module.css";
 
 const FIRST_LOAD_DELAY_MS = 300;
 const NET_ERROR = "网络开小差了";
@@ -145,12 +146,12 @@ export class _SettingPageState extends PageState {
 function SwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (v: boolean) => void; testId: string }): ReactNode {
   return (
     <>
-      <div style={{ display: "flex", alignItems: "center", height: 56, padding: "0 16px", background: Colors.white }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(label, 16, ColorArgb.title, 500)}</div>
+      <div className={styles.switchRow}>
+        <div className={styles.rowLabel}>{MyTextSingle(label, FontSize.large, ColorArgb.title, 500)}</div>
         <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} style={{ "--checked-color": Colors.accent }} />
       </div>
-      <div style={{ height: 1, background: DIVIDER }} />
-      <div style={{ height: 8 }} />
+      <div className={styles.divider} />
+      <div className={styles.gap} />
     </>
   );
 }
@@ -160,7 +161,7 @@ export function SettingPage() {
   return (
     <div style={columnPage}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="设置" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
-      <div style={{ flex: 1, overflowY: "auto", paddingBottom: 100 }}>
+      <div className={styles.list}>
         <SwitchRow label="预约单" testId="setting-grab-book" checked={s.isGrabBookOrder} onChange={(v) => void s._updateGrabConfig(v)} />
         <SwitchRow label="实时单语音播报" testId="setting-real-play" checked={s.isRealPlay} onChange={(v) => s._updateRealPlay(v)} />
         <SwitchRow label="语音单自动播报" testId="setting-record-play" checked={s.isRecordPlay} onChange={(v) => s._updateRecordPlay(v)} />
@@ -171,13 +172,13 @@ export function SettingPage() {
           tabIndex={0}
           data-testid="setting-account-safe"
           onClick={() => s.accountSafe()}
-          style={{ display: "flex", alignItems: "center", height: 64, padding: "0 16px", background: Colors.white, cursor: "pointer" }}
+          className={styles.linkRow}
         >
-          <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("账号安全", 16, ColorArgb.title, 500)}</div>
+          <div className={styles.rowLabel}>{MyTextSingle("账号安全", FontSize.large, ColorArgb.title, 500)}</div>
           {imgWidget(8, 14, "icon_open")}
         </div>
       </div>
-      <div style={{ position: "absolute", left: 20, right: 20, bottom: 30 }}>
+      <div className={styles.logout}>
         <PrimaryButton text="退出登录" testId="setting-logout" onClick={() => void s._exitLoginEvent()} />
       </div>
     </div>

@@ -4,9 +4,10 @@ import { LogUtil } from "../../platform/logger";
 import type { AnimationStatus } from "../../widget/animation";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { closeOwnRoute, GREEN, PAGE_GREY, PrimaryButton } from "../setting/page_kit";
+import { closeOwnRoute, PrimaryButton } from "../setting/page_kit";
 import "./system_page.css";
-import { ColorArgb, Colors, Space } from "../../widget/theme";
+import styles from "./system_page.module.css";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
 
 export interface SystemMenuItem {
   readonly title: string;
@@ -62,11 +63,11 @@ export class _SystemPageState extends PageState {
 
 function _systemMenu(item: SystemMenuItem): ReactNode {
   return (
-    <div style={{ display: "flex", alignItems: "center", padding: "16px 0" }}>
+    <div className={styles.menu}>
       {imgWidget(24, 24, item.img)}
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 10, display: "flex", flexDirection: "column", gap: Space.xs }}>
-        {MyTextSingle(item.title, 14, ColorArgb.title, 500)}
-        {MyTextSingle(item.tips, 12, ColorArgb.tertiary)}
+      <div className={styles.menuTexts}>
+        {MyTextSingle(item.title, FontSize.body, ColorArgb.title, 500)}
+        {MyTextSingle(item.tips, FontSize.caption, ColorArgb.tertiary)}
       </div>
       {imgWidget(18, 13, "system_no_abnormality")}
     </div>
@@ -76,33 +77,33 @@ function _systemMenu(item: SystemMenuItem): ReactNode {
 export function SystemPage() {
   const s = usePageState(() => new _SystemPageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_GREY }}>
+    <div className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="软件设置" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
-      <div style={{ position: "relative", flex: 1, overflow: "hidden" }}>
-        <div style={{ height: 328, background: `linear-gradient(to bottom, ${Colors.white}, ${PAGE_GREY})`, display: "flex", justifyContent: "center" }}>
-          <div style={{ position: "relative", width: 160, height: 160, marginTop: Space.l }}>
+      <div className={styles.body}>
+        <div className={styles.head}>
+          <div className={styles.dial}>
             <div className="system-page-turning" data-testid="system-turning" onAnimationStart={() => s.animationStarted()} onAnimationIteration={() => s.animationCompleted()}>
               {imgWidget(160, 160, "system_img")}
             </div>
-            <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
-              <div style={{ display: "flex", alignItems: "baseline" }}>
-                <span style={{ fontSize: 32, color: GREEN }}>0</span>
-                <span style={{ fontSize: 10, color: Colors.tertiary, fontWeight: 300 }}>项</span>
+            <div className={styles.dialText}>
+              <div className={styles.count}>
+                <span className={styles.countFigure}>0</span>
+                <span className={styles.countUnit}>项</span>
               </div>
-              <span style={{ fontSize: 10, color: GREEN, fontWeight: 300 }}>软件设置无异常</span>
+              <span className={styles.verdict}>软件设置无异常</span>
             </div>
           </div>
         </div>
-        <div style={{ position: "absolute", top: 180, left: 16, right: 16, background: Colors.white, borderRadius: 16, padding: "0 16px" }}>
+        <div className={styles.menus}>
           {s.menus.map((item, i) => (
             <Fragment key={item.title}>
-              {i > 0 ? <div style={{ height: 1, background: "#EEEEEE" }} /> : null}
+              {i > 0 ? <div className={styles.divider} /> : null}
               {_systemMenu(item)}
             </Fragment>
           ))}
         </div>
-        <div style={{ position: "absolute", left: 20, right: 20, bottom: 30 }}>
-          <PrimaryButton text="重新检测" testId="system-recheck" onClick={() => s.recheck()} style={{ boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)" }} />
+        <div className={styles.recheck}>
+          <PrimaryButton text="重新检测" testId="system-recheck" onClick={() => s.recheck()} style={{ boxShadow: `0 2px 4px ${Colors.shadowStrong}` }} />
         </div>
       </div>
     </div>

@@ -55,7 +55,7 @@ function _cellWidget(record: WithdrawalModel) {
       <div style={{ height: 1, background: Colors.line, margin: "12px 0" }} />
       <div style={line}>
         {imgWidget(16, 16, "withdrawal_3_icon")}
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", 13, st.textColor)}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", FontSize.small, st.textColor)}</div>
         <span data-testid="withdrawal-state" style={{ fontSize: FontSize.body, color: st.wordColor }}>
           {st.word}
         </span>

@@ -9,7 +9,7 @@ import { showToast } from "../../platform/toast";
 import { wakeLock } from "../../platform/wake_lock";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { Utils } from "../../utils/utils";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
 import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, NullListWidget } from "../../widget/my_widget";
 import { ScreenUtil } from "../../widget/screen_util";
@@ -18,6 +18,7 @@ import { Intro, type IntroStatus } from "../../widget/tour/intro";
 import { StepWidgetBuilder } from "../../widget/tour/step_widget_builder";
 import { WaterRipple } from "../../widget/water_ripple_widget";
 import { IconButton } from "../../widget/icon_button";
+import styles from "./workbench_mock_page.module.css";
 
 const TAG = "WorkBenchMockPage";
 const EXIT_GUARD_MS = 1000;
@@ -158,19 +159,19 @@ const tap: CSSProperties = { cursor: "pointer", userSelect: "none", WebkitTapHig
 
 function AppBar({ s }: { s: _WorkBenchMockPageState }) {
   return (
-    <div style={{ flex: "none", background: Colors.white, paddingTop: "env(safe-area-inset-top, 0px)" }}>
-      <div style={{ position: "relative", height: 44, display: "flex", alignItems: "center", padding: "0 12px" }}>
+    <div className={styles.appBar}>
+      <div className={styles.exitRow}>
         <IconButton testId="work-mock-exit" style={{ ...tap, fontSize: FontSize.body, color: Colors.title, padding: "6px 4px", position: "relative", zIndex: 1 }} onClick={() => s.onExitTap()}>
           退出模拟
         </IconButton>
-        <div style={{ position: "absolute", left: 0, right: 0, textAlign: "center", fontSize: FontSize.title, fontWeight: 500, color: Colors.title, pointerEvents: "none" }}>模拟接单中...</div>
+        <div className={styles.exitTitle}>模拟接单中...</div>
       </div>
-      <div style={{ position: "relative", height: 48, display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 12px" }}>
-        <div style={{ padding: Space.xs }}>{imgWidget(24, 24, "home_personal")}</div>
-        <div style={{ position: "absolute", left: 60, right: 60, textAlign: "center", fontSize: FontSize.headline, fontWeight: 500, color: Colors.title, pointerEvents: "none", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      <div className={styles.titleRow}>
+        <div className={styles.titleIcon}>{imgWidget(24, 24, "home_personal")}</div>
+        <div className={styles.title}>
           40736出租车司机
         </div>
-        <div style={{ padding: Space.xs }}>{imgWidget(24, 24, "qrcode_create_icon")}</div>
+        <div className={styles.titleIcon}>{imgWidget(24, 24, "qrcode_create_icon")}</div>
       </div>
     </div>
   );
@@ -178,7 +179,7 @@ function AppBar({ s }: { s: _WorkBenchMockPageState }) {
 
 function _statisticalWidget(s: _WorkBenchMockPageState) {
   return (
-    <div style={{ flex: "none", paddingTop: Space.m }}>
+    <div className={styles.statistics}>
       <StatisticalViewWidget model={null} stepKey={s.intro?.keys[0] as RefObject<HTMLDivElement | null> | undefined} />
     </div>
   );
@@ -195,10 +196,10 @@ function _ordersWidget(s: _WorkBenchMockPageState) {
   const count = handler.allItemCount;
   for (let i = 0; i < count; i++) cells.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
   return (
-    <div data-testid="work-mock-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+    <div data-testid="work-mock-list" className={styles.list}>
       {/* Nothing to load: a pull ends at once. */}
       <PullToRefresh onRefresh={() => Promise.resolve()}>
-        <div style={{ minHeight: "100%", paddingTop: Space.xs }}>{cells}</div>
+        <div className={styles.listInner}>{cells}</div>
       </PullToRefresh>
     </div>
   );
@@ -207,12 +208,12 @@ function _ordersWidget(s: _WorkBenchMockPageState) {
 function _bottomWorkButton(s: _WorkBenchMockPageState) {
   const keys = s.intro?.keys;
   return (
-    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.06)" }}>
+    <div className={styles.bottomBar}>
       <div
         ref={keys?.[1] as RefObject<HTMLDivElement | null> | undefined}
         aria-label="接单配置"
         data-testid="work-mock-setting"
-        style={{ width: 56, height: 56, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 8, background: Colors.background, flex: "none" }}
+        className={styles.setting}
       >
         {imgWidget(26, 26, "work_setting")}
       </div>
@@ -220,15 +221,16 @@ function _bottomWorkButton(s: _WorkBenchMockPageState) {
         ref={keys?.[2] as RefObject<HTMLDivElement | null> | undefined}
         role="button"
         data-testid="work-mock-button"
-        style={{ ...tap, position: "relative", flex: 1, marginLeft: Space.m, height: 56, borderRadius: 28, overflow: "hidden", background: s.isOnline ? Colors.body : Colors.accent, display: "flex", alignItems: "center", justifyContent: "center" }}
+        className={styles.workButton}
+        style={{ background: s.isOnline ? Colors.body : Colors.accent }}
         onClick={() => s._workEvent()}
       >
         {s.isOnline && (
-          <span style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+          <span className={styles.ripple}>
             <WaterRipple count={2} color={ColorArgb.ripple} />
           </span>
         )}
-        <span style={{ position: "relative", color: Colors.white, fontSize: FontSize.headline, fontWeight: 500 }}>{s.isOnline ? "点击收车" : "点击出车"}</span>
+        <span className={styles.workLabel}>{s.isOnline ? "点击收车" : "点击出车"}</span>
       </div>
     </div>
   );
@@ -239,7 +241,7 @@ export function WorkBenchMockPage() {
   useBackInterceptor(() => s.onBackPressed());
   Utils.ScreenWidth = ScreenUtil.screenWidth();
   return (
-    <div data-testid="work-bench-mock" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}>
+    <div data-testid="work-bench-mock" className={styles.page}>
       <AppBar s={s} />
       {_statisticalWidget(s)}
       {_ordersWidget(s)}

@@ -2,7 +2,7 @@
 // menu of the driver's pages, the app's version and the rights line. It reads nothing from the
 // server but the change of vehicle, and stores nothing.
 import Popup from "antd-mobile/es/components/popup";
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { config } from "../../config";
 import type { UserModel } from "../../entity/user_model";
 import { api } from "../../network/api";
@@ -13,12 +13,14 @@ import { showToast } from "../../platform/toast";
 import { Global } from "../../utils/global";
 import { MyBehavior } from "../../utils/MyBehavior";
 import { Utils } from "../../utils/utils";
-import { ColorArgb, Colors, FontSize, Space, withAlpha } from "../../widget/theme";
+import { ColorArgb, FontSize, withAlpha } from "../../widget/theme";
 import { IndexPath, ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { ChangeCarReplaceDialog } from "./dialog/change_car_replace_dialog";
 import { ChangeVehicleNoDialog } from "./dialog/change_vehicleno_dialog";
 import type { VehicleDialog } from "./dialog/vehicle_dialog_frame";
+import { pushTarget, type RouteTarget } from "../../route_table";
+import styles from "./workbench_drawer_page.module.css";
 
 const TAG = "WorkBenchDrawerPage";
 
@@ -38,10 +40,7 @@ export interface WorkBenchDrawerPageProps {
 
 export const RIGHTS_LINE = "Copyright © 2024 40736出租车 版权所有";
 
-interface MenuTarget {
-  route: string;
-  arguments?: Record<string, string>;
-}
+type MenuTarget = RouteTarget;
 
 // The menu, section by section: title, icon and what a tap opens.
 const MENU: readonly (readonly { title: string; icon: string; target: MenuTarget }[])[] = [
@@ -139,8 +138,9 @@ export class _WorkBenchDrawerPageState {
     const item = MENU[path.section]?.[path.row];
     const nav = Global.navigatorKey.currentState;
     if (!item || !nav) return;
-    const { route, arguments: args } = item.target;
-    nav.pushNamed(route, args ? { arguments: { ...args } } : undefined).catch((e: unknown) => LogUtil.e(`open ${route}: ${String(e)}`, TAG));
+    const target = item.target;
+    // A copy of the menu's argument: the page gets it by reference.
+    pushTarget(nav, target.route === "/web" ? { ...target, arguments: { ...target.arguments } } : target).catch((e: unknown) => LogUtil.e(`open ${target.route}: ${String(e)}`, TAG));
   }
 
   /** "换车": the service says whether a vehicle is offered, then one of the two dialogs. */
@@ -211,27 +211,17 @@ export class _WorkBenchDrawerPageState {
   }
 }
 
-const rowStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  height: 52,
-  padding: "0 20px",
-  gap: Space.m,
-  cursor: "pointer",
-};
-
 function _headerWidget(user: UserModel | null | undefined): ReactNode {
-  const box: CSSProperties = { width: 56, height: 56, borderRadius: "50%", overflow: "hidden", flex: "none", background: Colors.background };
   if (!user || Utils.isBlank(user.driverHead)) {
     return (
-      <div data-testid="drawer-photo" style={box}>
+      <div data-testid="drawer-photo" className={styles.photo}>
         {imgWidget(56, 56, "personal_profile_photo")}
       </div>
     );
   }
   return (
-    <div data-testid="drawer-photo" style={box}>
-      <img src={imageHostUrl(user.driverHead)} alt="" draggable={false} style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+    <div data-testid="drawer-photo" className={styles.photo}>
+      <img src={imageHostUrl(user.driverHead)} alt="" draggable={false} className={styles.photoImage} />
     </div>
   );
 }
@@ -241,24 +231,24 @@ function _workNumWidget(s: _WorkBenchDrawerPageState): ReactNode {
   const name = user ? (user.realName ?? "") : "-师傅";
   const plate = !user || Utils.isBlank(user.vehicleNo) ? "-" : user.vehicleNo;
   return (
-    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: Space.s }}>
-      <div data-testid="drawer-name">{MyTextSingle(name, 18, ColorArgb.title, 500)}</div>
-      <div style={{ display: "flex", alignItems: "center", gap: Space.s, minWidth: 0 }}>
-        <div data-testid="drawer-plate" style={{ minWidth: 0 }}>
-          {MyTextSingle(plate, 14, ColorArgb.secondary)}
+    <div className={styles.driver}>
+      <div data-testid="drawer-name">{MyTextSingle(name, FontSize.headline, ColorArgb.title, 500)}</div>
+      <div className={styles.vehicle}>
+        <div data-testid="drawer-plate" className={styles.plate}>
+          {MyTextSingle(plate, FontSize.body, ColorArgb.secondary)}
         </div>
         <button
           type="button"
           data-testid="drawer-change-car"
           onClick={() => void s._changeCar()}
-          style={{ flex: "none", height: 22, padding: "0 8px", border: `1px solid ${Colors.accent}`, borderRadius: 11, background: Colors.white, color: Colors.accent, fontSize: FontSize.caption, cursor: "pointer" }}
+          className={styles.changeCar}
         >
           换车
         </button>
       </div>
       {monthVehicle === true && (
         <div data-testid="drawer-month">
-          <span style={{ display: "inline-block", padding: "2px 8px", borderRadius: 4, background: withAlpha(ColorArgb.accent, 0x1a), color: Colors.accent, fontSize: FontSize.caption }}>月租</span>
+          <span className={styles.month} style={{ background: withAlpha(ColorArgb.accent, 0x1a) }}>月租</span>
         </div>
       )}
     </div>
@@ -276,32 +266,32 @@ function DrawerPanel(props: WorkBenchDrawerPageProps) {
       const title = s.titleList[path.section]?.[path.row] ?? "";
       const icon = s.iconList[path.section]?.[path.row] ?? "";
       return (
-        <div role="button" tabIndex={0} data-testid="drawer-row" style={rowStyle} onClick={() => s._cellForRowOnTap(path)}>
+        <div role="button" tabIndex={0} data-testid="drawer-row" className={styles.row} onClick={() => s._cellForRowOnTap(path)}>
           {imgWidget(16, 16, icon)}
-          {MyTextSingle(title, 15, ColorArgb.title)}
+          {MyTextSingle(title, FontSize.medium, ColorArgb.title)}
         </div>
       );
     },
-    () => <div data-testid="drawer-separator" style={{ height: 1, margin: "8px 20px", background: Colors.line }} />,
-    () => <div style={{ textAlign: "center", color: Colors.tertiary, fontSize: FontSize.body, padding: Space.xl }}>暂无数据！</div>,
+    () => <div data-testid="drawer-separator" className={styles.separator} />,
+    () => <div className={styles.empty}>暂无数据！</div>,
   );
 
   return (
-    <div data-testid="workbench-drawer-panel" style={{ height: "100%", display: "flex", flexDirection: "column", background: Colors.white }}>
-      <div data-testid="drawer-header" style={{ flex: "none", display: "flex", alignItems: "center", gap: 14, padding: "calc(env(safe-area-inset-top, 0px) + 40px) 20px 24px" }}>
+    <div data-testid="workbench-drawer-panel" className={styles.panel}>
+      <div data-testid="drawer-header" className={styles.header}>
         {_headerWidget(props.user)}
         {_workNumWidget(s)}
       </div>
-      <div data-testid="drawer-list" style={{ flex: 1, minHeight: 0, overflowY: "auto", ...new MyBehavior().style }}>
+      <div data-testid="drawer-list" className={styles.list} style={new MyBehavior().style}>
         {items.map((item, i) => (
           <div key={i}>{item}</div>
         ))}
       </div>
-      <div style={{ flex: "none", padding: "12px 20px calc(env(safe-area-inset-bottom, 0px) + 16px)", textAlign: "center" }}>
-        <div data-testid="drawer-version" style={{ fontSize: FontSize.caption, color: Colors.tertiary, minHeight: "1.2em" }}>
+      <div className={styles.foot}>
+        <div data-testid="drawer-version" className={styles.version}>
           {s.version}
         </div>
-        <div data-testid="drawer-rights" style={{ fontSize: 11, color: "#BBBBBB", marginTop: 6 }}>
+        <div data-testid="drawer-rights" className={styles.rights}>
           {RIGHTS_LINE}
         </div>
       </div>

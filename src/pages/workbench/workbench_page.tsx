@@ -25,6 +25,7 @@ import { IconButton } from "../../widget/icon_button";
 import { afterFirstFrame } from "../../widget/after_first_frame";
 import { preloadPicture } from "../../widget/picture_preload";
 import type { _WorkBenchPageState } from "./workbench_state";
+import { pushTarget, type AppRoutes, type RouteName, type RouteTarget } from "../../route_table";
 
 type Live = typeof import("./workbench_live");
 let live: Live | null = null;
@@ -105,10 +106,10 @@ class FirstFrame implements WorkbenchView {
   removeAnnouncement(): void {}
 }
 
-const RED = "#F5533D";
 
-function go(state: WorkbenchView, name: string, args?: unknown): void {
-  state.routeNavigator?.pushNamed(name, { arguments: args }).catch((e: unknown) => LogUtil.e(`打开 ${name} 失败 ${errMessage(e)}`));
+function go<K extends RouteName>(state: WorkbenchView, name: K, ...args: AppRoutes[K] extends undefined ? [] : [AppRoutes[K]]): void {
+  const nav = state.routeNavigator;
+  if (nav) pushTarget(nav, { route: name, arguments: args[0] } as RouteTarget).catch((e: unknown) => LogUtil.e(`打开 ${name} 失败 ${errMessage(e)}`));
 }
 
 function Badge({ count, testId }: { count: number; testId: string }): ReactNode {
@@ -125,7 +126,7 @@ function Badge({ count, testId }: { count: number; testId: string }): ReactNode 
         padding: "0 4px",
         boxSizing: "border-box",
         borderRadius: 8,
-        background: RED,
+        background: Colors.alert,
         color: Colors.white,
         fontSize: 10,
         lineHeight: "16px",
@@ -157,7 +158,7 @@ function AppBar({ state }: { state: WorkbenchView }): ReactElement {
 }
 
 function StatusRow({ state }: { state: WorkbenchView }): ReactElement {
-  const pill: CSSProperties = { marginLeft: Space.s, padding: "2px 10px", borderRadius: 10, color: Colors.white, fontSize: FontSize.caption, background: state.mqttError ? RED : Colors.accent };
+  const pill: CSSProperties = { marginLeft: Space.s, padding: "2px 10px", borderRadius: 10, color: Colors.white, fontSize: FontSize.caption, background: state.mqttError ? Colors.alert : Colors.accent };
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "12px 16px", flex: "none" }}>
       <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
@@ -232,11 +233,11 @@ function OrderCard({ order, onOpen }: { order: OrderItemModel; onOpen: () => voi
       </div>
       <div style={{ display: "flex", alignItems: "center", marginTop: Space.s }}>
         {dot(Colors.accent)}
-        {MyTextSingle(placeText(order.bookAddress, order.channel, "语音订单无预约地"), 14, ColorArgb.title)}
+        {MyTextSingle(placeText(order.bookAddress, order.channel, "语音订单无预约地"), FontSize.body, ColorArgb.title)}
       </div>
       <div style={{ display: "flex", alignItems: "center", marginTop: Space.s }}>
         {dot(Colors.body)}
-        {MyTextSingle(placeText(order.destination, order.channel, "语音订单无目的地"), 14, ColorArgb.title)}
+        {MyTextSingle(placeText(order.destination, order.channel, "语音订单无目的地"), FontSize.body, ColorArgb.title)}
       </div>
       {fee > 0 && (
         <div data-testid="dispatch-fee" style={{ display: "inline-flex", alignItems: "center", gap: Space.xs, marginTop: 10, padding: "3px 10px", borderRadius: 12, background: Colors.body, color: Colors.white, fontSize: FontSize.caption }}>
@@ -259,7 +260,7 @@ function AnnouncementCard({ item, onClose }: { item: JsonMap; onClose: () => voi
           {imgWidget(14, 14, "close_icon")}
         </IconButton>
       </div>
-      <div style={{ marginTop: Space.s }}>{MyText(content, 14, ColorArgb.secondary)}</div>
+      <div style={{ marginTop: Space.s }}>{MyText(content, FontSize.body, ColorArgb.secondary)}</div>
       {typeof start === "number" && <div style={{ marginTop: Space.s, fontSize: FontSize.caption, color: Colors.tertiary }}>{figureText(start, "time", (s) => dayjs.unix(s).format("YYYY-MM-DD HH:mm:ss"))}</div>}
     </div>
   );
@@ -285,7 +286,7 @@ function listHandlerOf(state: WorkbenchView): ListViewGroupHandler {
 
 function CarryingCard({ state }: { state: WorkbenchView }): ReactElement {
   const empty = state.isEmpty;
-  const stateColor = empty ? Colors.accent : RED;
+  const stateColor = empty ? Colors.accent : Colors.alert;
   return (
     <div data-testid="carrying-card" style={{ ...card, margin: "8px 16px", minHeight: textScaled(142), boxSizing: "border-box", flex: "none" }}>
       <div style={{ display: "flex", alignItems: "center" }}>
@@ -302,7 +303,7 @@ function CarryingCard({ state }: { state: WorkbenchView }): ReactElement {
         当前状态
         <span style={{ color: stateColor }}>{empty ? "可以接收" : "不可接收"}</span>
         {empty ? "系统派单信息，如果车上有扬招乘客请点击按钮切换为" : "系统派单信息，如需接收派单信息请点击按钮切换为"}
-        <span style={{ color: empty ? RED : Colors.accent }}>{empty ? "载客" : "空车"}</span>
+        <span style={{ color: empty ? Colors.alert : Colors.accent }}>{empty ? "载客" : "空车"}</span>
       </div>
     </div>
   );
@@ -310,7 +311,7 @@ function CarryingCard({ state }: { state: WorkbenchView }): ReactElement {
 
 function BottomBar({ state }: { state: WorkbenchView }): ReactElement {
   return (
-    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: "0 -2px 6px rgba(0, 0, 0, 0.06)" }}>
+    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: `0 -2px 6px ${Colors.shadowFaint}` }}>
       <IconButton label="设置" testId="work-setting" style={{ ...tap, width: 56, height: 56, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 8, background: Colors.background }} onClick={() => go(state, "/setting")}>
         {imgWidget(26, 26, "work_setting")}
       </IconButton>

@@ -742,7 +742,7 @@ export class _WorkBenchPageState extends BaseLifeState {
       navigator: nav,
       owner: this.route,
       onShowDetails: () => {
-        nav?.pushNamed("/grab_fail", { arguments: orderId }).catch((e: unknown) => LogUtil.e(`打开抢单结果失败 ${errMessage(e)}`, TAG));
+        nav?.pushNamed("/grab_fail", { arguments: typeof orderId === "number" ? orderId : undefined }).catch((e: unknown) => LogUtil.e(`打开抢单结果失败 ${errMessage(e)}`, TAG));
       },
     });
   }

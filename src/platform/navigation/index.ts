@@ -14,10 +14,23 @@ export interface Route {
   readonly settings: RouteSettings;
 }
 
-export interface PushOptions {
-  arguments?: unknown;
+export interface PushOptions<A = unknown> {
+  arguments?: A;
   parameters?: Record<string, string>;
 }
+
+/**
+ * A table of route names to the argument each takes, declared by the app above this layer (as the
+ * notification centre's channels are); `undefined` for a route opened without one.
+ */
+export type RouteTable = object;
+
+/** The options argument of a push: optional where the route's argument may be left out. */
+export type PushArgs<A> = undefined extends A ? [options?: PushOptions<A>] : [options: PushOptions<A> & { arguments: A }];
+/** A replacement's options and the result the replaced route's opener gets. */
+export type ReplaceArgs<A> = undefined extends A
+  ? [options?: PushOptions<A>, result?: unknown]
+  : [options: PushOptions<A> & { arguments: A }, result?: unknown];
 
 /** Told about every change of the stack; the page-state base listens through it. */
 export interface RouteObserver {
@@ -44,12 +57,16 @@ export interface OverlayOptions {
 /** Returns true when it handled the back key, so the page stays. */
 export type BackInterceptor = () => boolean;
 
-export interface NavigatorService {
+/**
+ * The stack as its users see it: generic over a route table, so a name and its argument are
+ * checked where a page is opened. Results stay `unknown`: whoever pops decides them.
+ */
+export interface NavigatorService<R extends RouteTable = Record<never, never>> {
   readonly stack: readonly Route[];
   readonly current: Route | null;
-  pushNamed<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined>;
-  pushReplacementNamed<T = unknown>(name: string, options?: PushOptions, result?: unknown): Promise<T | undefined>;
-  pushNamedAndRemoveAll<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined>;
+  pushNamed<K extends keyof R & string>(name: K, ...options: PushArgs<R[K]>): Promise<unknown>;
+  pushReplacementNamed<K extends keyof R & string>(name: K, ...options: ReplaceArgs<R[K]>): Promise<unknown>;
+  pushNamedAndRemoveAll<K extends keyof R & string>(name: K, ...options: PushArgs<R[K]>): Promise<unknown>;
   /** Pops the top route with a result; no-op on the last route. */
   pop(result?: unknown): boolean;
   /** Removes one route wherever it stands; its opener's promise resolves with the result. */

@@ -69,7 +69,7 @@ export class PopupMenu {
 
   readonly backgroundColor: ColorValue = ColorArgb.white;
   readonly lineColor: ColorValue = ColorArgb.white;
-  readonly highlightColor: ColorValue = 0x55000000;
+  readonly highlightColor: ColorValue = ColorArgb.pressed;
 
   private _col = 0;
   private _row = 0;
@@ -244,7 +244,7 @@ export class PopupMenu {
             height,
             background,
             borderRadius: 8,
-            boxShadow: "0 2px 8px 1px rgba(0, 0, 0, 0.098)",
+            boxShadow: `0 2px 8px 1px ${Colors.shadow}`,
           }}
         >
           <div style={{ width, height, background, borderRadius: 8, overflow: "hidden" }}>{this._createRows()}</div>

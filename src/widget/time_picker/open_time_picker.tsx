@@ -133,7 +133,7 @@ export function TimePickerBottomSheet(props: TimePickerBottomSheetProps): ReactE
           <button
             type="button"
             onClick={backToStart}
-            style={{ position: "absolute", right: 16, top: 0, height: 44, padding: 0, border: "none", background: "none", color: "#0288ff", fontSize: FontSize.body }}
+            style={{ position: "absolute", right: 16, top: 0, height: 44, padding: 0, border: "none", background: "none", color: Colors.confirm, fontSize: FontSize.body }}
           >
             开始时间
           </button>
@@ -173,7 +173,7 @@ export function TimePickerBottomSheet(props: TimePickerBottomSheetProps): ReactE
             height: "100%",
             border: "none",
             borderRadius: 6,
-            background: "#0288ff",
+            background: Colors.confirm,
             color: Colors.white,
             fontSize: FontSize.large,
             fontWeight: 500,

@@ -4,7 +4,7 @@
 // the tour hands out (`ref={intro.keys[i]}`) to the elements of the three steps.
 import { createRef, type ReactElement, type ReactNode, type RefObject } from "react";
 import { openOverlayRoot, type OverlayRoot } from "../../platform/overlay_root";
-import { argb } from "../colors";
+import { argb, ColorArgb } from "../colors";
 import { DelayRenderedWidget } from "./delay_rendered_widget";
 import { _Throttling } from "./throttling";
 
@@ -85,7 +85,7 @@ const STEP_COUNT = 3;
 export class Intro {
   readonly stepCount = STEP_COUNT;
   readonly keys: RefObject<HTMLElement | null>[];
-  readonly maskColor = 0x99000000;
+  readonly maskColor: number = ColorArgb.mask;
   readonly padding: Padding = { left: 8, top: 8, right: 8, bottom: 8 };
   readonly borderRadius: number;
   readonly animationDuration = 300;

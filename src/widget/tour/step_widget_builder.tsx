@@ -75,7 +75,7 @@ function OutlinedButton({ label, onPress }: { label: string; onPress: () => void
         borderRadius: 14,
         color: Colors.white,
         fontSize: FontSize.caption,
-        background: pressed ? "rgba(255, 255, 255, 0.1)" : "transparent",
+        background: pressed ? Colors.pressedLight : "transparent",
         cursor: "pointer",
       }}
     >

@@ -8,7 +8,7 @@ import { EventBus } from "../../../utils/event_bus";
 import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { imgWidget, MyText, MyTextSingle } from "../../../widget/my_widget";
-import { closeOwnRoute, columnPage, DIVIDER } from "../page_kit";
+import { closeOwnRoute, columnPage } from "../page_kit";
 import { ColorArgb, Colors, FontSize } from "../../../widget/theme";
 
 export const REASON_MAX_LENGTH = 100;
@@ -120,8 +120,8 @@ function Row({ title, note, onClick, testId }: { title: string; note?: string; o
         style={{ display: "flex", alignItems: "center", minHeight: 56, padding: "12px 16px", boxSizing: "border-box", background: Colors.white, cursor: "pointer" }}
       >
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
-          {MyTextSingle(title, 16, ColorArgb.title, 500)}
-          {note !== undefined ? MyText(note, 13, ColorArgb.tertiary) : null}
+          {MyTextSingle(title, FontSize.large, ColorArgb.title, 500)}
+          {note !== undefined ? MyText(note, FontSize.small, ColorArgb.tertiary) : null}
         </div>
         {imgWidget(8, 14, "icon_open")}
       </div>
@@ -166,7 +166,7 @@ export function AccountSafePage() {
       <Row title="更改密码" testId="account-change-pass" onClick={() => s._changePass()} />
       <Row title="更改手机号" testId="account-change-phone" onClick={() => s._changePhone()} />
       <Row title="注销账号" note="操作后账号信息无法恢复，请谨慎操作" testId="account-cancel" onClick={() => s._cancellationAccount()} />
-      <div style={{ height: 1, background: DIVIDER }} />
+      <div style={{ height: 1, background: Colors.divider }} />
       <ReasonDialog s={s} />
     </div>
   );

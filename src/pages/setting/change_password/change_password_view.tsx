@@ -10,7 +10,8 @@ import { imgWidget } from "../../../widget/my_widget";
 import { blurOnBackgroundTap, closeOwnRoute } from "../page_kit";
 import { ChangePasswordLogic, deleteChangePasswordLogic, putChangePasswordLogic } from "./change_password_logic";
 import { PLAIN_ENTRY } from "../../../widget/plain_entry";
-import { ColorArgb, Colors, FontSize } from "../../../widget/theme";
+import { ColorArgb, Colors } from "../../../widget/theme";
+import styles from "./change_password_view.module.css";
 
 /** Letters, digits and the comma, at most 16: anything else is dropped as it is typed or pasted. */
 export function passwordInput(text: string): string {
@@ -112,8 +113,8 @@ function _phonePassWidget(s: _ChangePasswordPageState): ReactNode {
     const { value, obscure } = valueOf(s, field);
     return (
       <div key={field} style={{ marginTop: i === 0 ? 56 : 23 }}>
-        <div style={{ fontSize: FontSize.caption, color: Colors.tertiary }}>{label}</div>
-        <div style={{ display: "flex", alignItems: "center", height: 37 }}>
+        <div className={styles.label}>{label}</div>
+        <div className={styles.entry}>
           <input
             data-testid={`password-${field}`}
             type={obscure ? "password" : "text"}
@@ -122,19 +123,19 @@ function _phonePassWidget(s: _ChangePasswordPageState): ReactNode {
             autoComplete="off"
             {...PLAIN_ENTRY}
             onChange={(e) => s.setText(field, e.target.value)}
-            style={{ flex: 1, minWidth: 0, border: "none", outline: "none", fontSize: FontSize.large, color: Colors.title, background: "transparent", userSelect: "none" }}
+            className={styles.input}
           />
           <button
             type="button"
             data-testid={`password-${field}-eye`}
             aria-label={obscure ? "显示密码" : "隐藏密码"}
             onClick={() => s.toggleObscure(field)}
-            style={{ width: 37, height: 37, padding: 0, border: "none", background: "none", display: "flex", alignItems: "center", justifyContent: "center", flex: "none" }}
+            className={styles.eye}
           >
             {imgWidget(16, 16, obscure ? "log_in_display_no" : "log_in_display")}
           </button>
         </div>
-        <div style={{ height: 1, background: Colors.line }} />
+        <div className={styles.line} />
       </div>
     );
   });
@@ -147,7 +148,8 @@ function _loginWidget(s: _ChangePasswordPageState): ReactNode {
       data-testid="password-submit"
       data-enabled={s.enabled ? "true" : "false"}
       onClick={() => void s._loginEvent()}
-      style={{ marginTop: 40, width: "100%", height: 45, border: "none", borderRadius: 16, background: s.enabled ? "#0F1715" : "#CCCCCC", color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
+      className={styles.submit}
+      style={{ background: s.enabled ? Colors.buttonDark : Colors.disabled }}
     >
       提交
     </button>
@@ -157,9 +159,9 @@ function _loginWidget(s: _ChangePasswordPageState): ReactNode {
 export function ChangePasswordPage() {
   const s = usePageState(() => new _ChangePasswordPageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+    <div className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="更改密码" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
-      <div style={{ flex: 1, padding: "0 32px" }} onPointerDown={blurOnBackgroundTap}>
+      <div className={styles.form} onPointerDown={blurOnBackgroundTap}>
         {_phonePassWidget(s)}
         {_loginWidget(s)}
       </div>

@@ -6,9 +6,10 @@ import { CodeCountdown } from "../../../utils/code_countdown";
 import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { MyTextSingleScale, MyTextWeight } from "../../../widget/my_widget";
-import { blurOnBackgroundTap, closeOwnRoute, GREEN } from "../page_kit";
+import { blurOnBackgroundTap, closeOwnRoute } from "../page_kit";
 import { PLAIN_ENTRY } from "../../../widget/plain_entry";
-import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
+import { ColorArgb, FontSize } from "../../../widget/theme";
+import styles from "./change_phone_page.module.css";
 
 const PHONE_HINT = "请输入新的手机号";
 
@@ -109,26 +110,13 @@ export class _ChangePhonePageState extends BaseLifeState {
   }
 }
 
-const inputStyle = {
-  flex: 1,
-  minWidth: 0,
-  border: "none",
-  outline: "none",
-  fontSize: FontSize.large,
-  padding: "12px 0",
-  background: "transparent",
-  color: Colors.title,
-  userSelect: "none",
-} as const;
-
 function _countdownWidget(s: _ChangePhonePageState): ReactNode {
-  const style = { padding: "10px 0", fontSize: FontSize.body, whiteSpace: "nowrap", flex: "none" } as const;
   return s.idle ? (
-    <span data-testid="change-phone-get-code" role="button" style={{ ...style, color: "#1FC794", cursor: "pointer" }} onClick={() => void s.getCode()}>
+    <span data-testid="change-phone-get-code" role="button" className={styles.getCode} onClick={() => void s.getCode()}>
       {s.label}
     </span>
   ) : (
-    <span data-testid="change-phone-get-code" style={{ ...style, color: Colors.tertiary }}>
+    <span data-testid="change-phone-get-code" className={styles.waiting}>
       重新发送({s.label})
     </span>
   );
@@ -137,23 +125,23 @@ function _countdownWidget(s: _ChangePhonePageState): ReactNode {
 export function ChangePhonePage() {
   const s = usePageState(() => new _ChangePhonePageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+    <div className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
-      <div style={{ flex: 1, padding: "0 16px", display: "flex", flexDirection: "column" }} onPointerDown={blurOnBackgroundTap}>
-        <div style={{ marginTop: 32, textAlign: "center" }}>{MyTextSingleScale("更改手机号", 24, ColorArgb.title, 500)}</div>
-        <div style={{ marginTop: 54, display: "flex", alignItems: "center", gap: Space.m, borderBottom: `1px solid ${Colors.line}` }}>
-          <div style={{ flex: "none" }}>{MyTextWeight("+86", 16, ColorArgb.tertiary, 400)}</div>
-          <input data-testid="change-phone-phone" type="tel" inputMode="tel" autoComplete="off" {...PLAIN_ENTRY} placeholder={PHONE_HINT} value={s.phone} onChange={(e) => s.setPhone(e.target.value)} style={inputStyle} />
+      <div className={styles.form} onPointerDown={blurOnBackgroundTap}>
+        <div className={styles.heading}>{MyTextSingleScale("更改手机号", FontSize.display, ColorArgb.title, 500)}</div>
+        <div className={styles.phoneEntry}>
+          <div className={styles.prefix}>{MyTextWeight("+86", FontSize.large, ColorArgb.tertiary, 400)}</div>
+          <input data-testid="change-phone-phone" type="tel" inputMode="tel" autoComplete="off" {...PLAIN_ENTRY} placeholder={PHONE_HINT} value={s.phone} onChange={(e) => s.setPhone(e.target.value)} className={styles.input} />
         </div>
-        <div style={{ marginTop: 14, display: "flex", alignItems: "center", borderBottom: `1px solid ${Colors.line}` }}>
-          <input data-testid="change-phone-code" inputMode="tel" autoComplete="one-time-code" {...PLAIN_ENTRY} placeholder="请输入短信验证码" value={s.code} onChange={(e) => s.setCode(e.target.value)} style={inputStyle} />
+        <div className={styles.codeEntry}>
+          <input data-testid="change-phone-code" inputMode="tel" autoComplete="one-time-code" {...PLAIN_ENTRY} placeholder="请输入短信验证码" value={s.code} onChange={(e) => s.setCode(e.target.value)} className={styles.input} />
           {_countdownWidget(s)}
         </div>
         <button
           type="button"
           data-testid="change-phone-submit"
           onClick={() => void s._loginEvent()}
-          style={{ marginTop: 64, width: "100%", height: 54, border: "none", borderRadius: 27, background: GREEN, color: Colors.white, fontSize: FontSize.large, fontWeight: 500 }}
+          className={styles.submit}
         >
           确定
         </button>

@@ -2,7 +2,6 @@ import { PageState, usePageState } from "../../../page_life";
 import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { imgWidget } from "../../../widget/my_widget";
-import { GREEN } from "../page_kit";
 import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
 
 /**
@@ -54,7 +53,7 @@ export function ChangePhoneSuccessPage() {
           type="button"
           data-testid="change-phone-relogin"
           onClick={() => void s._popToHomePage()}
-          style={{ marginTop: 88, width: "calc(100% - 32px)", height: 54, border: "none", borderRadius: 27, background: GREEN, color: Colors.white, fontSize: FontSize.large, fontWeight: 600 }}
+          style={{ marginTop: 88, width: "calc(100% - 32px)", height: 54, border: "none", borderRadius: 27, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, fontWeight: 600 }}
         >
           重新登录
         </button>

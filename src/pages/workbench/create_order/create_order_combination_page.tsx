@@ -27,7 +27,7 @@ export function userFromArgument(arg: unknown): UserModel | null {
   return null;
 }
 
-export class _CreateOrderCombinationPageState extends PageState {
+export class _CreateOrderCombinationPageState extends PageState<"/create_combination_page"> {
   title: string = TITLES[0];
   user: UserModel | null = null;
   index = 0;

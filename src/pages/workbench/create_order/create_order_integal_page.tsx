@@ -3,18 +3,18 @@ import { figureText } from "../../../entity/figure_text";
 import DotLoading from "antd-mobile/es/components/dot-loading";
 import { PullToRefresh } from "../../../widget/pull_to_refresh";
 import dayjs from "dayjs";
-import { useRef, type CSSProperties, type ReactNode, type TouchEvent, type UIEvent } from "react";
+import { useRef, type ReactNode, type TouchEvent, type UIEvent } from "react";
 import { ScoreModel } from "../../../entity/score_item_model";
 import type { UserModel } from "../../../entity/user_model";
 import { api } from "../../../network/api";
 import { BaseLifeState, usePageState } from "../../../page_life";
 import { LogUtil } from "../../../platform/logger";
 import { Utils } from "../../../utils/utils";
-import { argb, ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
+import { argb, ColorArgb, FontSize } from "../../../widget/theme";
 import { MyTextSingle } from "../../../widget/my_widget";
+import styles from "./create_order_integal_page.module.css";
 
 const TAG = "CreateOrderIntegalPage";
-const RED = 0xffff4d4f;
 
 export interface CreateOrderIntegalPageProps {
   user?: UserModel | null;
@@ -134,27 +134,16 @@ export class _CreateOrderIntegalPageState extends BaseLifeState {
   }
 }
 
-const cardStyle: CSSProperties = {
-  margin: "16px 16px 0",
-  padding: "24px 0",
-  borderRadius: 8,
-  background: `linear-gradient(135deg, ${argb(0xff3cc8a6)}, ${argb(ColorArgb.accent)})`,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  color: Colors.white,
-};
-
 function newCirCard(user: UserModel | null | undefined): ReactNode {
   return (
-    <div data-testid="integral-total-card" style={cardStyle}>
-      <div style={{ display: "flex", alignItems: "baseline", gap: 2 }}>
-        <span data-testid="integral-total" style={{ fontSize: 32, fontWeight: 600, lineHeight: 1.2 }}>
+    <div data-testid="integral-total-card" className={styles.card}>
+      <div className={styles.total}>
+        <span data-testid="integral-total" className={styles.totalFigure}>
           {integralTotalText(user)}
         </span>
-        <span style={{ fontSize: FontSize.body }}>分</span>
+        <span className={styles.totalUnit}>分</span>
       </div>
-      <div style={{ fontSize: FontSize.small, marginTop: 6, opacity: 0.9 }}>累计积分</div>
+      <div className={styles.totalLabel}>累计积分</div>
     </div>
   );
 }
@@ -162,10 +151,10 @@ function newCirCard(user: UserModel | null | undefined): ReactNode {
 function cellWidget(record: ScoreModel): ReactNode {
   const added = record.type === 1;
   return (
-    <div data-testid="integral-row" style={{ display: "flex", alignItems: "center", gap: Space.m, height: 52, padding: "0 16px" }}>
-      <div style={{ flex: "none" }}>{MyTextSingle(recordDateText(record.created), 13, ColorArgb.secondary)}</div>
-      <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(recordSourceText(record.passengerName), 14, ColorArgb.title)}</div>
-      <span data-testid="integral-amount" data-added={added ? "1" : "0"} style={{ flex: "none", fontSize: FontSize.medium, fontWeight: 500, color: argb(added ? ColorArgb.accent : RED) }}>
+    <div data-testid="integral-row" className={styles.row}>
+      <div className={styles.date}>{MyTextSingle(recordDateText(record.created), FontSize.small, ColorArgb.secondary)}</div>
+      <div className={styles.source}>{MyTextSingle(recordSourceText(record.passengerName), FontSize.body, ColorArgb.title)}</div>
+      <span data-testid="integral-amount" data-added={added ? "1" : "0"} className={styles.amount} style={{ color: argb(added ? ColorArgb.accent : ColorArgb.deduction) }}>
         {recordAmountText(record)}
       </span>
     </div>
@@ -209,32 +198,32 @@ export function CreateOrderIntegalPage({ user }: CreateOrderIntegalPageProps) {
 
   const rows: ReactNode[] = [];
   s.list.forEach((r, i) => {
-    if (i > 0) rows.push(<div key={`d${i}`} style={{ height: 1, margin: "0 16px", background: Colors.line }} />);
+    if (i > 0) rows.push(<div key={`d${i}`} className={styles.divider} />);
     rows.push(<div key={`r${i}`}>{cellWidget(r)}</div>);
   });
 
   return (
     <div
       data-testid="integral-tab"
-      style={{ height: "100%", overflowY: "auto", background: Colors.background }}
+      className={styles.tab}
       onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}
     >
       {s.headerRefreshing && (
-        <div data-testid="integral-refreshing" style={{ height: 40, display: "flex", alignItems: "center", justifyContent: "center", color: Colors.tertiary, fontSize: FontSize.small }}>
+        <div data-testid="integral-refreshing" className={styles.refreshing}>
           刷新中
           <DotLoading />
         </div>
       )}
       <PullToRefresh onRefresh={() => s.onRefresh()}>
-        <div style={{ minHeight: "100%", paddingBottom: Space.l }}>
+        <div className={styles.content}>
           {newCirCard(user)}
-          <div style={{ margin: "20px 16px 10px", fontSize: FontSize.large, fontWeight: 500, color: Colors.title }}>积分记录</div>
-          <div data-testid="integral-records" style={{ margin: "0 16px", borderRadius: 8, background: Colors.white, overflow: "hidden" }}>
+          <div className={styles.heading}>积分记录</div>
+          <div data-testid="integral-records" className={styles.records}>
             {rows}
           </div>
-          <div data-testid="integral-footer" style={{ textAlign: "center", color: Colors.tertiary, fontSize: FontSize.small, padding: "12px 0" }}>
+          <div data-testid="integral-footer" className={styles.footer}>
             {footerText(s)}
           </div>
         </div>

@@ -95,10 +95,10 @@ function _moneyCardWidget(s: _WithdrawalPageState, screenWidth: number) {
     <div data-testid="qrcode-card" style={cardStyle}>
       <Photo user={user} />
       <div data-testid="qrcode-name" style={{ marginTop: Space.m, maxWidth: "100%" }}>
-        {MyTextSingle(user ? (user.realName ?? "") : "-师傅", 18, ColorArgb.title, 500)}
+        {MyTextSingle(user ? (user.realName ?? "") : "-师傅", FontSize.headline, ColorArgb.title, 500)}
       </div>
       <div data-testid="qrcode-job" style={{ marginTop: Space.s, maxWidth: "100%" }}>
-        {MyTextSingle(`工号：${jobNumberText(user)}`, 14, ColorArgb.secondary)}
+        {MyTextSingle(`工号：${jobNumberText(user)}`, FontSize.body, ColorArgb.secondary)}
       </div>
       <div data-testid="qrcode-box" style={{ marginTop: 20, width, height, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {Utils.isBlank(s.qrCode) ? (

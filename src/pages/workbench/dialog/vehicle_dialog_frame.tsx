@@ -5,7 +5,7 @@ import { showDialog } from "../../../platform/dialog_root";
 import { LogUtil } from "../../../platform/logger";
 import { openPageOverlay } from "../../../platform/navigation";
 import { Global } from "../../../utils/global";
-import { argb, ColorArgb, Colors, FontSize } from "../../../widget/theme";
+import { Colors, FontSize } from "../../../widget/theme";
 
 /** An open dialog: `close` closes it (again: nothing); `closed` settles once it has gone. */
 export interface VehicleDialog {
@@ -14,7 +14,6 @@ export interface VehicleDialog {
   readonly closed: Promise<void>;
 }
 
-export const GREEN = ColorArgb.accent;
 
 /**
  * Shows `render(dialog)` as a modal card. While open the dialog owns the back key of the top
@@ -115,7 +114,7 @@ export function FilledButton({ text, testId, onClick }: { text: string; testId: 
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 44, border: 0, borderRadius: 22, background: argb(GREEN), color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
+      style={{ width: "100%", height: 44, border: 0, borderRadius: 22, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
     >
       {text}
     </button>
@@ -128,7 +127,7 @@ export function OutlinedButton({ text, testId, onClick }: { text: string; testId
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 44, border: `1px solid ${argb(GREEN)}`, borderRadius: 22, background: Colors.white, color: argb(GREEN), fontSize: FontSize.large, cursor: "pointer" }}
+      style={{ width: "100%", height: 44, border: `1px solid ${Colors.accent}`, borderRadius: 22, background: Colors.white, color: Colors.accent, fontSize: FontSize.large, cursor: "pointer" }}
     >
       {text}
     </button>

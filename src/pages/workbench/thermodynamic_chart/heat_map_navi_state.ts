@@ -14,7 +14,7 @@ function coordinate(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? v : 0.0;
 }
 
-export class _HeatMapNavigationPageState extends PageState {
+export class _HeatMapNavigationPageState extends PageState<"/thermodynamic_navi_page"> {
   isFirst = true;
   latitude = 0.0;
   longitude = 0.0;
@@ -25,10 +25,9 @@ export class _HeatMapNavigationPageState extends PageState {
   override initState(): void {
     super.initState();
     const args = this.routeArguments;
-    if (args !== null && typeof args === "object") {
-      const a = args as Record<string, unknown>;
-      this.latitude = coordinate(a.latitude);
-      this.longitude = coordinate(a.longitude);
+    if (args) {
+      this.latitude = coordinate(args.latitude);
+      this.longitude = coordinate(args.longitude);
     }
   }
 

@@ -6,10 +6,11 @@ import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
 import { imgWidget, MyTextSingle } from "../../../widget/my_widget";
 import { _ThermodynamicChartPageState } from "./thermodynamic_chart_state";
 import { IconButton } from "../../../widget/icon_button";
+import styles from "./thermodynamic_chart_page.module.css";
 
 export { _ThermodynamicChartPageState } from "./thermodynamic_chart_state";
 
-const SHADOW = "0 2px 8px rgba(0, 0, 0, 0.12)";
+const SHADOW = `0 2px 8px ${Colors.shadowSoft}`;
 
 const roundButton: CSSProperties = {
   width: 40,
@@ -30,53 +31,26 @@ const roundButton: CSSProperties = {
 export function ThermodynamicChartPage() {
   const s = usePageState(() => new _ThermodynamicChartPageState());
   return (
-    <div data-testid="heat-map-page" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", background: Colors.white }}>
-      <div style={{ position: "absolute", inset: 0 }}>
+    <div data-testid="heat-map-page" className={styles.page}>
+      <div className={styles.map}>
         <AMapViewWidget showMyLocation onMapCreated={(c) => s.onMapCreated(c)} />
       </div>
       <CenterMarkerWidget />
       <IconButton label="返回" testId="heat-map-back" onClick={() => s.goBack()} style={{ ...roundButton, position: "absolute", left: 16, top: 64 }}>
         {imgWidget(10, 17, "back_black")}
       </IconButton>
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-end",
-          gap: Space.m,
-          padding: "0 16px calc(16px + env(safe-area-inset-bottom, 0px))",
-          // The map keeps its gestures around the buttons and the card.
-          pointerEvents: "none",
-        }}
-      >
+      <div className={styles.overlay}>
         <IconButton label="刷新" testId="heat-map-refresh" style={roundButton}>
           {imgWidget(20, 20, "heat_map_refresh_icon")}
         </IconButton>
         <IconButton label="定位" testId="heat-map-locate" onClick={() => void s._refreshLoc()} style={roundButton}>
           {imgWidget(20, 20, "heat_map_location_icon")}
         </IconButton>
-        <div
-          data-testid="heat-map-card"
-          style={{
-            alignSelf: "stretch",
-            display: "flex",
-            alignItems: "center",
-            gap: Space.m,
-            padding: Space.l,
-            borderRadius: 8,
-            background: Colors.white,
-            boxShadow: SHADOW,
-            pointerEvents: "auto",
-          }}
-        >
+        <div data-testid="heat-map-card" className={styles.card}>
           {imgWidget(20, 31, "ic_taxi_pos")}
-          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: Space.s }}>
-            <span data-testid="heat-map-place">{MyTextSingle(s.placeName, 18, ColorArgb.title, "bold")}</span>
-            <span data-testid="heat-map-distance">{MyTextSingle(s.distanceText, 14, ColorArgb.secondary)}</span>
+          <div className={styles.place}>
+            <span data-testid="heat-map-place">{MyTextSingle(s.placeName, FontSize.headline, ColorArgb.title, "bold")}</span>
+            <span data-testid="heat-map-distance">{MyTextSingle(s.distanceText, FontSize.body, ColorArgb.secondary)}</span>
           </div>
           <IconButton
             testId="heat-map-navi"
@@ -84,7 +58,7 @@ export function ThermodynamicChartPage() {
             style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: Space.xs, cursor: "pointer" }}
           >
             {imgWidget(28, 28, "heat_navi_start_icon")}
-            <span style={{ fontSize: FontSize.small, lineHeight: 1.1, color: Colors.accent }}>导航</span>
+            <span className={styles.naviLabel}>导航</span>
           </IconButton>
         </div>
       </div>

@@ -13,6 +13,7 @@ import { showToast } from "../../../platform/toast";
 import { LocateMeClient } from "../../../utils/locate_me_client";
 import { Utils } from "../../../utils/utils";
 import { HomePresenter } from "../../../trip/home_presenter";
+import { ColorArgb } from "../../../widget/theme";
 
 const TAG = "ThermodynamicChartPage";
 
@@ -24,7 +25,7 @@ const REGEOCODE_RADIUS_M = 500;
 const CELL_RED = 0xf4;
 const CELL_GREEN = 0x83;
 const CELL_BLUE = 0x51;
-const CELL_STROKE = 0xff000000;
+const CELL_STROKE = ColorArgb.black;
 
 /**
  * Fill opacity (0..255) of a cell with `count` orders. Computed in this exact order so that
