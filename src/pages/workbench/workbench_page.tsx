@@ -66,7 +66,7 @@ type WorkbenchView = Pick<
   | "noticeCount"
   | "poolCount"
   | "drawerOpen"
-  | "refreshController"
+  | "pullRefresh"
   | "routeNavigator"
   | "onWorkTap"
   | "_emptyEvent"
@@ -89,7 +89,6 @@ class FirstFrame implements WorkbenchView {
   readonly noticeCount = 0;
   readonly poolCount = 0;
   readonly drawerOpen = false;
-  readonly refreshController = null;
   readonly taps: ((state: _WorkBenchPageState) => void)[] = [];
 
   constructor(readonly routeNavigator: NavigatorService | null) {}
@@ -103,6 +102,7 @@ class FirstFrame implements WorkbenchView {
   }
   closeDrawer(): void {}
   removeAnnouncement(): void {}
+  async pullRefresh(): Promise<void> {}
 }
 
 const RED = "#F5533D";
@@ -348,7 +348,7 @@ function WorkBenchView({ state, parts }: { state: WorkbenchView; parts: Live | n
       </div>
       <StatusRow state={state} />
       <div data-testid="workbench-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {PullToRefresh ? <PullToRefresh onRefresh={() => state.refreshController?.callRefresh() ?? Promise.resolve()}>{list}</PullToRefresh> : list}
+        {PullToRefresh ? <PullToRefresh onRefresh={() => state.pullRefresh()}>{list}</PullToRefresh> : list}
       </div>
       {state.isOnline && state.driverInfoLoaded && <CarryingCard state={state} />}
       <BottomBar state={state} />
