@@ -52,7 +52,7 @@ export class _WorkBenchPageState extends BaseLifeState {
   private readonly steps = new WorkbenchSteps(() => this.mounted);
   readonly loads = new WorkbenchLoads(this);
   readonly work = new WorkSwitch(this, this.loads, this, this.steps);
-  readonly window = new FloatingWindow(this, this.steps);
+  readonly floatingWindow = new FloatingWindow(this, this.steps);
   readonly pushes = new OrderPushes(this, this.loads);
   private readonly refresh = new WorkbenchRefresh({
     mounted: () => this.mounted,
@@ -85,7 +85,7 @@ export class _WorkBenchPageState extends BaseLifeState {
   override initState(): void {
     super.initState();
     const { steps, loads, pushes } = this;
-    this.window.start();
+    this.floatingWindow.start();
 
     // An offer that arrives before the first fetch still finds the driver.
     DriverSession.userModel = LocalStoreUtils.getDriverInfo();
@@ -142,7 +142,7 @@ export class _WorkBenchPageState extends BaseLifeState {
   override dispose(): void {
     this.steps.safely("releasing the wake lock", () => wakeLock().disable());
     this.loads.dispose();
-    this.window.stop();
+    this.floatingWindow.stop();
     unfollowPushes(this);
     this.announcementList.dispose();
     this.steps.safely("stopping the push session", () => MqttUtils.getInstance().session.stop(this));
@@ -186,7 +186,7 @@ export class _WorkBenchPageState extends BaseLifeState {
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "resumed") LocateMeClient.statusType = 1;
     else if (state === "paused") LocateMeClient.statusType = 2;
-    this.window.onLifecycle(state);
+    this.floatingWindow.onLifecycle(state);
   }
 
   /** The back key while the workbench is on top; the page itself never leaves. */
@@ -262,7 +262,7 @@ export class _WorkBenchPageState extends BaseLifeState {
         })
         .catch(() => undefined);
     } else if (background) {
-      this.window.tellWorkState();
+      this.floatingWindow.tellWorkState();
     }
   }
 }
