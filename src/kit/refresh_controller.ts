@@ -20,6 +20,7 @@ export class RefreshController {
   private disposed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private waiting: (() => void)[] = [];
 
   constructor(private readonly callbacks: RefreshCallbacks) {}
 
@@ -45,10 +46,17 @@ export class RefreshController {
     }
   }
 
+  /** Settles when the refresh under way ends, or the controller goes; at once when none runs. */
+  refreshed(): Promise<void> {
+    if (this.disposed || !this.refreshing) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
   finishRefresh(): void {
     if (this.disposed || !this.refreshing) return;
     this.refreshing = false;
     this.changed();
+    this.release();
   }
 
   /** Ends a load; `noMore` true makes the footer show that everything is loaded. */
@@ -69,6 +77,7 @@ export class RefreshController {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.release();
   }
 
   get isDisposed(): boolean {
@@ -81,6 +90,12 @@ export class RefreshController {
   };
 
   readonly getSnapshot = (): number => this.version;
+
+  private release(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
 
   private changed(): void {
     this.version++;

@@ -9,14 +9,8 @@
 //                       waiting ◀─────────────────┴─────────────────────────────────────────┘
 //   any phase ──disconnect / new set-up──▶ stopped
 //
-// Reconnection policy. Before the first connection of a set-up stands, a failed attempt is retried
-// after 2 s, doubled up to 10 s, and never logs out. After that, attempts come in series of three a
-// second apart; after a failed series the pause is 4 s, doubled per series up to 10 s. A connection
-// counts as a success (series count, pause and outage clock back to the start) only once it has held
-// 10 s with the driver's topic granted; one that drops sooner is a failed attempt of the series. Every
-// pause carries ±20 % jitter, never above 10 s. The driver is logged out (once per set-up) only when the
-// third series in a row has failed and the broker has been unreachable for 2 minutes while the device
-// had a network. When the network comes back, the next attempt starts at once.
+// How long each pause lasts, and when a lost connection logs the driver out, is the reconnection
+// policy's (reconnect_policy.ts).
 import type { IClientOptions, IClientReconnectOptions, MqttClient, Packet } from "mqtt";
 import { BehaviorSubject, distinctUntilChanged, filter, map, type Observable } from "rxjs";
 import { config } from "../config";
@@ -25,44 +19,12 @@ import { LogUtil, errMessage } from "../platform/logger";
 import { notificationCenter } from "../event/channels";
 import { LocalStoreUtils } from "./local_store_utils";
 import { ALL_DRIVERS_TOPIC, driverTopic } from "./mqtt_dispatch";
-import { Utils } from "./utils";
+import { ReconnectPolicy, mqttTiming } from "./reconnect_policy";
 
-/** Pacing of the connection. Tests shorten the reconnection figures; the rest are the app's rules. */
-export const mqttTiming = {
-  /** The subscription watchdog's wait for the driver topic's acknowledgement. */
-  watchdogMs: 5000,
-  /** The all-drivers topic follows the driver topic after this pause on a set-up's first connection. */
-  secondSubscribeMs: 500,
-  /** A connection counts as a success once it has held this long with the driver topic granted. */
-  holdMs: 10_000,
-  /** Pause between the attempts of one reconnection series. */
-  reconnectPeriodMs: 1000,
-  attemptsPerSeries: 3,
-  /** Pause after a failed series, doubled after each further one up to the maximum. */
-  seriesPauseMs: 4000,
-  seriesPauseMaxMs: 10000,
-  /** Series without success in between after which the driver may be logged out… */
-  seriesBeforeLogout: 3,
-  /** …once the broker has been unreachable this long with the network up. */
-  unreachableBeforeLogoutMs: 120_000,
-  /** First retry of a failed first connection, doubled up to the maximum. */
-  firstRetryMs: 2000,
-  firstRetryMaxMs: 10000,
-  connectTimeoutMs: 8000,
-};
-
-/** The longest pause between two attempts while logged in, jitter included. */
-const PAUSE_CAP_MS = 10_000;
-const JITTER = 0.2;
-
-/** `ms` moved by a random ±20 %, at most `cap`: clients do not reconnect in lockstep. */
-export function jittered(ms: number, cap = PAUSE_CAP_MS): number {
-  return Math.min(cap, Math.round(ms * (1 + JITTER * (2 * Math.random() - 1))));
-}
+export { jittered, mqttTiming } from "./reconnect_policy";
 
 const DEFAULT_PORT = 31883;
 const DEFAULT_CLIENT_ID = "taxi-prod";
-const CONNECTION_LOST_MESSAGE = "连接异常，请重新登录";
 
 function isBlankText(v: unknown): boolean {
   return v === null || v === undefined || v === "" || v === "null";
@@ -128,25 +90,6 @@ export interface PushConnectionHooks {
   onTornDown?(): void;
 }
 
-/** Counters of the reconnection policy for one set-up. */
-interface Policy {
-  /** A CONNACK has arrived on this set-up: later losses reconnect in series. */
-  everConnected: boolean;
-  /** Attempts made in the running series; 0 when none runs. */
-  seriesAttempt: number;
-  /** Series started since the last success. */
-  series: number;
-  /** Next pause of a failing first connection. */
-  firstRetryMs: number;
-  /** Since the last held connection was lost: time unreachable with the network up, and the running stretch. */
-  outage: { onlineMs: number; since: number | null } | null;
-  lostLogoutDone: boolean;
-}
-
-function freshPolicy(): Policy {
-  return { everConnected: false, seriesAttempt: 0, series: 0, firstRetryMs: mqttTiming.firstRetryMs, outage: null, lostLogoutDone: false };
-}
-
 export class PushConnection {
   topic = "";
   clientId = DEFAULT_CLIENT_ID;
@@ -157,7 +100,7 @@ export class PushConnection {
 
   private _client: MqttClient | null = null;
   private phase: Phase = { kind: "idle" };
-  private policy: Policy = freshPolicy();
+  private policy = new ReconnectPolicy();
   /** The client has dialled once (later attempts are `reconnect`). */
   private dialled = false;
   /** This set-up has sent its first subscription. */
@@ -260,7 +203,7 @@ export class PushConnection {
     };
     // Another set-up may have started while the library loaded; the latest one builds the client.
     this.endClient();
-    this.policy = freshPolicy();
+    this.policy = new ReconnectPolicy();
     this.firstSubscribeSent = false;
     const client = connectFn(this.broker, options);
     this._client = client;
@@ -373,12 +316,7 @@ export class PushConnection {
   private attempt(): void {
     const client = this._client;
     if (!client) return;
-    const p = this.policy;
-    if (p.everConnected && p.seriesAttempt === 0) {
-      p.series += 1;
-      LogUtil.v("MqttUtils::onAutoReconnect客户端回调-开始自动重连");
-    }
-    if (p.everConnected) p.seriesAttempt += 1;
+    this.policy.attempting();
     this.enter({ kind: "connecting", retryAtOnce: false }, undefined);
     client.options.username = this.user;
     client.options.password = this.pass;
@@ -426,12 +364,7 @@ export class PushConnection {
   private onHeld(client: MqttClient | null): void {
     if (client !== this._client || this.phase.kind !== "subscribed") return;
     this.phase.hold = null;
-    const p = this.policy;
-    if (p.series > 0) LogUtil.v("MqttUtils::onAutoReconnected客户端回调-自动重连成功");
-    p.series = 0;
-    p.seriesAttempt = 0;
-    p.outage = null;
-    p.firstRetryMs = mqttTiming.firstRetryMs;
+    this.policy.held();
   }
 
   private onWatchdog(client: MqttClient): void {
@@ -450,13 +383,7 @@ export class PushConnection {
     } else if (k === "subscribing" || k === "subscribed") {
       LogUtil.v("MqttUtils::OnDisconnected客户端回调-连接断开");
       const held = k === "subscribed" && this.phase.kind === "subscribed" && this.phase.hold === null;
-      const p = this.policy;
-      // A held connection lost opens a new outage; one that never held is a failed attempt.
-      if (held) {
-        p.seriesAttempt = 0;
-        p.outage = null;
-      }
-      p.outage ??= { onlineMs: 0, since: this.online ? performance.now() : null };
+      this.policy.lost(held, this.online);
       this.scheduleNext();
     }
   }
@@ -471,18 +398,7 @@ export class PushConnection {
   /** Into the pause before the next attempt: its length is the policy's. */
   private scheduleNext(): void {
     const atOnce = this.phase.kind === "connecting" && this.phase.retryAtOnce && this.online;
-    const p = this.policy;
-    let pause: number;
-    if (!p.everConnected) {
-      pause = jittered(p.firstRetryMs);
-      p.firstRetryMs = Math.min(p.firstRetryMs * 2, mqttTiming.firstRetryMaxMs);
-    } else if (p.seriesAttempt >= mqttTiming.attemptsPerSeries) {
-      p.seriesAttempt = 0;
-      this.onSeriesFailed();
-      pause = jittered(Math.min(mqttTiming.seriesPauseMs * 2 ** Math.max(0, p.series - 1), mqttTiming.seriesPauseMaxMs));
-    } else {
-      pause = jittered(mqttTiming.reconnectPeriodMs);
-    }
+    const pause = this.policy.nextPause();
     const client = this._client;
     const timer = setTimeout(
       () => {
@@ -493,23 +409,6 @@ export class PushConnection {
     this.enter({ kind: "waiting", pause: timer }, true);
   }
 
-  /** A series ended without a connection. */
-  private onSeriesFailed(): void {
-    const p = this.policy;
-    if (p.series < mqttTiming.seriesBeforeLogout || p.lostLogoutDone) return;
-    if (this.unreachableMs() < mqttTiming.unreachableBeforeLogoutMs) return;
-    p.lostLogoutDone = true;
-    LogUtil.e(`MqttUtils::自动重连多次失败，退出登录 (${Math.round(this.unreachableMs() / 1000)} s)`);
-    void Utils.exitLogin(CONNECTION_LOST_MESSAGE);
-  }
-
-  /** Time the broker has been unreachable while the device had a network, since the last held connection was lost. */
-  private unreachableMs(): number {
-    const o = this.policy.outage;
-    if (!o) return 0;
-    return o.onlineMs + (o.since === null ? 0 : performance.now() - o.since);
-  }
-
   private setOnline(up: boolean): void {
     if (up === this.online) {
       if (!up) this.publishState();
@@ -517,14 +416,7 @@ export class PushConnection {
     }
     this.online = up;
     LogUtil.v(up ? "MqttUtils::网络恢复" : "MqttUtils::网络断开");
-    const o = this.policy.outage;
-    const now = performance.now();
-    if (o && !up && o.since !== null) {
-      o.onlineMs += now - o.since;
-      o.since = null;
-    } else if (o && up && o.since === null) {
-      o.since = now;
-    }
+    this.policy.networkChanged(up);
     this.publishState();
     if (!up) return;
     // The network is back: the next attempt starts now instead of after the running pause.

@@ -1,14 +1,14 @@
 // Step one of the registration: the driver's personal data and driving licence.
-import { DriveLicRecognModel } from "../../entity/drive_lic_recogn_model";
 import { RecognitionModel } from "../../entity/recognition_model";
 import type { RegisterModel } from "../../entity/register_model";
 import { api } from "../../network/api";
 import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
 import { DataPickerModel, openTimePickerBottomSheet, PICK_RANGE, PICK_SINGLE } from "../../widget/time_picker/open_time_picker";
-import { documentCrop, recognitionObject, textMember, type PhotoSpec } from "./photo_page_state";
+import { documentCrop, type PhotoSpec } from "./photo_page_state";
 import { RecordStepState } from "./record_step_state";
-import { dateText, earliestDate, FAR_FUTURE_MS, localMidnightMs, midnightOf, msToSeconds } from "./register_kit";
+import { classIndexOf, readIdBack, readIdFront, readLicenceBack, readLicenceFront } from "./step_one_readings";
+import { dateText, earliestDate, localMidnightMs, midnightOf, msToSeconds } from "./register_kit";
 
 export enum StepOneLicenseType {
   headPhoto = "headPhoto",
@@ -47,11 +47,6 @@ export interface StepOneFields {
   motorNo: string;
   bankCard: string;
   bankName: string;
-}
-
-/** Validity "长期" or "无期限": open-ended. */
-function openEnded(validTo: string): boolean {
-  return validTo.includes("长期") || validTo.includes("无期限");
 }
 
 export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
@@ -169,71 +164,19 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
   // ---- recognition ----
 
   _huaweiRecognition(key: string): Promise<void> {
-    return this.recognize("front", "idCard", key, "识别失败，请上传清晰的正面照片", (data) => {
-      const model = RecognitionModel.fromJson(data);
-      this.identity = model;
-      const f = { ...this.fields };
-      if (model.name !== undefined) f.name = model.name;
-      if (model.number !== undefined) {
-        f.idNumber = model.number;
-        f.motorNo = model.number;
-      }
-      if (model.address !== undefined) f.idAddress = model.address;
-      this.fields = f;
-    });
+    return this.recognize("front", "idCard", key, "识别失败，请上传清晰的正面照片", (data) => readIdFront(this, data));
   }
 
   _huaweiBackRecognition(key: string): Promise<void> {
-    return this.recognize("back", "idCard", key, "识别失败，请上传清晰的背面照片", (data) => {
-      const obj = recognitionObject(data);
-      const issue = textMember(obj, "issue");
-      if (issue !== undefined) this.fields = { ...this.fields, organ: issue };
-      const validFrom = textMember(obj, "valid_from");
-      const validTo = textMember(obj, "valid_to");
-      const from = localMidnightMs(validFrom);
-      const to = localMidnightMs(validTo);
-      if (from !== null) this.idStart = from;
-      if (to !== null) this.idEnd = to;
-      if (validTo === undefined) throw new TypeError("valid_to is absent");
-      if (openEnded(validTo)) this.idEnd = FAR_FUTURE_MS;
-      if (Utils.isNotBlank(validFrom) && Utils.isNotBlank(validTo)) this.idValidityText = `${validFrom}/${validTo}`;
-    });
+    return this.recognize("back", "idCard", key, "识别失败，请上传清晰的背面照片", (data) => readIdBack(this, data));
   }
 
   _huaweiDrivingFrontRecognition(key: string): Promise<void> {
-    return this.recognize("front", "driverLicense", key, "识别失败，请上传清晰的驾驶证正面照片", (data) => {
-      const m = DriveLicRecognModel.fromJson(data);
-      const issued = localMidnightMs(m.issueDate);
-      if (issued !== null) {
-        this.firstIssueText = m.issueDate as string;
-        this.firstIssueTime = issued;
-      }
-      if (m.validTo === undefined) throw new TypeError("valid_to is absent");
-      // The validity is optional and goes out as a pair: taken only whole, so the row never
-      // reads a period that is not sent.
-      const from = localMidnightMs(m.validFrom);
-      const to = openEnded(m.validTo) ? FAR_FUTURE_MS : localMidnightMs(m.validTo);
-      if (from !== null && to !== null) {
-        this.licStart = from;
-        this.licEnd = to;
-        this.licValidityText = `${m.validFrom}/${m.validTo}`;
-      }
-      if (m.class !== undefined && Utils.isNotBlank(m.class)) this.driveType = m.class;
-      this.driveTypeIndex = this.classIndexOf(this.driveType);
-      if (Utils.isNotBlank(m.birth)) this.identity.birth = m.birth;
-    });
+    return this.recognize("front", "driverLicense", key, "识别失败，请上传清晰的驾驶证正面照片", (data) => readLicenceFront(this, data));
   }
 
   _huaweiDrivingBackRecognition(key: string): Promise<void> {
-    return this.recognize("back", "driverLicense", key, "识别失败，请上传清晰的副本照片", (data) => {
-      const fileNumber = textMember(recognitionObject(data), "file_number");
-      if (fileNumber !== undefined) this.fields = { ...this.fields, motorNo: fileNumber };
-    });
-  }
-
-  private classIndexOf(type: string): number {
-    const i = type === "" ? -1 : this.driveTypes.indexOf(type);
-    return i < 0 ? 0 : i;
+    return this.recognize("back", "driverLicense", key, "识别失败，请上传清晰的副本照片", (data) => readLicenceBack(this, data));
   }
 
   // ---- sheets ----
@@ -266,7 +209,7 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
 
   drivieTypeWidget(): void {
     this.setState(() => {
-      this.driveTypeIndex = this.classIndexOf(this.driveType);
+      this.driveTypeIndex = classIndexOf(this, this.driveType);
       this.classSheetOpen = true;
     });
   }

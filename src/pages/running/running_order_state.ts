@@ -1,11 +1,10 @@
 // The running-order screen's behaviour: the order's load, its map route, the voice recording, the
-// popup menu, the slide steps through the statuses, the cancellation and the passenger report.
+// popup menu and the slide steps through the statuses; its base holds the cancel and report sheets.
 import type { Subscription } from "rxjs";
-import { ArriveReqModel } from "../../entity/arrive_req_model";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { api } from "../../network/api";
-import { PageState, PageDelays } from "../../page_life";
+import { PageDelays } from "../../page_life";
 import type { AMapLocation } from "../../platform/location";
 import { LogUtil, errName } from "../../platform/logger";
 import type { MapController } from "../../platform/map";
@@ -19,35 +18,17 @@ import type { SlideSpringBack } from "../../widget/slide_widget";
 import { PopupMenu, type MenuItemProvider } from "../../widget/popup_menu/popup_menu";
 import { HomePresenter } from "../../trip/home_presenter";
 import { ARRIVE_PICKUP_SPEECH, departSpeech, type RequestStep } from "./order_steps";
-import { closeOwnRoute, closeOwnRouteAndAbove, tapPasses, tapPassesRestarting } from "../../trip/page_routes";
+import { closeOwnRoute, closeOwnRouteAndAbove, tapPasses } from "../../trip/page_routes";
 import { RunningOrderHandle, type OrderPoint } from "../../trip/running_order_handle";
+import { TripSheetsState } from "./trip_sheets_state";
 import { callPassenger, cancelsOrder, onTripSlide, ownerOf, type StepFinisher } from "./trip_screen";
 
+export { OTHER_TAG, chipsHeight, tagTexts, type CancelDialog } from "./trip_sheets_state";
+
 const TAG = "RunningOrderPage";
-export const OTHER_TAG = "其他";
-const CHIP_ROW = 56;
 const TAP_GUARD_MS = 1000;
 
-/** The texts of a tag list answer; entries without a text "tagContent" are left out. */
-export function tagTexts(data: unknown): string[] {
-  if (!Array.isArray(data)) throw new TypeError("tag list is not a list");
-  const out: string[] = [];
-  for (const t of data) {
-    const text = t !== null && typeof t === "object" ? (t as Record<string, unknown>).tagContent : undefined;
-    if (typeof text === "string") out.push(text);
-  }
-  return out;
-}
-
-/** The height of the reason chips: one 56-high row per two tags, and one more. */
-export function chipsHeight(tagCount: number): number {
-  return (Math.floor(tagCount / 2) + 1) * CHIP_ROW;
-}
-
-export type CancelDialog = { kind: "limit" } | { kind: "confirm"; num: number } | { kind: "reasons"; tags: string[] };
-
-export class _RunningOrderPageState extends PageState<"/running"> implements StepFinisher {
-  order: OrderDetailsModel = new OrderDetailsModel();
+export class _RunningOrderPageState extends TripSheetsState implements StepFinisher {
   orderId: number | undefined;
   readonly orderHandle = new RunningOrderHandle();
   isVoiceOrder = false;
@@ -55,23 +36,13 @@ export class _RunningOrderPageState extends PageState<"/running"> implements Ste
   voiceLength = 0;
   voiceElapsed = 0;
   isPlaying = false;
-  lastTapTime: number | null = null;
   mapController: MapController | null = null;
   lastFix: AMapLocation | null = null;
   popupMenu: PopupMenu | null = null;
   readonly menuAnchor: { current: HTMLElement | null } = { current: null };
-  /** The reason box, shared by the cancel dialog and the report sheet. */
-  reasonText = "";
-  tagContent = "";
-  contentHeight = 0;
-  keyboardVisible = false;
-  keyboardHeight = 0;
-  cancelDialog: CancelDialog | null = null;
-  reportTags: string[] | null = null;
 
   /** A status step on its way. */
   stepping = false;
-  private busy = new Set<string>();
   private loaded = false;
   /** Settles when the first load has run (for tests). */
   load: Promise<void> = Promise.resolve();
@@ -134,17 +105,6 @@ export class _RunningOrderPageState extends PageState<"/running"> implements Ste
   private speak(text: string): void {
     if (!this.mounted) return;
     this.tts.speak(text).catch((e: unknown) => LogUtil.e(`播报失败 ${errName(e)}`, TAG));
-  }
-
-  /** One request at a time per kind of action, whatever the taps. */
-  private async once(kind: string, work: () => Promise<void>): Promise<void> {
-    if (this.busy.has(kind)) return;
-    this.busy.add(kind);
-    try {
-      await work();
-    } finally {
-      this.busy.delete(kind);
-    }
   }
 
   async _refreshLoc(): Promise<void> {
@@ -363,168 +323,4 @@ export class _RunningOrderPageState extends PageState<"/running"> implements Ste
     }
   }
 
-  // ---- cancellation ------------------------------------------------------------------------------
-
-  _queryCancelTimes(): Promise<void> {
-    return this.once("cancelTimes", async () => {
-      this.loading.show("加载中...");
-      let num: number;
-      try {
-        const res = await api.queryCanCancelOrderTimes();
-        const data = res.data as Record<string, unknown> | null | undefined;
-        const value = data?.num;
-        if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new TypeError("num is not an integer");
-        num = value;
-      } catch (e) {
-        LogUtil.e(`取消次数查询失败 ${errName(e)}`, TAG);
-        this.loading.dismiss();
-        return;
-      }
-      this.loading.dismiss();
-      this.setState(() => (this.cancelDialog = num < 1 ? { kind: "limit" } : { kind: "confirm", num }));
-    });
-  }
-
-  closeCancelDialog(): void {
-    this.setState(() => (this.cancelDialog = null));
-  }
-
-  /** "确定取消" of the confirmation. */
-  confirmCancel(): void {
-    this.closeCancelDialog();
-    void this._queryReportTags(2);
-  }
-
-  _queryReportTags(scene: 2 | 6): Promise<void> {
-    return this.once(`tags${scene}`, async () => {
-      this.loading.show("请稍等...");
-      let tags: string[];
-      try {
-        const res = await api.queryReportTagsReq(scene);
-        tags = tagTexts(res.data);
-      } catch (e) {
-        LogUtil.e(`原因标签查询失败 ${errName(e)}`, TAG);
-        this.loading.dismiss();
-        return;
-      }
-      this.loading.dismiss();
-      if (tags.length === 0 || !this.mounted) return;
-      if (scene === 2) this._cancelOrderShow(tags);
-      else this._reportAlertBottomShow(tags);
-    });
-  }
-
-  _cancelOrderShow(tags: string[]): void {
-    this.setState(() => {
-      this.tagContent = tags[0] ?? "";
-      this.contentHeight = chipsHeight(tags.length);
-      this.cancelDialog = { kind: "reasons", tags };
-    });
-  }
-
-  selectCancelTag(tag: string): void {
-    const d = this.cancelDialog;
-    if (d?.kind !== "reasons") return;
-    this.setState(() => {
-      this.tagContent = tag;
-      this.contentHeight = chipsHeight(d.tags.length) + (tag === OTHER_TAG ? 40 : 0);
-    });
-  }
-
-  setReasonText(text: string): void {
-    this.setState(() => (this.reasonText = text));
-  }
-
-  private chosenReason(): string {
-    return this.tagContent === OTHER_TAG ? this.reasonText : this.tagContent;
-  }
-
-  _cancelOrderEvent(): void {
-    const reason = this.chosenReason();
-    if (Utils.isBlank(reason)) {
-      this.loading.error("请填写取消原因");
-      return;
-    }
-    this.closeCancelDialog();
-    void this.once("cancel", async () => {
-      this.loading.show("取消中...");
-      try {
-        const position = await LocateMeClient.getInstance().getGeoCoding();
-        const body = new ArriveReqModel({
-          id: this.order.id,
-          address: position.address,
-          adcode: "",
-          citycode: "",
-          latitude: position.latitude,
-          longitude: position.longitude,
-        });
-        await api.cancelOrderReq(body, reason);
-      } catch (e) {
-        LogUtil.e(`取消订单失败 ${errName(e)}`, TAG);
-        this.loading.error("取消失败");
-        return;
-      }
-      this.loading.dismiss();
-      closeOwnRouteAndAbove(this);
-    });
-  }
-
-  // ---- passenger report --------------------------------------------------------------------------
-
-  private reportHeight(tagCount: number, other: boolean): number {
-    return chipsHeight(tagCount) + 54 + 46 + 64 + (other ? 156 : 0);
-  }
-
-  _reportAlertBottomShow(tags: string[]): void {
-    this.setState(() => {
-      this.tagContent = tags[0] ?? "";
-      this.contentHeight = this.reportHeight(tags.length, false);
-      this.reportTags = tags;
-    });
-  }
-
-  selectReportTag(tag: string): void {
-    const tags = this.reportTags;
-    if (!tags) return;
-    this.setState(() => {
-      this.tagContent = tag;
-      this.contentHeight = this.reportHeight(tags.length, tag === OTHER_TAG);
-    });
-  }
-
-  closeReportSheet(): void {
-    this.setState(() => (this.reportTags = null));
-  }
-
-  /** After each build of the sheet: the keyboard's inset, kept once seen. */
-  recordKeyboard(bottomInset: number): void {
-    this.keyboardVisible = bottomInset > 0;
-    if (this.keyboardVisible) this.keyboardHeight = bottomInset;
-  }
-
-  onReportTap(): void {
-    if (!tapPassesRestarting(this, TAP_GUARD_MS)) return;
-    this._reportEvent();
-  }
-
-  _reportEvent(): void {
-    const reason = this.chosenReason();
-    if (Utils.isBlank(reason)) {
-      this.loading.error("请输入举报原因");
-      return;
-    }
-    void this.once("report", async () => {
-      this.loading.show("请稍等...");
-      try {
-        await api.reportPassengerReq(this.order, reason);
-      } catch (e) {
-        LogUtil.e(`举报失败 ${errName(e)}`, TAG);
-        this.loading.dismiss();
-        return;
-      }
-      this.loading.dismiss();
-      this.closeReportSheet();
-      this.loading.success("举报成功");
-    });
-  }
 }

@@ -67,7 +67,7 @@ type WorkbenchView = Pick<
   | "noticeCount"
   | "poolCount"
   | "drawerOpen"
-  | "refreshController"
+  | "pullRefresh"
   | "routeNavigator"
   | "onWorkTap"
   | "_emptyEvent"
@@ -90,7 +90,6 @@ class FirstFrame implements WorkbenchView {
   readonly noticeCount = 0;
   readonly poolCount = 0;
   readonly drawerOpen = false;
-  readonly refreshController = null;
   readonly taps: ((state: _WorkBenchPageState) => void)[] = [];
 
   constructor(readonly routeNavigator: NavigatorService | null) {}
@@ -104,6 +103,7 @@ class FirstFrame implements WorkbenchView {
   }
   closeDrawer(): void {}
   removeAnnouncement(): void {}
+  async pullRefresh(): Promise<void> {}
 }
 
 
@@ -349,7 +349,7 @@ function WorkBenchView({ state, parts }: { state: WorkbenchView; parts: Live | n
       </div>
       <StatusRow state={state} />
       <div data-testid="workbench-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {PullToRefresh ? <PullToRefresh onRefresh={() => state.refreshController?.callRefresh() ?? Promise.resolve()}>{list}</PullToRefresh> : list}
+        {PullToRefresh ? <PullToRefresh onRefresh={() => state.pullRefresh()}>{list}</PullToRefresh> : list}
       </div>
       {state.isOnline && state.driverInfoLoaded && <CarryingCard state={state} />}
       <BottomBar state={state} />
