@@ -2,11 +2,11 @@
 // of a logged-in driver, beside a bare MQTT.js page (bench/baseline/push.html, the same MQTT.js) that
 // parses the same publication and paints one element. Offers alternate between the two, at normal
 // speed and at 4x CPU slowdown; each grab screen is closed with its close icon before the next offer.
-// Both pages report their painted frame themselves (a frame callback and the task after it). A
+// Both pages report their painted frame themselves (a frame callback and the first task after it). A
 // benchmark, not a test. One offer first loads the grab screen's code and is not counted.
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
-import { appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until, type AppAndBare } from "./common";
+import { AFTER_FRAME, appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until, type AppAndBare } from "./common";
 import { BASELINE_DIST, buildBaseline } from "./start_probe";
 
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 30);
@@ -22,12 +22,12 @@ const now = () => performance.timeOrigin + performance.now();
 // text, so that nothing the TypeScript runner adds to functions reaches the page.
 const WATCH_GRAB_SCREENS = `
 (() => {
-  let shown = false;
+${AFTER_FRAME}  let shown = false;
   new MutationObserver(() => {
     const el = document.querySelector('.route-page[data-route="/grab_order"] [data-testid="grab-button"]');
     if (el && !shown) {
       shown = true;
-      requestAnimationFrame(() => setTimeout(() => window.__benchPainted(performance.timeOrigin + performance.now()), 0));
+      afterFrame(() => window.__benchPainted(performance.timeOrigin + performance.now()));
     } else if (!el) {
       shown = false;
     }
