@@ -92,8 +92,21 @@ export function verdict(value: number, budget: number): string {
 }
 
 /**
- * Frames the page reports through `window.__benchPainted(value)` (a frame callback and the task after
- * it, so the frame is drawn), handed to the waiting benchmark as they come: no polling.
+ * `afterFrame(fn)` as a plain script text for the app's watchers (bench/baseline/after_frame.ts is the
+ * same for the bare pages): a frame callback, then `fn` as the first task once that frame is drawn. A
+ * user-blocking task runs ahead of the timers the page itself queued for after its frame (work a page
+ * defers past its first paint), which would otherwise hold back the report of a frame already drawn.
+ */
+export const AFTER_FRAME = `
+const afterFrame = (fn) => requestAnimationFrame(() => {
+  if (globalThis.scheduler?.postTask) void scheduler.postTask(fn, { priority: "user-blocking" });
+  else setTimeout(fn, 0);
+});
+`;
+
+/**
+ * Frames the page reports through `window.__benchPainted(value)` (a frame callback and the first task
+ * after it, so the frame is drawn), handed to the waiting benchmark as they come: no polling.
  */
 export async function paintReports(page: Page): Promise<{ next: () => Promise<number> }> {
   const queued: number[] = [];

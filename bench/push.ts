@@ -1,12 +1,13 @@
 // From a pushed offer leaving the broker to the grab screen's first painted frame, on the workbench
 // of a logged-in driver, beside a bare MQTT.js page (bench/baseline/push.html, the same MQTT.js) that
 // parses the same publication and paints one element. Offers alternate between the two, at normal
-// speed and at 4x CPU slowdown; each grab screen is closed with its close icon before the next offer.
-// Both pages report their painted frame themselves (a frame callback and the task after it). A
+// speed and at 4x CPU slowdown; each grab screen is closed with its close icon, and the workbench
+// left to settle, before the next offer.
+// Both pages report their painted frame themselves (a frame callback and the first task after it). A
 // benchmark, not a test. One offer first loads the grab screen's code and is not counted.
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
-import { appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until, type AppAndBare } from "./common";
+import { AFTER_FRAME, appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until, type AppAndBare } from "./common";
 import { BASELINE_DIST, buildBaseline } from "./start_probe";
 
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 30);
@@ -22,12 +23,12 @@ const now = () => performance.timeOrigin + performance.now();
 // text, so that nothing the TypeScript runner adds to functions reaches the page.
 const WATCH_GRAB_SCREENS = `
 (() => {
-  let shown = false;
+${AFTER_FRAME}  let shown = false;
   new MutationObserver(() => {
     const el = document.querySelector('.route-page[data-route="/grab_order"] [data-testid="grab-button"]');
     if (el && !shown) {
       shown = true;
-      requestAnimationFrame(() => setTimeout(() => window.__benchPainted(performance.timeOrigin + performance.now()), 0));
+      afterFrame(() => window.__benchPainted(performance.timeOrigin + performance.now()));
     } else if (!el) {
       shown = false;
     }
@@ -37,8 +38,14 @@ const WATCH_GRAB_SCREENS = `
 
 type Painted = AppAndBare["appPainted"];
 
+// The workbench after a closed grab screen: its list reload and redraw have run and the page is idle,
+// as a driver's workbench is when an offer comes, so the offer is not measured with the tail of the
+// close before it.
+const SETTLED = "new Promise((r) => setTimeout(() => requestIdleCallback(() => r(), { timeout: 2000 }), 250))";
+
 async function appOffer(page: Page, service: DevService, painted: Painted): Promise<number> {
   await until("the workbench on top", async () => (await page.locator(grabRoute).count()) === 0, POLL_MS);
+  await page.evaluate(SETTLED);
   const frame = painted.next();
   const sent = now();
   await service.push("offer");

@@ -2,12 +2,12 @@
 // slowdown, beside a bare page (bench/baseline/step.html) that sends the same PUT when a drag reaches
 // its end, reads the answer and paints its text. The step starts when the knob reaches the end, so
 // both pages measure from the pointer event that got there (the drag's last move; the button is let
-// go once the frame is reported) to a frame callback and the task after it. Each order gives two
+// go once the frame is reported) to a frame callback and the first task after it. Each order gives two
 // steps (arrived at the pick-up, passenger on board); steps alternate between the app and the bare
 // page, and the order is then cancelled by a push. A benchmark, not a test; orders are grabbed at
 // normal speed, only the steps run slowed down.
 import type { Locator, Page } from "@playwright/test";
-import { appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until } from "./common";
+import { AFTER_FRAME, appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until } from "./common";
 import { BASELINE_DIST, buildBaseline } from "./start_probe";
 
 const STEPS = Number(process.env.BENCH_STEPS ?? 30);
@@ -17,15 +17,19 @@ const POLL_MS = 10;
 const running = '.route-page[data-route="/running"]';
 
 // In the app's page: the time of the last pointer move, and the first frame painted after the slide
-// bar's label changes.
+// bar's label changes. Only the first label change after a press on the bar counts: the trip screen
+// that opens after a grab also changes the label, and that report would be taken for the next step.
 const WATCH_STEPS = `
 (() => {
-  let released = 0;
+${AFTER_FRAME}  let released = 0;
+  let armed = false;
+  addEventListener("pointerdown", (e) => { armed = !!e.target.closest?.('${running} [data-testid="running-slide"]'); }, true);
   addEventListener("pointermove", (e) => { released = performance.timeOrigin + e.timeStamp; }, true);
   new MutationObserver((records) => {
-    if (!records.some((r) => r.target.matches?.('${running} [data-testid="running-slide"]'))) return;
+    if (!armed || !records.some((r) => r.target.matches?.('${running} [data-testid="running-slide"]'))) return;
+    armed = false;
     const from = released;
-    requestAnimationFrame(() => setTimeout(() => window.__benchPainted(performance.timeOrigin + performance.now() - from), 0));
+    afterFrame(() => window.__benchPainted(performance.timeOrigin + performance.now() - from));
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-label"] });
 })();
 `;

@@ -1,6 +1,7 @@
 // A bare MQTT.js page: subscribes to one topic, parses each publication and paints one element with
 // it. The push benchmark measures the app against it. Broker, account and topic come in the query.
 import mqtt from "mqtt";
+import { afterFrame } from "./after_frame";
 
 const q = new URLSearchParams(location.search);
 const el = document.getElementById("offer")!;
@@ -13,6 +14,5 @@ client.on("connect", () => {
 client.on("message", (_topic, payload) => {
   const msg = JSON.parse(new TextDecoder().decode(payload)) as { msg?: string; data?: { startAddress?: string } };
   el.textContent = `${msg.msg ?? ""} ${msg.data?.startAddress ?? ""}`;
-  // The frame callback runs before the frame is drawn; the task after it runs once it is.
-  requestAnimationFrame(() => setTimeout(() => painted?.(performance.timeOrigin + performance.now()), 0));
+  afterFrame(() => painted?.(performance.timeOrigin + performance.now()));
 });

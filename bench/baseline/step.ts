@@ -1,6 +1,8 @@
 // A bare status step: a drag that brings the pointer to the end of the bar sends the same PUT the app
 // sends, reads the answer and paints its text. The step benchmark measures the app against it, from
 // the pointer event that reached the end. Path and token come in the query.
+import { afterFrame } from "./after_frame";
+
 const q = new URLSearchParams(location.search);
 const el = document.getElementById("slide")!;
 const painted = (window as unknown as { __benchPainted?: (t: number) => void }).__benchPainted;
@@ -21,6 +23,6 @@ addEventListener("pointermove", (ev) => {
     .then((text) => {
       const answer = JSON.parse(text) as { code?: number; msg?: string };
       el.textContent = `${answer.code ?? ""} ${answer.msg ?? ""}`;
-      requestAnimationFrame(() => setTimeout(() => painted?.(performance.timeOrigin + performance.now() - from), 0));
+      afterFrame(() => painted?.(performance.timeOrigin + performance.now() - from));
     });
 });

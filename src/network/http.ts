@@ -252,6 +252,9 @@ export class Http {
       // Under Node (the tests) the http transport honours maxRedirects itself.
       adapter: typeof process !== "undefined" && typeof process.versions?.node === "string" ? "http" : "fetch",
       maxRedirects: 0,
+      // The service knows a driver by the token header, never by a cookie: no request reads the
+      // document's cookies for an XSRF header (a cookie read and URL parse per request otherwise).
+      withXSRFToken: false,
     });
     dio.interceptors.request.use((cfg) => Http.onRequest(cfg));
     dio.interceptors.response.use(

@@ -1,6 +1,6 @@
 import Dialog from "antd-mobile/es/components/dialog";
 import Popup from "antd-mobile/es/components/popup";
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, type CSSProperties, type ReactNode } from "react";
 import { useBackInterceptor, useOverlay } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { AMapViewWidget } from "../../widget/amap_view_widget";
@@ -120,60 +120,72 @@ function ReasonChips({ tags, selected, width, fontSize, rowGap, onSelect, testId
   );
 }
 
-function CancelDialogs({ s }: { s: _RunningOrderPageState }) {
-  const d = s.cancelDialog;
-  useOverlay(d !== null, { onBack: () => s.closeCancelDialog() });
-  const chipWidth = (screenWidth() - 80 - 48) / 2;
+// While no dialog is open a render of them shows nothing new: a status step skips them.
+const CancelDialogs = memo(
+  function CancelDialogs({ s, d }: { s: _RunningOrderPageState; d: _RunningOrderPageState["cancelDialog"] }) {
+    useOverlay(d !== null, { onBack: () => s.closeCancelDialog() });
+    const chipWidth = (screenWidth() - 80 - 48) / 2;
+    return (
+      <>
+        <Dialog
+          visible={d?.kind === "limit"}
+          title="你今天取消的次数已达上限，不能取消订单！"
+          actions={[{ key: "ok", text: "确定" }]}
+          onAction={() => s.closeCancelDialog()}
+        />
+        <Dialog
+          visible={d?.kind === "confirm"}
+          title={d?.kind === "confirm" ? `你今天还有${d.num}次免责取消订单机会，本次取消 无责（有责）。确定要取消吗？` : ""}
+          actions={[
+            [
+              { key: "yes", text: "确定取消" },
+              { key: "no", text: "我再想想" },
+            ],
+          ]}
+          onAction={(a) => (a.key === "yes" ? s.confirmCancel() : s.closeCancelDialog())}
+        />
+        <Dialog
+          visible={d?.kind === "reasons"}
+          title="是否取消订单？"
+          content={
+            d?.kind === "reasons" ? (
+              <div data-testid="cancel-reasons" className={styles.cancelReasons} style={{ height: s.contentHeight }}>
+                <ReasonChips tags={d.tags} selected={s.tagContent} width={chipWidth} fontSize={12} rowGap={8} onSelect={(t) => s.selectCancelTag(t)} testId="cancel-chip" />
+                {s.tagContent === OTHER_TAG ? (
+                  <input
+                    data-testid="cancel-reason-input"
+                    className={`${styles.reasonInput} ${styles.cancelInput}`}
+                    placeholder="请输入取消原因"
+                    maxLength={50}
+                    value={s.reasonText}
+                    onChange={(e) => s.setReasonText(e.target.value)}
+                  />
+                ) : null}
+              </div>
+            ) : null
+          }
+          actions={[
+            [
+              { key: "ok", text: "确定" },
+              { key: "cancel", text: "取消" },
+            ],
+          ]}
+          onAction={(a) => (a.key === "ok" ? s._cancelOrderEvent() : s.closeCancelDialog())}
+        />
+      </>
+    );
+  },
+  (prev, next) => prev.d === null && next.d === null,
+);
+
+// The map does not change with the order's status: a step leaves it alone.
+const MapArea = memo(function MapArea({ s }: { s: _RunningOrderPageState }) {
   return (
-    <>
-      <Dialog
-        visible={d?.kind === "limit"}
-        title="你今天取消的次数已达上限，不能取消订单！"
-        actions={[{ key: "ok", text: "确定" }]}
-        onAction={() => s.closeCancelDialog()}
-      />
-      <Dialog
-        visible={d?.kind === "confirm"}
-        title={d?.kind === "confirm" ? `你今天还有${d.num}次免责取消订单机会，本次取消 无责（有责）。确定要取消吗？` : ""}
-        actions={[
-          [
-            { key: "yes", text: "确定取消" },
-            { key: "no", text: "我再想想" },
-          ],
-        ]}
-        onAction={(a) => (a.key === "yes" ? s.confirmCancel() : s.closeCancelDialog())}
-      />
-      <Dialog
-        visible={d?.kind === "reasons"}
-        title="是否取消订单？"
-        content={
-          d?.kind === "reasons" ? (
-            <div data-testid="cancel-reasons" className={styles.cancelReasons} style={{ height: s.contentHeight }}>
-              <ReasonChips tags={d.tags} selected={s.tagContent} width={chipWidth} fontSize={12} rowGap={8} onSelect={(t) => s.selectCancelTag(t)} testId="cancel-chip" />
-              {s.tagContent === OTHER_TAG ? (
-                <input
-                  data-testid="cancel-reason-input"
-                  className={`${styles.reasonInput} ${styles.cancelInput}`}
-                  placeholder="请输入取消原因"
-                  maxLength={50}
-                  value={s.reasonText}
-                  onChange={(e) => s.setReasonText(e.target.value)}
-                />
-              ) : null}
-            </div>
-          ) : null
-        }
-        actions={[
-          [
-            { key: "ok", text: "确定" },
-            { key: "cancel", text: "取消" },
-          ],
-        ]}
-        onAction={(a) => (a.key === "ok" ? s._cancelOrderEvent() : s.closeCancelDialog())}
-      />
-    </>
+    <div className={styles.map}>
+      <AMapViewWidget showMyLocation onMapCreated={(c) => s.onMapCreated(c)} />
+    </div>
   );
-}
+});
 
 function keyboardInset(): number {
   const vv = typeof window !== "undefined" ? window.visualViewport : null;
@@ -181,48 +193,51 @@ function keyboardInset(): number {
   return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
 }
 
-function ReportSheet({ s }: { s: _RunningOrderPageState }) {
-  const tags = s.reportTags;
-  const open = tags !== null;
-  useOverlay(open, { onBack: () => s.closeReportSheet() });
-  useEffect(() => {
-    if (open) s.recordKeyboard(keyboardInset());
-  });
-  const chipWidth = (screenWidth() - 48) / 2;
-  return (
-    <Popup visible={open} position="bottom" onMaskClick={() => s.closeReportSheet()} bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: s.contentHeight + s.keyboardHeight, overflowY: "auto" }}>
-      {tags ? (
-        <div data-testid="report-sheet" className={styles.reportSheet} style={{ minHeight: s.contentHeight }}>
-          <div className={styles.reportTitle}>
-            举报乘客
-            <IconButton label="关闭" testId="report-close" onClick={() => s.closeReportSheet()} style={{ position: "absolute", right: 0, top: 15, cursor: "pointer" }}>
-              {imgWidget(24, 24, "close_icon")}
-            </IconButton>
+// As the dialogs: closed, it is not rendered again (the sheet's popup animates even when hidden).
+const ReportSheet = memo(
+  function ReportSheet({ s, tags }: { s: _RunningOrderPageState; tags: string[] | null }) {
+    const open = tags !== null;
+    useOverlay(open, { onBack: () => s.closeReportSheet() });
+    useEffect(() => {
+      if (open) s.recordKeyboard(keyboardInset());
+    });
+    const chipWidth = (screenWidth() - 48) / 2;
+    return (
+      <Popup visible={open} position="bottom" onMaskClick={() => s.closeReportSheet()} bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: s.contentHeight + s.keyboardHeight, overflowY: "auto" }}>
+        {tags ? (
+          <div data-testid="report-sheet" className={styles.reportSheet} style={{ minHeight: s.contentHeight }}>
+            <div className={styles.reportTitle}>
+              举报乘客
+              <IconButton label="关闭" testId="report-close" onClick={() => s.closeReportSheet()} style={{ position: "absolute", right: 0, top: 15, cursor: "pointer" }}>
+                {imgWidget(24, 24, "close_icon")}
+              </IconButton>
+            </div>
+            <ReasonChips tags={tags} selected={s.tagContent} width={chipWidth} fontSize={15} rowGap={16} onSelect={(t) => s.selectReportTag(t)} testId="report-chip" />
+            {s.tagContent === OTHER_TAG ? (
+              <textarea
+                data-testid="report-reason-input"
+                className={`${styles.reasonInput} ${styles.reportInput}`}
+                placeholder="请输入举报原因"
+                maxLength={500}
+                value={s.reasonText}
+                onChange={(e) => s.setReasonText(e.target.value)}
+              />
+            ) : null}
+            <button
+              type="button"
+              data-testid="report-submit"
+              onClick={() => s.onReportTap()}
+              className={styles.reportSubmit}
+            >
+              举报
+            </button>
           </div>
-          <ReasonChips tags={tags} selected={s.tagContent} width={chipWidth} fontSize={15} rowGap={16} onSelect={(t) => s.selectReportTag(t)} testId="report-chip" />
-          {s.tagContent === OTHER_TAG ? (
-            <textarea
-              data-testid="report-reason-input"
-              className={`${styles.reasonInput} ${styles.reportInput}`}
-              placeholder="请输入举报原因"
-              maxLength={500}
-              value={s.reasonText}
-              onChange={(e) => s.setReasonText(e.target.value)}
-            />
-          ) : null}
-          <button
-            type="button"
-            data-testid="report-submit"
-            onClick={() => s.onReportTap()}
-            className={styles.reportSubmit}
-          >
-            举报
-          </button>
-        </div>
-      ) : null}
-    </Popup>
-  );
-}
+        ) : null}
+      </Popup>
+    );
+  },
+  (prev, next) => prev.tags === null && next.tags === null,
+);
 
 export function RunningOrderPage() {
   const s = useRouteState(_RunningOrderPageState);
@@ -246,9 +261,7 @@ export function RunningOrderPage() {
         showShadow={false}
       />
       <div className={styles.mapArea}>
-        <div className={styles.map}>
-          <AMapViewWidget showMyLocation onMapCreated={(c) => s.onMapCreated(c)} />
-        </div>
+        <MapArea s={s} />
         <div className={styles.bottom}>
           {s.isVoiceOrder ? <VoiceRow s={s} /> : null}
           <InfoCard s={s} />
@@ -257,8 +270,8 @@ export function RunningOrderPage() {
           </div>
         </div>
       </div>
-      <CancelDialogs s={s} />
-      <ReportSheet s={s} />
+      <CancelDialogs s={s} d={s.cancelDialog} />
+      <ReportSheet s={s} tags={s.reportTags} />
     </div>
   );
 }
