@@ -326,14 +326,14 @@ export class _GrabOrderPageState extends PageState {
     const send = () => api.grabOrderReq(request);
     const outcome = owner ? await owner.act("grab", send) : await send().then((value) => ({ kind: "answered" as const, value }), (error: unknown) => ({ kind: "failed" as const, error }));
     if (outcome === null) {
-      if (this.mounted) loading.dismiss();
+      if (this.mounted) this.loading.dismiss();
       return;
     }
     // A forced logout has begun: the login screen is on its way and nothing here navigates.
     if (logoutsSoFar() !== logouts) return;
     if (outcome.kind === "unanswered") {
       if (this.mounted) {
-        loading.dismiss();
+        this.loading.dismiss();
         this.leave(false);
       }
       await this.reconcileGrab(owner);

@@ -110,6 +110,21 @@ describe("load", () => {
     expect(Utils.orders).toEqual([]);
   });
 
+  it("an answer that comes after the screen closed is ignored: no navigation, no current order, no recording fetched", async () => {
+    let answer!: (v: unknown) => void;
+    api.queryOrderDetailsReq.mockReturnValue(new Promise((r) => (answer = r)));
+    const m = mountOn(fp.navigator, new _RunningOrderPageState(), "/running", { arguments: new OrderDetailsModel({ id: 501 }).toJson() });
+    await vi.advanceTimersByTimeAsync(200);
+    fp.navigator.pop();
+    answer({ code: 1, data: details({ status: 10, channel: 6, voiceFilePath: "v/1.mp3" }) });
+    await m.state.load;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(names()).toEqual(["/"]);
+    expect(Utils.orders).toBeNull();
+    expect(world.sounds.filter((s) => s.startsWith("getUrlDuration"))).toEqual([]);
+    expect(m.state.order.status).not.toBe(10);
+  });
+
   it.each([
     ["before", true],
     ["after", false],
