@@ -43,10 +43,6 @@ const DEFAULT_PORT = 31883;
 const DEFAULT_CLIENT_ID = "taxi-prod";
 const CONNECTION_LOST_MESSAGE = "连接异常，请重新登录";
 
-function isBlankText(v: unknown): boolean {
-  return v === null || v === undefined || v === "" || v === "null";
-}
-
 function portOf(url: string): number {
   try {
     const p = new URL(url).port;
@@ -134,7 +130,7 @@ export class PushConnection {
     const driver = LocalStoreUtils.getDriverInfo();
     if (!driver) throw new Error("MqttUtils.init: no driver record stored");
     // Our side's name for the connection only: the broker gets an empty client id.
-    if (!isBlankText(driver.phone)) this.clientId = `${this.clientId}/${driver.phone}`;
+    if (!Utils.isBlank(driver.phone)) this.clientId = `${this.clientId}/${driver.phone}`;
     this.broker = config.mqttUrl;
     this.port = portOf(this.broker);
 

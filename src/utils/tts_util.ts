@@ -3,11 +3,7 @@
 import { device } from "../platform/device";
 import { LogUtil } from "../platform/logger";
 import { tts, type TtsService } from "../platform/tts";
-
-// null, "" and "null" count as blank, as everywhere in the app.
-function isBlankText(text: string | null | undefined): text is null | undefined {
-  return text === null || text === undefined || text === "" || text === "null";
-}
+import { isBlank } from "./blank";
 
 /** Android 11 (API level 30) and later speak faster at the same rate, so they get a lower one. */
 export function speechRateFor(os: string, androidSdk: number): number {
@@ -47,7 +43,7 @@ export class TTSUtil {
     const os = device().os();
     await engine.setSpeechRate(speechRateFor(os, os === "ios" ? 0 : await device().androidSdk()));
     await engine.setPitch(1.0);
-    if (!isBlankText(text)) await engine.speak(text);
+    if (!isBlank(text)) await engine.speak(text);
   }
 
   async stop(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { BaseLifeState, usePageState } from "../../../page_life";
 import { api } from "../../../network/api";
-import { LogUtil } from "../../../platform/logger";
+import { LogUtil, errName } from "../../../platform/logger";
 import { CodeCountdown } from "../../../utils/code_countdown";
 import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
@@ -11,10 +11,6 @@ import { PLAIN_ENTRY } from "../../../widget/plain_entry";
 import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
 
 const PHONE_HINT = "请输入新的手机号";
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
 
 /** Moves the account to a new phone number, proved by an SMS code sent to it. */
 export class _ChangePhonePageState extends BaseLifeState {
@@ -59,7 +55,7 @@ export class _ChangePhonePageState extends BaseLifeState {
     try {
       await api.sendUpdatePhoneSmsCode(this.phone);
     } catch (e) {
-      LogUtil.v(`phone-change code request failed: ${describe(e)}`);
+      LogUtil.v(`phone-change code request failed: ${errName(e)}`);
       this.loading.dismiss();
       return;
     } finally {
@@ -93,7 +89,7 @@ export class _ChangePhonePageState extends BaseLifeState {
     try {
       await api.changePhone(this.phone, this.code);
     } catch (e) {
-      LogUtil.v(`phone change failed: ${describe(e)}`);
+      LogUtil.v(`phone change failed: ${errName(e)}`);
       this.loading.dismiss();
       return;
     } finally {
