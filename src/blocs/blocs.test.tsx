@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { StrictMode, type ReactNode } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { setLogSink, type LogLevel } from "../platform/logger";
+import { setLogSink } from "../platform/logger";
 import { ComEvent, Event } from "../event/event";
 import { ApplicationBloc } from "./application_bloc";
 import { BlocProvider, useBloc, useBlocContext } from "./bloc_provider";
@@ -34,11 +34,16 @@ describe("ApplicationBloc", () => {
   });
 });
 
-it("MainBloc logs its creation at error level", () => {
-  const lines: [LogLevel, string][] = [];
-  setLogSink({ write: (level, line) => void lines.push([level, line]) });
-  new MainBloc();
-  expect(lines).toEqual([["error", expect.stringContaining("MainBloc......")]]);
+it("MainBloc, the inner scope, takes nothing from the application's events: they flow past its dispose", async () => {
+  setLogSink({ write: () => undefined });
+  const app = new ApplicationBloc();
+  const main = new MainBloc();
+  const seen: unknown[] = [];
+  app.appEventStream.subscribe((e) => seen.push(e.data));
+  main.dispose();
+  app.sendAppEvent(new ComEvent(3, "济南"));
+  await delivered();
+  expect(seen).toEqual(["济南"]);
 });
 
 describe("BlocProvider", () => {
