@@ -7,7 +7,6 @@ const { phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword } = vi
   vaildForgetSmsCode: vi.fn(),
   forgetPassword: vi.fn(),
 }));
-vi.mock("../../network/api", () => ({ api: { phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword } }));
 const { firstWhitePaint } = vi.hoisted(() => ({ firstWhitePaint: vi.fn((): number | null => null) }));
 vi.mock("../../platform/scheduling", async (original) => ({ ...(await original<object>()), firstWhitePaint }));
 vi.mock("../../utils/locate_me_client", () => ({
@@ -23,6 +22,9 @@ import { _ForgetPassPageState } from "./forget_pass_page";
 import { LocalStoreUtils } from "../../utils/local_store_utils";
 import { Utils } from "../../utils/utils";
 import { installPreferences, preferences } from "../../platform/preferences";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi({ phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword }));
 
 let fp: FakePlatform;
 let nav: StackNavigator<string>;

@@ -4,9 +4,11 @@ import { EmResult } from "../../entity/em_result";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { MyOrderView, _MyOrderPageState } from "./my_order_page";
 import { OrderDetailsView, _OrderDetailsPageState } from "./order_details_page";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi({ queryOrders, queryOrderDetailsReq }));
 
 const { queryOrders, queryOrderDetailsReq } = vi.hoisted(() => ({ queryOrders: vi.fn(), queryOrderDetailsReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api: { queryOrders, queryOrderDetailsReq } }));
 vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null, getLocation: async () => null }) } }));
 
 let fp: FakePlatform;

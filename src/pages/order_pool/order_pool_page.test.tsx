@@ -5,9 +5,11 @@ import { OrderItemModel } from "../../entity/order_item";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { Utils } from "../../utils/utils";
 import { OrderPoolView, _OrderPoolPageState } from "./order_pool_page";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi({ queryOrderPoolListReq }));
 
 const { queryOrderPoolListReq } = vi.hoisted(() => ({ queryOrderPoolListReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api: { queryOrderPoolListReq } }));
 vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null }) } }));
 
 let fp: FakePlatform;

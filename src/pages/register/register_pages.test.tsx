@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 
 const { sendSmsCode, queryQNToken, queryGroupReq } = vi.hoisted(() => ({ sendSmsCode: vi.fn(), queryQNToken: vi.fn(), queryGroupReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api: { sendSmsCode, queryQNToken, queryGroupReq } }));
 vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ getGeoCoding: () => Promise.reject(new Error("no fix")) }) } }));
 
 import { ApplicationBloc } from "../../blocs/application_bloc";
@@ -21,6 +20,9 @@ import { RegisterPhonePage } from "./register_phone_page";
 import { ReviewRefusedPage } from "./review_refused_page";
 import { StepThreePage } from "./step_three_page";
 import { dashCount, StepperWidget } from "./stepper_widget";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi({ sendSmsCode, queryQNToken, queryGroupReq }));
 
 let nav: StackNavigator<() => ReactNode>;
 let bloc: ApplicationBloc;

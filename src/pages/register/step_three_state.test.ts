@@ -7,7 +7,6 @@ const { queryQNToken, queryGroupReq, registerReq, getGeoCoding } = vi.hoisted(()
   registerReq: vi.fn(),
   getGeoCoding: vi.fn(),
 }));
-vi.mock("../../network/api", () => ({ api: { queryQNToken, queryGroupReq, registerReq } }));
 vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ getGeoCoding }) } }));
 
 import { ApplicationBloc } from "../../blocs/application_bloc";
@@ -18,6 +17,9 @@ import { ComEvent } from "../../event/event";
 import { navigatorSlot } from "../../platform/navigation";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { _StepThreePageState } from "./step_three_state";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi({ queryQNToken, queryGroupReq, registerReq }));
 
 let fp: FakePlatform;
 let nav: StackNavigator<string>;

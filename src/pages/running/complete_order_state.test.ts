@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const { api } = vi.hoisted(() => ({ api: { arriveDestinationReq: vi.fn(), changeMoneyReq: vi.fn(), queryOrderDetailsReq: vi.fn() } }));
-vi.mock("../../network/api", () => ({ api }));
 vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
 vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
@@ -11,6 +10,9 @@ import { MessageError } from "../../network/api_error";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { checkFee, _CompleteOrderPageState, type CompleteOrderArgs } from "./complete_order_state";
 import { endMounted, mountOn, resetWorld, settle, world } from "../../trip/order_test_kit";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 let fp: FakePlatform;
 const names = () => fp.navigator.stack.map((r) => r.settings.name);

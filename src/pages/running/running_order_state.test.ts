@@ -12,7 +12,6 @@ const { api } = vi.hoisted(() => ({
     reportPassengerReq: vi.fn(),
   },
 }));
-vi.mock("../../network/api", () => ({ api }));
 vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
 vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
 vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
@@ -31,6 +30,9 @@ import { Utils } from "../../utils/utils";
 import { endMounted, FakeLocateMeClient, mountOn, resetWorld, settle, world } from "../../trip/order_test_kit";
 import { _RunningNavigationPageState } from "./running_navigation_state";
 import { _RunningOrderPageState } from "./running_order_state";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 let fp: FakePlatform;
 let navi: FakeNaviService;
