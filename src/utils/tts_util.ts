@@ -1,6 +1,7 @@
 // The app's one spoken voice: simplified Chinese, full volume, normal pitch, and a speaking rate by
 // platform. The settings are applied again before every announcement.
 import { device } from "../platform/device";
+import { createSlot } from "../platform/slot";
 import { LogUtil } from "../platform/logger";
 import { tts, type TtsService } from "../platform/tts";
 import { isBlank } from "./blank";
@@ -11,11 +12,15 @@ export function speechRateFor(os: string, androidSdk: number): number {
   return androidSdk >= 30 ? 0.7 : 0.9;
 }
 
+/** A stand-in for the app's one voice, set by tests; while unset the voice itself is used. */
+export const ttsUtilSlot = createSlot<TTSUtil>("TTSUtil");
+
 export class TTSUtil {
   private static _manager: TTSUtil | null = null;
   engine: TtsService | null = null;
 
   constructor() {
+    if (ttsUtilSlot.isSet()) return ttsUtilSlot.get();
     const existing = TTSUtil._manager;
     if (existing) return existing;
     TTSUtil._manager = this;

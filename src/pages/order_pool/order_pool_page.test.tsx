@@ -6,11 +6,12 @@ import { installFakePlatform, type FakePlatform } from "../../test/fake_platform
 import { Utils } from "../../utils/utils";
 import { OrderPoolView, _OrderPoolPageState } from "./order_pool_page";
 import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
 
 beforeEach(() => void installFakeApi({ queryOrderPoolListReq }));
+beforeEach(() => void installFakeLocateMeClient({ token: null }));
 
-const { queryOrderPoolListReq } = vi.hoisted(() => ({ queryOrderPoolListReq: vi.fn() }));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null }) } }));
+const { queryOrderPoolListReq } = { queryOrderPoolListReq: vi.fn() };
 
 let fp: FakePlatform;
 beforeEach(() => {

@@ -12,9 +12,6 @@ const { api } = vi.hoisted(() => ({
     reportPassengerReq: vi.fn(),
   },
 }));
-vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
-vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
-vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
@@ -27,12 +24,13 @@ import { preferences } from "../../platform/preferences";
 import { LocalMapController } from "../../platform/map/local_map";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { Utils } from "../../utils/utils";
-import { endMounted, FakeLocateMeClient, mountOn, resetWorld, settle, world } from "../../trip/order_test_kit";
+import { endMounted, FakeLocateMeClient, installOrderFakes, mountOn, resetWorld, settle, world } from "../../trip/order_test_kit";
 import { _RunningNavigationPageState } from "./running_navigation_state";
 import { _RunningOrderPageState } from "./running_order_state";
 import { installFakeApi } from "../../network/fake_api";
 
 beforeEach(() => void installFakeApi(api));
+beforeEach(() => installOrderFakes());
 
 let fp: FakePlatform;
 let navi: FakeNaviService;
