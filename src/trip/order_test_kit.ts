@@ -7,7 +7,6 @@ import type { AMapLocation } from "../platform/location";
 import { makeFix } from "../platform/location/fake";
 import type { PushOptions, Route } from "../platform/navigation";
 import type { StackNavigator } from "../platform/navigation/navigator";
-import { installFakeLocateMeClient, installFakeMqttUtils, installFakeTTSUtil } from "../utils/fake_services";
 
 /** What the stand-ins were asked, and what they answer. */
 export const world = {
@@ -100,13 +99,6 @@ const locate = {
 };
 
 export const FakeLocateMeClient = { statusType: 1, getInstance: () => locate };
-
-/** Installs the stand-ins above as the app's push owner, voice and location client. */
-export function installOrderFakes(): void {
-  installFakeMqttUtils(FakeMqttUtils.getInstance());
-  installFakeTTSUtil(new FakeTTSUtil());
-  installFakeLocateMeClient(FakeLocateMeClient.getInstance());
-}
 
 export function resetWorld(): void {
   world.spoken = [];

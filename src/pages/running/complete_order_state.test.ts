@@ -7,7 +7,8 @@ import { encodeParams, type Params } from "../../network/http";
 import { MessageError } from "../../network/api_error";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { checkFee, _CompleteOrderPageState, type CompleteOrderArgs } from "./complete_order_state";
-import { endMounted, installOrderFakes, mountOn, resetWorld, settle, world } from "../../trip/order_test_kit";
+import { endMounted, mountOn, resetWorld, settle, world } from "../../trip/order_test_kit";
+import { installOrderFakes } from "../../trip/order_fakes_test_kit";
 import { installFakeApi } from "../../network/fake_api";
 
 beforeEach(() => void installFakeApi(api));

@@ -4,7 +4,7 @@ import { OrderDetailsModel } from "../../entity/order_details";
 import { notificationCenter } from "../../event/channels";
 import { drawnScreens, hostScreens } from "../../trip/screen_host_test_kit";
 import { useRouteState } from "../../trip/use_route_state";
-import { installOrderFakes } from "../../trip/order_test_kit";
+import { installOrderFakes } from "../../trip/order_fakes_test_kit";
 import { WaitPayPage, _WaitPayPageState } from "./wait_pay_page";
 
 beforeEach(() => installOrderFakes());
