@@ -249,6 +249,8 @@ describe("malformed payloads", () => {
     await push(OWN, payload);
     expect(events).toEqual([]);
     expect(logs.filter((l) => l.startsWith("error") && l.includes("丢弃消息"))).toHaveLength(1);
+    // Dropped on purpose, not by a failure further on.
+    expect(logs.filter((l) => l.includes("消息处理失败"))).toEqual([]);
     await push(OWN, { msg: "DRIVER_ONLINE_DURATION", data: {} });
     expect(events).toEqual(["post:OnlineTimeNotify"]);
   });
@@ -259,8 +261,8 @@ describe("malformed payloads", () => {
     expect(logs.filter((l) => l.includes("丢弃消息"))).toEqual([]);
   });
 
-  it("a message on a blank topic is ignored whatever it holds", async () => {
-    await push("  ", { msg: "DRIVER_FORCE_OFFLINE", data: {} });
+  it.each(["DRIVER_FORCE_OFFLINE", "DRIVER_ONLINE_DURATION"])("a message on a blank topic is ignored whatever it holds: %s", async (msg) => {
+    await push("  ", { msg, data: {} });
     expect(events).toEqual([]);
   });
 });
