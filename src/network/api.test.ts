@@ -14,12 +14,14 @@ import { api } from "./api";
 import { MissingValueError, OutsideServiceError } from "./api_error";
 import { TestServer, pairs, type SeenRequest } from "./test_server";
 import { DRIVER, TOKEN, logLines, setUpNet, type NetEnv } from "./test_env";
+import { installFakeLocateMeClient, installFakeMqttUtils } from "../utils/fake_services";
+
+// The forced logout's steps on the push connection and the location service are tested with it.
+beforeEach(() => void installFakeLocateMeClient({ token: null }));
+beforeEach(() => void installFakeMqttUtils({ disconnect: async () => {}, reinit: () => {} }));
 
 // The common dialogs (UI) are not part of these tests and need a DOM.
 vi.mock("../utils/dialogs", () => ({}));
-// The forced logout's steps on the push connection and the location service are tested with it.
-vi.mock("../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null }) } }));
-vi.mock("../utils/mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ disconnect: async () => {}, reinit: () => {} }) } }));
 
 const servers = { api: new TestServer(), map: new TestServer(), wechat: new TestServer() };
 type Host = keyof typeof servers;

@@ -1,4 +1,5 @@
 // The request catalogue: one function per request of the service. Screens call these, never the client.
+import { createSlot } from "../platform/slot";
 import * as login from "./api_login";
 import * as register from "./api_register";
 import * as work from "./api_work";
@@ -6,7 +7,7 @@ import * as order from "./api_order";
 import * as money from "./api_money";
 import * as outside from "./api_outside";
 
-export const api = {
+const catalogue = {
   // login and account
   phoneLogin: login.phoneLogin,
   loginOut: login.loginOut,
@@ -80,3 +81,14 @@ export const api = {
   queryWechatAuthToken: outside.queryWechatAuthToken,
   queryWechatAuthInfo: outside.queryWechatAuthInfo,
 } as const;
+
+export type Api = typeof catalogue;
+
+/** The requests in use: the service's own, or a fake a test installs (see fake_api.ts). */
+export const apiSlot = createSlot<Api>("api");
+apiSlot.set(catalogue);
+
+/** The requests, each looked up in the slot when called, so a fake set later is the one reached. */
+export const api: Api = new Proxy(catalogue, {
+  get: (_target, key) => apiSlot.get()[key as keyof Api],
+});

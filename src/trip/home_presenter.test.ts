@@ -5,9 +5,11 @@ import { LocalMapController } from "../platform/map/local_map";
 import { LocalStoreUtils } from "../utils/local_store_utils";
 import { LocateMeClient } from "../utils/locate_me_client";
 import { HomePresenter } from "./home_presenter";
+import { installFakeMqttUtils } from "../utils/fake_services";
+
+beforeEach(() => void installFakeMqttUtils({ isConnected: false }));
 
 vi.mock("../utils/dialogs", () => ({}));
-vi.mock("../utils/mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ isConnected: false }) } }));
 
 let fp: FakePlatform;
 let loc: FakeLocationService;

@@ -46,7 +46,7 @@ describe("floating-window dialog", () => {
   it("shows its texts; 前往授权 runs the action each time and stays open; 下次再说 closes", async () => {
     const authorize = vi.fn();
     const { isClosed } = await show(() => Utils.showWindowAppDialog("请授予悬浮窗权限", authorize));
-    expect(screen.getByText("浮窗提示")).toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "提醒" })).toHaveTextContent("浮窗提示");
     expect(screen.getByText("请授予悬浮窗权限")).toBeInTheDocument();
     await tap("前往授权");
     await tap("前往授权");

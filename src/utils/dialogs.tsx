@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import type { DialogShowProps } from "antd-mobile/es/components/dialog";
 import { showDialog } from "../platform/dialog_root";
+import { ChineseIosLocalizations } from "../widget/chinese_ios_localizations";
 import { appInfo } from "../platform/app_info";
 import { navigator as appNavigator, navigatorSlot, openPageOverlay } from "../platform/navigation";
 import { LogUtil } from "../platform/logger";
@@ -16,6 +17,9 @@ type Action = Extract<NonNullable<DialogShowProps["actions"]>[number], { key: un
 
 const TITLE_STYLE: CSSProperties = { textAlign: "center", fontSize: FontSize.title, fontWeight: 500, color: Colors.body };
 const BUTTON_BASE: CSSProperties = { fontSize: FontSize.body, fontWeight: 400 };
+
+// The alert's accessible name, as screen readers announce it ("提醒"), whatever its title.
+const LABELS = new ChineseIosLocalizations();
 
 function runAction(action: DialogAction): void {
   if (!action) return;
@@ -85,6 +89,7 @@ function openAlert(options: {
     actions: [actions],
     closeOnAction: false,
     closeOnMaskClick: false,
+    "aria-label": LABELS.alertDialogLabel,
   });
   stopBack = holdBackKey(() => options.onBack(close), close);
   return Object.assign(closed, { close });

@@ -1,3 +1,4 @@
+import { createSlot } from "../platform/slot";
 import type { Subscription } from "rxjs";
 import { AddressModel } from "../entity/address_model";
 import { api } from "../network/api";
@@ -53,6 +54,9 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * positions, reverse geocoding (through the service and through the map SDK), the cached login
  * token and the 5-second position report.
  */
+/** A stand-in for the app's one client, set by tests; while unset the client itself is used. */
+export const locateMeClientSlot = createSlot<LocateMeClient>("LocateMeClient");
+
 export class LocateMeClient {
   private static _instance: LocateMeClient | null = null;
 
@@ -76,6 +80,7 @@ export class LocateMeClient {
   private geoRetryMs = GEO_RETRY_MIN_MS;
 
   static getInstance(): LocateMeClient {
+    if (locateMeClientSlot.isSet()) return locateMeClientSlot.get();
     if (!LocateMeClient._instance) {
       const client = new LocateMeClient();
       LocateMeClient._instance = client;

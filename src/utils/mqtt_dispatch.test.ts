@@ -63,8 +63,10 @@ afterEach(() => {
 
 const bytes = (v: unknown) => new TextEncoder().encode(typeof v === "string" ? v : JSON.stringify(v));
 
+/** Sends raw bytes as they stand, a text as its UTF-8, anything else as its JSON. */
 async function push(topic: string, message: unknown): Promise<void> {
-  await d.handle(topic, message instanceof Uint8Array ? message : bytes(message));
+  // Not `instanceof Uint8Array`: the encoder's arrays come from another realm under jsdom.
+  await d.handle(topic, ArrayBuffer.isView(message) ? (message as Uint8Array) : bytes(message));
   await vi.advanceTimersByTimeAsync(800);
 }
 
@@ -246,6 +248,7 @@ describe("malformed payloads", () => {
     { name: "an offer whose data is a list", payload: '{"msg":"ORDER_GRAD","data":[1]}' },
     { name: "an offer without reservation", payload: '{"msg":"ORDER_GRAD","data":{"orderId":11}}' },
     { name: "an offer whose reservation is a text", payload: '{"msg":"ORDER_GRAD","data":{"orderId":11,"reservation":"2"}}' },
+    { name: "a real-time offer whose reservation is a text", payload: '{"msg":"ORDER_GRAD","data":{"orderId":11,"reservation":"1"}}' },
     { name: "an offer whose id is beyond 2^53", payload: '{"msg":"ORDER_GRAD","data":{"orderId":9007199254740993,"reservation":1}}' },
     { name: "a cancellation whose id is a text", payload: '{"msg":"ORDER_CANCEL","data":{"orderId":"11"}}' },
     { name: "a payment whose data is an object", payload: '{"msg":"ORDER_FINISH","data":{"driverCommission":1}}' },
@@ -253,15 +256,23 @@ describe("malformed payloads", () => {
     { name: "an announcement whose data is a text", payload: '{"msg":"DRIVER_MESSAGE","data":"公告"}' },
     { name: "an assigned order without data", payload: '{"msg":"ORDER_TAKE"}' },
   ])("$name: dropped with a log line, and the next message still works", async ({ payload }) => {
-    await push(OWN, typeof payload === "string" ? bytes(payload) : payload);
+    await push(OWN, payload);
     expect(events).toEqual([]);
     expect(logs.filter((l) => l.startsWith("error") && l.includes("丢弃消息"))).toHaveLength(1);
+    // Dropped on purpose, not by a failure further on.
+    expect(logs.filter((l) => l.includes("消息处理失败"))).toEqual([]);
     await push(OWN, { msg: "DRIVER_ONLINE_DURATION", data: {} });
     expect(events).toEqual(["post:OnlineTimeNotify"]);
   });
 
-  it("a message on a blank topic is ignored whatever it holds", async () => {
-    await push("  ", { msg: "DRIVER_FORCE_OFFLINE", data: {} });
+  it("the same offer, well formed and sent the same way, is posted", async () => {
+    await push(OWN, '{"msg":"ORDER_GRAD","data":{"orderId":11,"reservation":1}}');
+    expect(events).toEqual(["post:GrabOrderNotifyHomePage", "native:openApp"]);
+    expect(logs.filter((l) => l.includes("丢弃消息"))).toEqual([]);
+  });
+
+  it.each(["DRIVER_FORCE_OFFLINE", "DRIVER_ONLINE_DURATION"])("a message on a blank topic is ignored whatever it holds: %s", async (msg) => {
+    await push("  ", { msg, data: {} });
     expect(events).toEqual([]);
   });
 });

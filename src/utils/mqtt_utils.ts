@@ -1,6 +1,7 @@
 // The specified face of the push connection and the sound output. The work lives in two
 // collaborators: PushConnection (connection, subscriptions, reconnection policy) and SoundPlayer
 // (alert and voice players, the voice-order streams); pushed messages go to the dispatcher.
+import { createSlot } from "../platform/slot";
 import type { MqttClient } from "mqtt";
 import type { Observable, Subject } from "rxjs";
 import type { AudioPlayer } from "../platform/audio";
@@ -13,6 +14,9 @@ import { SoundPlayer } from "./sound_player";
 
 export { mqttTiming } from "./push_connection";
 export { joinUrl } from "./sound_player";
+
+/** A stand-in for the app's one push owner, set by tests; while unset the owner itself is used. */
+export const mqttUtilsSlot = createSlot<MqttUtils>("MqttUtils");
 
 export class MqttUtils {
   private static _instance: MqttUtils | null = null;
@@ -34,6 +38,7 @@ export class MqttUtils {
   }
 
   static getInstance(): MqttUtils {
+    if (mqttUtilsSlot.isSet()) return mqttUtilsSlot.get();
     if (!MqttUtils._instance) {
       MqttUtils._instance = new MqttUtils();
       MqttUtils._instance._initPlayListen();

@@ -18,6 +18,7 @@ import { connectivity, type ConnectivityKind } from "../platform/connectivity";
 import { LogUtil, errMessage } from "../platform/logger";
 import { notificationCenter } from "../event/channels";
 import { LocalStoreUtils } from "./local_store_utils";
+import { isBlank } from "./blank";
 import { ALL_DRIVERS_TOPIC, driverTopic } from "./mqtt_dispatch";
 import { ReconnectPolicy, mqttTiming } from "./reconnect_policy";
 
@@ -25,10 +26,6 @@ export { jittered, mqttTiming } from "./reconnect_policy";
 
 const DEFAULT_PORT = 31883;
 const DEFAULT_CLIENT_ID = "taxi-prod";
-
-function isBlankText(v: unknown): boolean {
-  return v === null || v === undefined || v === "" || v === "null";
-}
 
 function portOf(url: string): number {
   try {
@@ -177,7 +174,7 @@ export class PushConnection {
     const driver = LocalStoreUtils.getDriverInfo();
     if (!driver) throw new Error("MqttUtils.init: no driver record stored");
     // Our side's name for the connection only: the broker gets an empty client id.
-    if (!isBlankText(driver.phone)) this.clientId = `${this.clientId}/${driver.phone}`;
+    if (!isBlank(driver.phone)) this.clientId = `${this.clientId}/${driver.phone}`;
     this.broker = config.mqttUrl;
     this.port = portOf(this.broker);
     this.endClient();

@@ -5,10 +5,7 @@ import { config } from "../config";
 import { audioSlot, type AudioPlayer, type IosAudioContext, type PlayerState } from "../platform/audio";
 import { device } from "../platform/device";
 import { LogUtil, errMessage } from "../platform/logger";
-
-function isBlankText(v: unknown): boolean {
-  return v === null || v === undefined || v === "" || v === "null";
-}
+import { isBlank } from "./blank";
 
 function withHttp(host: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : `http://${host}`;
@@ -118,7 +115,7 @@ export class SoundPlayer {
       return;
     }
     void voice.setVolume(1.0).catch((e: unknown) => LogUtil.e(`MqttUtils::音量设置失败 - ${errMessage(e)}`));
-    if (isBlankText(voiceFilePath)) return;
+    if (isBlank(voiceFilePath)) return;
     await voice.playUrl(joinUrl(config.imageHost, voiceFilePath as string), 1.0);
   }
 
@@ -126,7 +123,7 @@ export class SoundPlayer {
   async getUrlDuration(voiceFilePath: string | null | undefined, voiceType: string | null | undefined): Promise<void> {
     const voice = this.voicePlayer;
     if (voice.state === "playing") void voice.stop().catch(() => undefined);
-    if (isBlankText(voiceFilePath)) return;
+    if (isBlank(voiceFilePath)) return;
     const base = voiceType === "QV" ? config.imageHost : this.voiceBaseUrl;
     const play = ++this.voicePlays;
     await voice.playUrl(joinUrl(base, voiceFilePath as string), 0.0);

@@ -1,13 +1,10 @@
 // The app's one spoken voice: simplified Chinese, full volume, normal pitch, and a speaking rate by
 // platform. The settings are applied again before every announcement.
 import { device } from "../platform/device";
+import { createSlot } from "../platform/slot";
 import { LogUtil } from "../platform/logger";
 import { tts, type TtsService } from "../platform/tts";
-
-// null, "" and "null" count as blank, as everywhere in the app.
-function isBlankText(text: string | null | undefined): text is null | undefined {
-  return text === null || text === undefined || text === "" || text === "null";
-}
+import { isBlank } from "./blank";
 
 /** Android 11 (API level 30) and later speak faster at the same rate, so they get a lower one. */
 export function speechRateFor(os: string, androidSdk: number): number {
@@ -15,11 +12,15 @@ export function speechRateFor(os: string, androidSdk: number): number {
   return androidSdk >= 30 ? 0.7 : 0.9;
 }
 
+/** A stand-in for the app's one voice, set by tests; while unset the voice itself is used. */
+export const ttsUtilSlot = createSlot<TTSUtil>("TTSUtil");
+
 export class TTSUtil {
   private static _manager: TTSUtil | null = null;
   engine: TtsService | null = null;
 
   constructor() {
+    if (ttsUtilSlot.isSet()) return ttsUtilSlot.get();
     const existing = TTSUtil._manager;
     if (existing) return existing;
     TTSUtil._manager = this;
@@ -47,7 +48,7 @@ export class TTSUtil {
     const os = device().os();
     await engine.setSpeechRate(speechRateFor(os, os === "ios" ? 0 : await device().androidSdk()));
     await engine.setPitch(1.0);
-    if (!isBlankText(text)) await engine.speak(text);
+    if (!isBlank(text)) await engine.speak(text);
   }
 
   async stop(): Promise<void> {

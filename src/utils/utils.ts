@@ -8,6 +8,7 @@ import type { OrderItemModel } from "../entity/order_item";
 import type { UserModel } from "../entity/user_model";
 import type { ExitLoginOptions } from "../network/logout";
 import { isValidDate } from "../entity/date_check";
+import { isBlank } from "./blank";
 import { DriverSession } from "./driver_session";
 import { LocalStoreUtils, SP_LOC_STR } from "./local_store_utils";
 import type { AppDialog, DialogAction } from "./dialogs";
@@ -62,7 +63,7 @@ export class Utils {
 
   /** none, "" and the text "null" are blank; nothing else is (not " ", not 0). */
   static isBlank(value: unknown): value is null | undefined | "" | "null" {
-    return value === null || value === undefined || value === "" || value === "null";
+    return isBlank(value);
   }
 
   static isNotBlank(value: unknown): boolean {

@@ -21,7 +21,14 @@ describe("IconButton", () => {
     expect(onClick).not.toHaveBeenCalled();
   });
 
-  it("keeps a button placed absolutely where it was placed", () => {
+  it("is named by the word it draws when it has no label", () => {
+    const onClick = vi.fn();
+    render(<IconButton onClick={onClick}>保存</IconButton>);
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a button placed absolutely where its caller placed it (the touch target does not move it)", () => {
     render(<IconButton label="返回" style={{ position: "absolute", left: 12 }} />);
     expect(screen.getByRole("button")).toHaveStyle({ position: "absolute", left: "12px" });
   });

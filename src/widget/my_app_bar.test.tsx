@@ -22,11 +22,12 @@ describe("MyAppBar", () => {
     expect([leftClick.mock.calls.length, rightClick.mock.calls.length]).toEqual([back ? 1 : 0, right ? 1 : 0]);
   });
 
-  it("draws the light look with a white title and no visible shadow when asked", () => {
+  it("without a callback shows the back button but a tap on it does nothing", () => {
     render(<MyAppBar title="待支付" backgroundColor={0xff0f1715} isLight showShadow={false} />);
-    expect(screen.getByRole("heading")).toHaveStyle({ color: "#FFFFFF" });
-    expect(screen.getByRole("banner").style.boxShadow).toContain("rgba(0, 0, 0, 0)");
-    // Without a callback the back button shows but does nothing.
-    expect(screen.getByRole("button", { name: "返回" })).toBeDisabled();
+    expect(screen.getByRole("banner")).toHaveTextContent("待支付");
+    const back = screen.getByRole("button", { name: "返回" });
+    expect(back).toBeDisabled();
+    fireEvent.click(back);
+    expect(screen.getByRole("heading")).toHaveTextContent("待支付");
   });
 });

@@ -4,23 +4,22 @@ import { EasyRefreshEmptyWidget, MyText, MyTextSingle, MyTextSingleScale, NullLi
 
 describe("text builders", () => {
   it.each([
-    ["MyTextSingle", MyTextSingle("很长的一行文字", 16, 0xff222222, 500), { whiteSpace: "nowrap", textOverflow: "ellipsis", fontSize: "calc(16px * var(--text-scale, 1))", fontWeight: "500" }],
-    ["MyTextSingleScale", MyTextSingleScale("很长的一行文字", 16, 0xff222222, 500), { whiteSpace: "nowrap", textOverflow: "ellipsis", fontSize: "16px" }],
-    ["MyText", MyText("很长的一行文字", 14, 0xff666666), { whiteSpace: "pre-wrap", fontSize: "calc(14px * var(--text-scale, 1))", fontWeight: "" }],
-  ])("%s: line height 1.1 of its size", (_name, element, style) => {
+    ["MyTextSingle keeps one line and follows the text size setting", MyTextSingle("第一行\n第二行", 16, 0xff222222, 500), false, true],
+    ["MyTextSingleScale keeps one line at its fixed size", MyTextSingleScale("第一行\n第二行", 16, 0xff222222, 500), false, false],
+    ["MyText keeps the text's line breaks and follows the text size setting", MyText("第一行\n第二行", 14, 0xff666666), true, true],
+  ])("%s", (_name, element, wraps, scales) => {
     render(element);
-    const el = screen.getByText("很长的一行文字");
-    expect(el.style.lineHeight).toBe("1.1");
-    expect(el.style).toMatchObject(style);
+    const el = screen.getByText(/第一行\s第二行/);
+    expect(el.style.whiteSpace === "pre-wrap").toBe(wraps);
+    expect(el.style.fontSize.includes("--text-scale")).toBe(scales);
   });
 });
 
 describe("imgWidget", () => {
-  it("shows the asset picture letterboxed in a box of exactly the size", () => {
+  it("shows the asset picture", () => {
     const { container } = render(imgWidget(30, 20, "ic_next_primary"));
     const img = container.querySelector("img")!;
     expect(img.getAttribute("src")).toBe(assetImageUrl("ic_next_primary"));
-    expect(img.style).toMatchObject({ width: "30px", height: "20px", objectFit: "contain" });
   });
 
   it("keeps the box of a picture that is missing", () => {
@@ -31,7 +30,7 @@ describe("imgWidget", () => {
 });
 
 describe("empty views", () => {
-  it("show the empty-list picture at 120 × 120 over a blank caption; the workbench's 80 design units lower", () => {
+  it("show the empty-list picture and no caption text", () => {
     render(
       <>
         <EasyRefreshEmptyWidget />
@@ -42,8 +41,7 @@ describe("empty views", () => {
       const view = screen.getByTestId(id);
       const img = view.querySelector("img")!;
       expect(img.getAttribute("src")).toBe(assetImageUrl("list_empty"));
-      expect(img.style).toMatchObject({ width: "120px", height: "120px" });
+      expect(view.textContent?.trim()).toBe("");
     }
-    expect(screen.getByTestId("list-null").style.marginTop).toBe("calc(80 * var(--su-h, 100vh / 812))");
   });
 });

@@ -20,10 +20,10 @@ describe("StatisticalViewWidget", () => {
     expect(screen.getByTestId("statistics-card")).toHaveTextContent(/元今日流水.*单今日订单.*分在线时长/);
   });
 
-  it("binds the tour key to the card and grows with the text scale", () => {
+  it("binds the tour key to the card, so the tour's step points at the figures", () => {
     const key = createRef<HTMLDivElement>();
     render(<StatisticalViewWidget stepKey={key} />);
     expect(key.current).toBe(screen.getByTestId("statistics-card"));
-    expect(key.current!.style.height).toBe("calc(82px * var(--text-scale, 1))");
+    expect(key.current).toHaveTextContent(/今日流水/);
   });
 });

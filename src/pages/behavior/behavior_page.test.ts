@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const api = vi.hoisted(() => ({ queryDriverScore: vi.fn() }));
-vi.mock("../../network/api", () => ({ api }));
+const api = { queryDriverScore: vi.fn() };
 
 import { c, describePagedList, pagedHarness, type AnyList, type PagedScreen } from "../../kit/paged_list_test_kit";
 import { _BehaviorPageState, scoreCardText, scoreLineText, scoreTimeText } from "./behavior_page";
@@ -9,6 +8,9 @@ import { parseJson, toJsonText } from "../../entity/json";
 import { UserModel } from "../../entity/user_model";
 import { Utils } from "../../utils/utils";
 import { ScoreModel } from "../../entity/score_item_model";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 const screen: PagedScreen = { name: "score", make: () => new _BehaviorPageState(), req: api.queryDriverScore, row: { content: "R", score: 1.5, created: 0 }, loadsWhenEmpty: true };
 const h = pagedHarness([api.queryDriverScore]);

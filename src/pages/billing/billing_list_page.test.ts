@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const api = vi.hoisted(() => ({ queryRentList: vi.fn() }));
-vi.mock("../../network/api", () => ({ api }));
+const api = { queryRentList: vi.fn() };
 
 import { c, describePagedList, flush, pagedHarness, rows, type PagedScreen } from "../../kit/paged_list_test_kit";
 import { _BillingListPageState } from "./billing_list_page";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 const rent: PagedScreen = { name: "rent bills", make: () => new _BillingListPageState(), req: api.queryRentList, row: { id: 1, status: 1, monthRent: 1500 }, loadsWhenEmpty: true };
 const h = pagedHarness([api.queryRentList]);

@@ -5,10 +5,12 @@ import { setLogSink } from "../../platform/logger";
 import { installFakeWeChat, type FakeWeChat } from "../../platform/wechat/fake";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 
-const api = vi.hoisted(() => ({ rentPayReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api }));
+const api = { rentPayReq: vi.fn() };
 
 import { readPayOrder, _MonthRentalPageState } from "./month_rental_page";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 let fp: FakePlatform;
 let wx: FakeWeChat;

@@ -9,11 +9,13 @@ import { navigatorSlot } from "../../platform/navigation";
 import { setLogSink } from "../../platform/logger";
 import { installFakePlatform } from "../../test/fake_platform";
 
-const api = vi.hoisted(() => ({ queryRentList: vi.fn() }));
-vi.mock("../../network/api", () => ({ api }));
+const api = { queryRentList: vi.fn() };
 
 import { BillingListPage } from "./billing_list_page";
 import { paymentMethodName } from "./month_rental_details_page";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 beforeEach(() => {
   installFakePlatform();

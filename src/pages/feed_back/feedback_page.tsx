@@ -4,7 +4,7 @@ import { config } from "../../config";
 import { api } from "../../network/api";
 import { buildObjectKey, buildUploadForm, uploadAxios } from "../../network/upload_axios";
 import { camera, type LocalImage } from "../../platform/camera";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errName } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
@@ -17,10 +17,6 @@ export const TITLE_MAX = 20;
 export const CONTENT_MAX = 120;
 const AUTOFOCUS_DELAY_MS = 1000;
 const SUBMIT_GUARD_MS = 1000;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
 
 /** Cuts a text at `max` characters (not UTF-16 units, so no emoji is split in half). */
 export function limitChars(text: string, max: number): string {
@@ -66,7 +62,7 @@ export class _FeedbackPageState extends PageState {
       const result = await api.queryQNToken();
       if (typeof result.data === "string") this.uploadToken = result.data;
     } catch (e) {
-      LogUtil.v(`upload token request failed: ${describe(e)}`);
+      LogUtil.v(`upload token request failed: ${errName(e)}`);
     }
   }
 
@@ -77,7 +73,7 @@ export class _FeedbackPageState extends PageState {
     try {
       file = await camera().pickImage();
     } catch (e) {
-      LogUtil.v(`picture pick failed: ${describe(e)}`);
+      LogUtil.v(`picture pick failed: ${errName(e)}`);
       return;
     }
     if (!file || !this.mounted) return;
@@ -97,7 +93,7 @@ export class _FeedbackPageState extends PageState {
     try {
       storedKey = (await uploadAxios.post(form)).key;
     } catch (e) {
-      LogUtil.v(`screenshot upload failed: ${describe(e)}`);
+      LogUtil.v(`screenshot upload failed: ${errName(e)}`);
       this.loading.dismiss();
       // The cell and the key keep what they held.
       if (this.mounted) showToast("图片上传失败，请重试");
@@ -142,7 +138,7 @@ export class _FeedbackPageState extends PageState {
       await api.feedbackReq(this.title, this.content, this.screenshotKey);
     } catch (e) {
       // The request layer shows the service's message; the form stays as it was.
-      LogUtil.v(`feedback failed: ${describe(e)}`);
+      LogUtil.v(`feedback failed: ${errName(e)}`);
       this.loading.dismiss();
       return;
     } finally {

@@ -1,11 +1,13 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const api = vi.hoisted(() => ({ queryAccountIntegealReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api }));
+const api = { queryAccountIntegealReq: vi.fn() };
 
 import { describePagedList, pagedHarness, type PagedScreen } from "../../kit/paged_list_test_kit";
 import { pointsText, _IntegealPageState } from "./integeal_page";
 import { IntegealModel } from "../../entity/integeal_model";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 const screen: PagedScreen = { name: "points", make: () => new _IntegealPageState(), req: api.queryAccountIntegealReq, row: { id: 1, rechargeIntegral: 5, type: 2, operatorName: "管理员" }, loadsWhenEmpty: false };
 const h = pagedHarness([api.queryAccountIntegealReq]);

@@ -7,12 +7,8 @@ const { phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword } = vi
   vaildForgetSmsCode: vi.fn(),
   forgetPassword: vi.fn(),
 }));
-vi.mock("../../network/api", () => ({ api: { phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword } }));
 const { firstWhitePaint } = vi.hoisted(() => ({ firstWhitePaint: vi.fn((): number | null => null) }));
 vi.mock("../../platform/scheduling", async (original) => ({ ...(await original<object>()), firstWhitePaint }));
-vi.mock("../../utils/locate_me_client", () => ({
-  LocateMeClient: { getInstance: () => ({ getLocation: () => Promise.resolve(null) }) },
-}));
 
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { navigatorSlot } from "../../platform/navigation";
@@ -23,6 +19,11 @@ import { _ForgetPassPageState } from "./forget_pass_page";
 import { LocalStoreUtils } from "../../utils/local_store_utils";
 import { Utils } from "../../utils/utils";
 import { installPreferences, preferences } from "../../platform/preferences";
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
+
+beforeEach(() => void installFakeApi({ phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword }));
+beforeEach(() => void installFakeLocateMeClient({ getLocation: () => Promise.resolve(null) }));
 
 let fp: FakePlatform;
 let nav: StackNavigator<string>;

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { expect, it, vi } from "vitest";
+import { beforeEach, expect, it, vi } from "vitest";
 
-const api = vi.hoisted(() => ({ queryMessageListReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api }));
+const api = { queryMessageListReq: vi.fn() };
 
 import { describePagedList, pagedHarness, type PagedScreen } from "../../kit/paged_list_test_kit";
 import { EmResult } from "../../entity/em_result";
@@ -11,6 +10,9 @@ import { navigatorSlot } from "../../platform/navigation";
 import { NavigatorHost } from "../../platform/navigation/host";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { MessageNoticPage, _MessageNoticPageState } from "./message_notic_page";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 const notices: PagedScreen = { name: "notices", make: () => new _MessageNoticPageState(), req: api.queryMessageListReq, row: { content: "公告", startTime: 1651334400 }, loadsWhenEmpty: false };
 const h = pagedHarness([api.queryMessageListReq]);

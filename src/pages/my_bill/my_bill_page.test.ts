@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const api = vi.hoisted(() => ({ queryAccountsReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api }));
+const api = { queryAccountsReq: vi.fn() };
 
 import { describePagedList, pagedHarness, type PagedScreen } from "../../kit/paged_list_test_kit";
 import { billAmountText, _MyBillPageState } from "./my_bill_page";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 const screen: PagedScreen = { name: "account bills", make: () => new _MyBillPageState(), req: api.queryAccountsReq, row: { id: 1, money: 12, type: "cash" }, loadsWhenEmpty: false };
 const h = pagedHarness([api.queryAccountsReq]);

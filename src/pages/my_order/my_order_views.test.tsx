@@ -4,10 +4,13 @@ import { EmResult } from "../../entity/em_result";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { MyOrderView, _MyOrderPageState } from "./my_order_page";
 import { OrderDetailsView, _OrderDetailsPageState } from "./order_details_page";
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
 
-const { queryOrders, queryOrderDetailsReq } = vi.hoisted(() => ({ queryOrders: vi.fn(), queryOrderDetailsReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api: { queryOrders, queryOrderDetailsReq } }));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null, getLocation: async () => null }) } }));
+beforeEach(() => void installFakeApi({ queryOrders, queryOrderDetailsReq }));
+beforeEach(() => void installFakeLocateMeClient({ token: null, getLocation: async () => null }));
+
+const { queryOrders, queryOrderDetailsReq } = { queryOrders: vi.fn(), queryOrderDetailsReq: vi.fn() };
 
 let fp: FakePlatform;
 beforeEach(() => {

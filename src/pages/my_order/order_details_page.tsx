@@ -3,34 +3,12 @@ import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { AMapViewWidget } from "../../widget/amap_view_widget";
 import { imgWidget } from "../../widget/my_widget";
+import { VoiceStrip } from "../../widget/voice_strip";
 import { BackBar } from "./back_bar";
-import { clockText, _OrderDetailsPageState } from "./order_details_state";
+import { _OrderDetailsPageState } from "./order_details_state";
 import styles from "./order_details_page.module.css";
 
 export { _OrderDetailsPageState } from "./order_details_state";
-
-
-function RecordStrip({ s }: { s: _OrderDetailsPageState }) {
-  const progress = s.voiceLength === 0 ? 0 : Math.min(1, Math.max(0, s.voiceElapsed / s.voiceLength));
-  return (
-    <div
-      role="button"
-      data-testid="details-record"
-      data-playing={s.isPlaying ? "true" : "false"}
-      onClick={() => s.onRecordTap()}
-      className={`${styles.panel} ${styles.record}`}
-    >
-      <span className={styles.recordLabel}>语音订单</span>
-      {imgWidget(24, 24, s.isPlaying ? "record_pause_icon" : "record_play_icon")}
-      <div className={styles.recordTrack}>
-        <div data-testid="details-record-progress" className={styles.recordProgress} style={{ width: `${(progress * 100).toFixed(1)}%` }} />
-      </div>
-      <span data-testid="details-record-time" className={styles.recordTime}>
-        {clockText(s.voiceLeft)}
-      </span>
-    </div>
-  );
-}
 
 function PaidCard({ s }: { s: _OrderDetailsPageState }) {
   const orderNo = s.order && Utils.isNotBlank(s.order.orderNo) ? (s.order.orderNo as string) : "--";
@@ -88,7 +66,9 @@ export function OrderDetailsView({ s }: { s: _OrderDetailsPageState }) {
           <AMapViewWidget showMyLocation={false} onMapCreated={(c) => s.onMapCreated(c)} />
         </div>
         <div className={styles.cards}>
-          {s.isVoiceOrder ? <RecordStrip s={s} /> : null}
+          {s.isVoiceOrder ? (
+            <VoiceStrip playing={s.isPlaying} elapsed={s.voiceElapsed} length={s.voiceLength} left={s.voiceLeft} onTap={() => s.onRecordTap()} testId="details-record" className={styles.record} />
+          ) : null}
           <PaidCard s={s} />
           {s.order && s.order.driverEvaluate === 0 ? <EvaluateBox s={s} /> : null}
         </div>

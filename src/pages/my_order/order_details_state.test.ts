@@ -6,9 +6,11 @@ import { LocalMapController } from "../../platform/map/local_map";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { clockText, _OrderDetailsPageState } from "./order_details_state";
 import { mount, ScreenEnv, settle } from "../../trip/screen_test_kit";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
+
+beforeEach(() => void installFakeLocateMeClient({ token: null, getLocation: async () => null }));
 
 vi.mock("../../utils/dialogs", () => ({}));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null, getLocation: async () => null }) } }));
 
 const env = new ScreenEnv();
 const DETAILS = "/api/v1/driver/order/details/88";

@@ -5,10 +5,13 @@ import { OrderItemModel } from "../../entity/order_item";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { Utils } from "../../utils/utils";
 import { OrderPoolView, _OrderPoolPageState } from "./order_pool_page";
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
 
-const { queryOrderPoolListReq } = vi.hoisted(() => ({ queryOrderPoolListReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api: { queryOrderPoolListReq } }));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null }) } }));
+beforeEach(() => void installFakeApi({ queryOrderPoolListReq }));
+beforeEach(() => void installFakeLocateMeClient({ token: null }));
+
+const { queryOrderPoolListReq } = { queryOrderPoolListReq: vi.fn() };
 
 let fp: FakePlatform;
 beforeEach(() => {

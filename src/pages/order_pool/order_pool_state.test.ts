@@ -4,23 +4,22 @@ import { AddressModel } from "../../entity/address_model";
 import { OrderItemModel } from "../../entity/order_item";
 import { Utils } from "../../utils/utils";
 import { mount, ScreenEnv } from "../../trip/screen_test_kit";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
 import { dispatchFeeText, poolPlace, poolTime, _OrderPoolPageState } from "./order_pool_state";
 
 vi.mock("../../utils/dialogs", () => ({}));
 // The position comes from the location service; here it answers what the test sets.
-const geo = vi.hoisted(() => ({ answer: null as unknown, calls: 0 }));
-vi.mock("../../utils/locate_me_client", () => ({
-  LocateMeClient: {
-    getInstance: () => ({
-      token: null,
-      getGeoCoding: async () => {
-        geo.calls++;
-        if (geo.answer instanceof Error) throw geo.answer;
-        return geo.answer;
-      },
-    }),
-  },
-}));
+const geo = { answer: null as unknown, calls: 0 };
+beforeEach(() =>
+  void installFakeLocateMeClient({
+    token: null,
+    getGeoCoding: async () => {
+      geo.calls++;
+      if (geo.answer instanceof Error) throw geo.answer;
+      return geo.answer;
+    },
+  }),
+);
 
 const env = new ScreenEnv();
 const POOL = "/api/v1/driver/order/reservation";

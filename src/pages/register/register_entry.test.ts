@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 
-const { sendSmsCode, validSmsCode, queryRegisterInfo } = vi.hoisted(() => ({
+const { sendSmsCode, validSmsCode, queryRegisterInfo } = {
   sendSmsCode: vi.fn(),
   validSmsCode: vi.fn(),
   queryRegisterInfo: vi.fn(),
-}));
-vi.mock("../../network/api", () => ({ api: { sendSmsCode, validSmsCode, queryRegisterInfo } }));
+};
 
 import { RegisterModel } from "../../entity/register_model";
 import { navigatorSlot } from "../../platform/navigation";
@@ -16,6 +15,9 @@ import { _RegisterCodePageState } from "./register_code_page";
 import { _RegisterPhonePageState } from "./register_phone_page";
 import { _ReviewRefusedPageState } from "./review_refused_page";
 import { _StepSuccessPageState } from "./step_success_page";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi({ sendSmsCode, validSmsCode, queryRegisterInfo }));
 
 const ROUTES = ["/login", "/register_phone", "/register_code", "/authentication", "/reviewing", "/review_refused", "/review_success", "/register_step_one", "/register_step_success"];
 let fp: FakePlatform;

@@ -3,9 +3,7 @@ import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 
-const { sendSmsCode, queryQNToken, queryGroupReq } = vi.hoisted(() => ({ sendSmsCode: vi.fn(), queryQNToken: vi.fn(), queryGroupReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api: { sendSmsCode, queryQNToken, queryGroupReq } }));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ getGeoCoding: () => Promise.reject(new Error("no fix")) }) } }));
+const { sendSmsCode, queryQNToken, queryGroupReq } = { sendSmsCode: vi.fn(), queryQNToken: vi.fn(), queryGroupReq: vi.fn() };
 
 import { ApplicationBloc } from "../../blocs/application_bloc";
 import { BlocProvider } from "../../blocs/bloc_provider";
@@ -21,6 +19,11 @@ import { RegisterPhonePage } from "./register_phone_page";
 import { ReviewRefusedPage } from "./review_refused_page";
 import { StepThreePage } from "./step_three_page";
 import { dashCount, StepperWidget } from "./stepper_widget";
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
+
+beforeEach(() => void installFakeApi({ sendSmsCode, queryQNToken, queryGroupReq }));
+beforeEach(() => void installFakeLocateMeClient({ getGeoCoding: () => Promise.reject(new Error("no fix")) }));
 
 let nav: StackNavigator<() => ReactNode>;
 let bloc: ApplicationBloc;

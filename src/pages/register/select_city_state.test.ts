@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../test/fake_platform";
 import ASSET from "../../../assets/data/china.json?raw";
 
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ getGeoCoding: () => Promise.reject(new Error("unused")) }) } }));
-
 import { ApplicationBloc } from "../../blocs/application_bloc";
 import { AddressModel } from "../../entity/address_model";
 import { CityInfo } from "../../entity/city_info";
 import type { ComEvent } from "../../event/event";
 import { citiesOf, HOT_CITIES, SelectCityPageState, _handleList, type SelectCityDeps } from "./select_city_state";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
+
+beforeEach(() => void installFakeLocateMeClient({ getGeoCoding: () => Promise.reject(new Error("unused")) }));
 
 const pinyinOf = (t: string) => pinyin(t, { toneType: "none" });
 

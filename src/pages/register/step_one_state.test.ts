@@ -7,13 +7,15 @@ const { queryQNToken, huaweiRecognitionReq, queryBankName, openSheet } = vi.hois
   queryBankName: vi.fn(),
   openSheet: vi.fn(),
 }));
-vi.mock("../../network/api", () => ({ api: { queryQNToken, huaweiRecognitionReq, queryBankName } }));
 vi.mock("../../widget/time_picker/open_time_picker", () => ({ openTimePickerBottomSheet: openSheet, PICK_SINGLE: 1, PICK_RANGE: 2 }));
 
 import { RegisterModel } from "../../entity/register_model";
 import { navigatorSlot } from "../../platform/navigation";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { StepOneLicenseType, _StepOnePageState } from "./step_one_state";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi({ queryQNToken, huaweiRecognitionReq, queryBankName }));
 
 let fp: FakePlatform;
 let nav: StackNavigator<string>;

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 
-const { queryQNToken, queryGroupReq, registerReq, getGeoCoding } = vi.hoisted(() => ({
+const { queryQNToken, queryGroupReq, registerReq, getGeoCoding } = {
   queryQNToken: vi.fn(),
   queryGroupReq: vi.fn(),
   registerReq: vi.fn(),
   getGeoCoding: vi.fn(),
-}));
-vi.mock("../../network/api", () => ({ api: { queryQNToken, queryGroupReq, registerReq } }));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ getGeoCoding }) } }));
+};
 
 import { ApplicationBloc } from "../../blocs/application_bloc";
 import { AddressModel } from "../../entity/address_model";
@@ -18,6 +16,11 @@ import { ComEvent } from "../../event/event";
 import { navigatorSlot } from "../../platform/navigation";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { _StepThreePageState } from "./step_three_state";
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
+
+beforeEach(() => void installFakeApi({ queryQNToken, queryGroupReq, registerReq }));
+beforeEach(() => void installFakeLocateMeClient({ getGeoCoding }));
 
 let fp: FakePlatform;
 let nav: StackNavigator<string>;

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const { api } = vi.hoisted(() => ({ api: { arriveDestinationReq: vi.fn(), changeMoneyReq: vi.fn(), queryOrderDetailsReq: vi.fn() } }));
-vi.mock("../../network/api", () => ({ api }));
-vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
-vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
 import { OrderDetailsModel } from "../../entity/order_details";
 import { encodeParams, type Params } from "../../network/http";
@@ -11,6 +8,11 @@ import { MessageError } from "../../network/api_error";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { checkFee, _CompleteOrderPageState, type CompleteOrderArgs } from "./complete_order_state";
 import { endMounted, mountOn, resetWorld, settle, world } from "../../trip/order_test_kit";
+import { installOrderFakes } from "../../trip/order_fakes_test_kit";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
+beforeEach(() => installOrderFakes());
 
 let fp: FakePlatform;
 const names = () => fp.navigator.stack.map((r) => r.settings.name);

@@ -13,8 +13,8 @@ import { OTHER_TAG, _RunningOrderPageState } from "./running_order_state";
 import { useRouteState } from "../../trip/use_route_state";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
 import { IconButton } from "../../widget/icon_button";
+import { VoiceStrip } from "../../widget/voice_strip";
 import styles from "./running_order_page.module.css";
-import { clockText } from "../../trip/voice_clock";
 
 export { _RunningOrderPageState } from "./running_order_state";
 
@@ -28,27 +28,6 @@ export function statusDotColor(status: number | undefined): string | null {
   if (status === 5 || status === 10) return Colors.accent;
   if (status === 15 || status === 20) return Colors.busy;
   return null;
-}
-
-function VoiceRow({ s }: { s: _RunningOrderPageState }) {
-  const progress = s.voiceLength === 0 ? 0 : Math.min(1, Math.max(0, s.voiceElapsed / s.voiceLength));
-  return (
-    <div
-      role="button"
-      data-testid="running-voice-row"
-      onClick={() => s.onVoiceRowTap()}
-      className={styles.voiceRow}
-    >
-      <span className={styles.voiceLabel}>语音订单</span>
-      {imgWidget(24, 24, s.isPlaying ? "record_pause_icon" : "record_play_icon")}
-      <div className={styles.voiceTrack}>
-        <div data-testid="running-voice-progress" className={styles.voiceProgress} style={{ width: `${progress * 100}%` }} />
-      </div>
-      <span data-testid="running-voice-left" className={styles.voiceLeft}>
-        {clockText(s.voiceLeft)}
-      </span>
-    </div>
-  );
 }
 
 function InfoCard({ s }: { s: _RunningOrderPageState }) {
@@ -263,7 +242,9 @@ export function RunningOrderPage() {
       <div className={styles.mapArea}>
         <MapArea s={s} />
         <div className={styles.bottom}>
-          {s.isVoiceOrder ? <VoiceRow s={s} /> : null}
+          {s.isVoiceOrder ? (
+            <VoiceStrip playing={s.isPlaying} elapsed={s.voiceElapsed} length={s.voiceLength} left={s.voiceLeft} onTap={() => s.onVoiceRowTap()} testId="running-voice" className={styles.voiceRow} />
+          ) : null}
           <InfoCard s={s} />
           <div className={styles.slide} data-testid="running-slide" data-label={slideLabel(o)}>
             <SlideVerifyWidget backgroundColor={ColorArgb.accent} sliderColor={ColorArgb.accent} height={70} width={screenWidth() - 32} text={slideLabel(o)} onSlideSuccess={(h) => s.onSlideSuccess(h)} />

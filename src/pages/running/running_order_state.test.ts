@@ -12,10 +12,6 @@ const { api } = vi.hoisted(() => ({
     reportPassengerReq: vi.fn(),
   },
 }));
-vi.mock("../../network/api", () => ({ api }));
-vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
-vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
-vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
 
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
@@ -29,8 +25,13 @@ import { LocalMapController } from "../../platform/map/local_map";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { Utils } from "../../utils/utils";
 import { endMounted, FakeLocateMeClient, mountOn, resetWorld, settle, world } from "../../trip/order_test_kit";
+import { installOrderFakes } from "../../trip/order_fakes_test_kit";
 import { _RunningNavigationPageState } from "./running_navigation_state";
 import { _RunningOrderPageState } from "./running_order_state";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
+beforeEach(() => installOrderFakes());
 
 let fp: FakePlatform;
 let navi: FakeNaviService;
@@ -108,6 +109,21 @@ describe("load", () => {
     // An ended trip is not reported as running; the workbench's refresh fills the list again.
     fp.navigator.popUntilFirst();
     expect(Utils.orders).toEqual([]);
+  });
+
+  it("an answer that comes after the screen closed is ignored: no navigation, no current order, no recording fetched", async () => {
+    let answer!: (v: unknown) => void;
+    api.queryOrderDetailsReq.mockReturnValue(new Promise((r) => (answer = r)));
+    const m = mountOn(fp.navigator, new _RunningOrderPageState(), "/running", { arguments: new OrderDetailsModel({ id: 501 }).toJson() });
+    await vi.advanceTimersByTimeAsync(200);
+    fp.navigator.pop();
+    answer({ code: 1, data: details({ status: 10, channel: 6, voiceFilePath: "v/1.mp3" }) });
+    await m.state.load;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(names()).toEqual(["/"]);
+    expect(Utils.orders).toBeNull();
+    expect(world.sounds.filter((s) => s.startsWith("getUrlDuration"))).toEqual([]);
+    expect(m.state.order.status).not.toBe(10);
   });
 
   it.each([

@@ -56,6 +56,22 @@ describe("amount", () => {
   });
 });
 
+describe("fee change", () => {
+  it("a second tap while the fee page is open opens no second one; once paid, none opens", async () => {
+    const m = open(order(), { payMoney: "35", root: "1" });
+    const first = m.state._changeMoneyEvent();
+    void m.state._changeMoneyEvent();
+    expect(names().filter((n) => n === "/complete")).toHaveLength(1);
+    fp.navigator.pop(20);
+    await first;
+    expect(m.state.payMoney).toBe("20.00");
+    notificationCenter.post("FinishOrderNotifyHomePage", paid(501));
+    await vi.advanceTimersByTimeAsync(1);
+    void m.state._changeMoneyEvent();
+    expect(names().at(-1)).toBe("/wait_pay");
+  });
+});
+
 describe("payment notice", () => {
   it("marks only its own order paid, counts 4 to 1 and leaves by root 5 s later", async () => {
     const m = open(order(), { payMoney: "35", root: "1" });

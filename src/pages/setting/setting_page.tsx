@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import Switch from "antd-mobile/es/components/switch";
 import { PageState, usePageState } from "../../page_life";
 import { api } from "../../network/api";
-import { LogUtil } from "../../platform/logger";
+import { LogUtil, errName } from "../../platform/logger";
 import {
   LocalStoreUtils,
   SP_IS_MQTT_ERROR_PLAY,
@@ -22,10 +22,6 @@ const NET_ERROR = "网络开小差了";
 const WAIT = "请稍等...";
 /** The service's value of "grabBookOrder" for "booked orders are taken". */
 const GRAB_BOOK_ON = 2;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
 
 /** The settings: booked orders (kept by the service), the four announcement switches (kept here), logout. */
 export class _SettingPageState extends PageState {
@@ -72,7 +68,7 @@ export class _SettingPageState extends PageState {
         if (this.grabChanges === changesBefore) this.isGrabBookOrder = (data as Record<string, unknown>)["grabBookOrder"] === GRAB_BOOK_ON;
       });
     } catch (e) {
-      LogUtil.v(`settings first load failed: ${describe(e)}`);
+      LogUtil.v(`settings first load failed: ${errName(e)}`);
       // A closed page shows no note; the overlay is not left behind.
       if (this.mounted) this.loading.error(NET_ERROR);
       else this.loading.dismiss();
@@ -90,7 +86,7 @@ export class _SettingPageState extends PageState {
       this.grabChanges++;
       this.setState(() => (this.isGrabBookOrder = value));
     } catch (e) {
-      LogUtil.v(`booked-order change failed: ${describe(e)}`);
+      LogUtil.v(`booked-order change failed: ${errName(e)}`);
       if (this.mounted) this.loading.error(NET_ERROR);
       else this.loading.dismiss();
     } finally {
@@ -100,7 +96,7 @@ export class _SettingPageState extends PageState {
 
   private writeSwitch(key: string, value: boolean, apply: () => void): void {
     // Not awaited: the switch shows the new value whatever the write does.
-    LocalStoreUtils.setPrefBool(key, value).catch((e: unknown) => LogUtil.e(`writing ${key} failed: ${describe(e)}`));
+    LocalStoreUtils.setPrefBool(key, value).catch((e: unknown) => LogUtil.e(`writing ${key} failed: ${errName(e)}`));
     this.setState(apply);
   }
 

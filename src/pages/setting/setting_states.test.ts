@@ -17,10 +17,12 @@ import { _ChangePasswordPageState } from "./change_password/change_password_view
 import { findChangePasswordLogic } from "./change_password/change_password_logic";
 import { _ChangePhonePageState } from "./change_phone/change_phone_page";
 import { _ChangePhoneSuccessPageState } from "./change_phone/change_phone_success_page";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
+
+beforeEach(() => void installFakeLocateMeClient(h.location));
 
 // The push connection and the location service stand in for themselves: the logouts only call them.
 const h = vi.hoisted(() => ({ location: { token: null as string | null } }));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => h.location } }));
 vi.mock("../../utils/mqtt_utils", () => ({
   MqttUtils: { getInstance: () => ({ disconnect: async () => undefined, reinit: () => undefined }) },
 }));

@@ -8,13 +8,15 @@ import { navigatorSlot } from "../../platform/navigation";
 import { LocalStoreUtils } from "../../utils/local_store_utils";
 import SettingPage from "./setting_page";
 import AccountSafePage from "./account_safe/account_safe_page";
+import { installFakeApi } from "../../network/fake_api";
 
-const { queryGrabConfigReq, updateGrabConfigReq, driverFreeze } = vi.hoisted(() => ({
+beforeEach(() => void installFakeApi({ queryGrabConfigReq, updateGrabConfigReq, driverFreeze }));
+
+const { queryGrabConfigReq, updateGrabConfigReq, driverFreeze } = {
   queryGrabConfigReq: vi.fn(),
   updateGrabConfigReq: vi.fn(),
   driverFreeze: vi.fn(),
-}));
-vi.mock("../../network/api", () => ({ api: { queryGrabConfigReq, updateGrabConfigReq, driverFreeze } }));
+};
 
 let fp: FakePlatform;
 let nav: StackNavigator<() => ReactNode>;

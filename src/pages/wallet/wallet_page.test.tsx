@@ -13,16 +13,18 @@ import { StackNavigator } from "../../platform/navigation/navigator";
 import { installFakeWeChat, type FakeWeChat } from "../../platform/wechat/fake";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 
-const api = vi.hoisted(() => ({
+const api = {
   queryDriverAccountReq: vi.fn(),
   queryWechatAuthToken: vi.fn(),
   queryWechatAuthInfo: vi.fn(),
   uploadOpenId: vi.fn(),
-}));
-vi.mock("../../network/api", () => ({ api }));
+};
 
 import { WalletPage, _WalletPageState } from "./wallet_page";
 import { balanceText, amountText } from "./account_view";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 let fp: FakePlatform;
 let wx: FakeWeChat;

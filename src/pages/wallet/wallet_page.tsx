@@ -14,6 +14,7 @@ import { imgWidget } from "../../widget/my_widget";
 import { accountWithBalance, AmountHalf, amountText, balanceText, isBound } from "./account_view";
 import { weChatUnavailableText } from "./wechat_unavailable";
 import { ColorArgb } from "../../widget/theme";
+import { BalanceBlock } from "../../widget/balance_block";
 import styles from "./wallet_page.module.css";
 
 const TAG = "Wallet";
@@ -170,15 +171,7 @@ function _moneyCard(s: _WalletPageState) {
   return (
     <div className={styles.whiteCard}>
       <div className={styles.moneyRow}>
-        <div className={styles.balanceColumn}>
-          <div className={styles.balanceLine}>
-            <span data-testid="wallet-balance" className={styles.balance}>
-              {balanceText(r)}
-            </span>
-            <span className={styles.balanceUnit}>元</span>
-          </div>
-          <span className={styles.balanceLabel}>我的余额</span>
-        </div>
+        <BalanceBlock text={balanceText(r)} testId="wallet-balance" className={styles.balanceColumn} />
         <button
           type="button"
           data-testid="wallet-withdraw"

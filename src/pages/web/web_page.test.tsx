@@ -28,9 +28,10 @@ describe("WebPage", () => {
     expect(screen.getByTestId("web-view")).toHaveAttribute("src", "https://agree.example.com/agreement");
   });
 
-  it("stays a white page without a view when the address cannot be loaded", () => {
+  it("keeps its bar and loads nothing when the address cannot be loaded", () => {
     const { container } = render(<WebPage title="帮助中心" url="/#/service?id=5" articleName="" />);
+    expect(screen.getByText("帮助中心")).toBeInTheDocument();
     expect(screen.queryByTestId("web-view")).toBeNull();
-    expect((container.firstElementChild as HTMLElement).style.background).toBe("rgb(255, 255, 255)");
+    expect(container.querySelector("iframe")).toBeNull();
   });
 });

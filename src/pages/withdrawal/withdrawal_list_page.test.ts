@@ -1,11 +1,13 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const api = vi.hoisted(() => ({ queryWithdrawList: vi.fn() }));
-vi.mock("../../network/api", () => ({ api }));
+const api = { queryWithdrawList: vi.fn() };
 
 import { describePagedList, pagedHarness, type PagedScreen } from "../../kit/paged_list_test_kit";
 import { withdrawalAmountText, withdrawalState, _WithdrawalListPageState } from "./withdrawal_list_page";
 import { WithdrawalModel } from "../../entity/withdrawal_model";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 const screen: PagedScreen = { name: "withdrawals", make: () => new _WithdrawalListPageState(), req: api.queryWithdrawList, row: { id: 1, money: 100, status: 1, handleStatus: 1 }, loadsWhenEmpty: true };
 const h = pagedHarness([api.queryWithdrawList]);

@@ -6,11 +6,13 @@ import { PayTypeModel } from "../../entity/pay_type_model";
 import { setLogSink } from "../../platform/logger";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 
-const api = vi.hoisted(() => ({ withdrawReq: vi.fn(), queryDriverAccountReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api }));
+const api = { withdrawReq: vi.fn(), queryDriverAccountReq: vi.fn() };
 
 import { WithdrawalPayTypeDialog, _WithdrawalPageState } from "./withdrawal_page";
 import { balanceText, amountText } from "../wallet/account_view";
+import { installFakeApi } from "../../network/fake_api";
+
+beforeEach(() => void installFakeApi(api));
 
 let fp: FakePlatform;
 let clock = 0;

@@ -13,6 +13,7 @@ import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { accountWithBalance, AmountHalf, amountText, balanceText } from "../wallet/account_view";
 import { ButtonTapGuard } from "./submit_guard";
 import { ColorArgb, Colors } from "../../widget/theme";
+import { BalanceBlock } from "../../widget/balance_block";
 import styles from "./withdrawal_page.module.css";
 
 const TAG = "Withdrawal";
@@ -179,13 +180,7 @@ function _moneyCardWidget(s: _WithdrawalPageState) {
   const r = s.accountModel;
   return (
     <div className={styles.whiteCard}>
-      <span className={styles.balanceLabel}>我的余额</span>
-      <div className={styles.balanceLine}>
-        <span data-testid="withdrawal-balance" className={styles.balance}>
-          {balanceText(r)}
-        </span>
-        <span className={styles.balanceUnit}>元</span>
-      </div>
+      <BalanceBlock text={balanceText(r)} testId="withdrawal-balance" captionFirst />
       <div className={styles.amounts}>
         <AmountHalf icon="withdrawal_amount" value={amountText(r, "withdrawalMoney")} label="可提现金额" testId="withdrawal-withdrawable" />
         <div className={styles.amountDivider} />

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 
-const { playAndStop } = vi.hoisted(() => ({ playAndStop: vi.fn(() => Promise.resolve()) }));
-vi.mock("../../utils/mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ playAndStop }) } }));
+const { playAndStop } = { playAndStop: vi.fn(() => Promise.resolve()) };
 
 import { setLogSink } from "../../platform/logger";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { WorkBenchMockPage, _WorkBenchMockPageState } from "./workbench_mock_page";
 import { _WorkMockPreparePageState } from "./work_mock_prepare_page";
+import { installFakeMqttUtils } from "../../utils/fake_services";
+
+beforeEach(() => void installFakeMqttUtils({ playAndStop }));
 
 let fp: FakePlatform;
 

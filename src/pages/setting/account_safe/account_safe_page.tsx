@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import Dialog from "antd-mobile/es/components/dialog";
 import { PageState, useOverlay, usePageState } from "../../../page_life";
 import { api } from "../../../network/api";
-import { LogUtil } from "../../../platform/logger";
+import { LogUtil, errName } from "../../../platform/logger";
 import { showToast } from "../../../platform/toast";
 import { EventBus } from "../../../utils/event_bus";
 import { Utils } from "../../../utils/utils";
@@ -13,10 +13,6 @@ import { ColorArgb, Colors, FontSize } from "../../../widget/theme";
 
 export const REASON_MAX_LENGTH = 100;
 const REASON_HINT = "请输入注销原因";
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
 
 /** Account safety: the ways to the password and phone changes, and the account cancellation. */
 export class _AccountSafePageState extends PageState {
@@ -90,7 +86,7 @@ export class _AccountSafePageState extends PageState {
     try {
       await api.driverFreeze(reason);
     } catch (e) {
-      LogUtil.v(`account cancellation failed: ${describe(e)}`);
+      LogUtil.v(`account cancellation failed: ${errName(e)}`);
       this.loading.error("网络开小差了");
       return;
     } finally {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { BaseLifeState, usePageState } from "../../../page_life";
 import { api } from "../../../network/api";
-import { LogUtil } from "../../../platform/logger";
+import { LogUtil, errName } from "../../../platform/logger";
 import { CodeCountdown } from "../../../utils/code_countdown";
 import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
@@ -12,10 +12,6 @@ import { ColorArgb, FontSize } from "../../../widget/theme";
 import styles from "./change_phone_page.module.css";
 
 const PHONE_HINT = "请输入新的手机号";
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
 
 /** Moves the account to a new phone number, proved by an SMS code sent to it. */
 export class _ChangePhonePageState extends BaseLifeState {
@@ -60,7 +56,7 @@ export class _ChangePhonePageState extends BaseLifeState {
     try {
       await api.sendUpdatePhoneSmsCode(this.phone);
     } catch (e) {
-      LogUtil.v(`phone-change code request failed: ${describe(e)}`);
+      LogUtil.v(`phone-change code request failed: ${errName(e)}`);
       this.loading.dismiss();
       return;
     } finally {
@@ -94,7 +90,7 @@ export class _ChangePhonePageState extends BaseLifeState {
     try {
       await api.changePhone(this.phone, this.code);
     } catch (e) {
-      LogUtil.v(`phone change failed: ${describe(e)}`);
+      LogUtil.v(`phone change failed: ${errName(e)}`);
       this.loading.dismiss();
       return;
     } finally {

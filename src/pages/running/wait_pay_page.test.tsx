@@ -1,15 +1,13 @@
 import { act, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-
-vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
-vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
-vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
-
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { notificationCenter } from "../../event/channels";
 import { drawnScreens, hostScreens } from "../../trip/screen_host_test_kit";
 import { useRouteState } from "../../trip/use_route_state";
+import { installOrderFakes } from "../../trip/order_fakes_test_kit";
 import { WaitPayPage, _WaitPayPageState } from "./wait_pay_page";
+
+beforeEach(() => installOrderFakes());
 
 drawnScreens();
 

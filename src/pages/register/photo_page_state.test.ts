@@ -3,10 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 
 const { queryQNToken, huaweiRecognitionReq } = vi.hoisted(() => ({ queryQNToken: vi.fn(), huaweiRecognitionReq: vi.fn() }));
-vi.mock("../../network/api", () => ({ api: { queryQNToken, huaweiRecognitionReq } }));
 vi.mock("../../utils/dialogs", () => ({}));
 vi.mock("../../widget/time_picker/open_time_picker", () => ({ openTimePickerBottomSheet: vi.fn(), PICK_SINGLE: 1, PICK_RANGE: 2 }));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ getGeoCoding: () => Promise.reject(new Error("no fix")) }) } }));
 
 import { overrideConfig } from "../../config";
 import { TestServer } from "../../network/test_server";
@@ -18,6 +16,11 @@ import type { PhotoPageState } from "./photo_page_state";
 import { StepOneLicenseType, _StepOnePageState } from "./step_one_state";
 import { PRACTITIONER, _StepThreePageState } from "./step_three_state";
 import { StepTwoLicenseType, _StepTwoPageState } from "./step_two_state";
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
+
+beforeEach(() => void installFakeApi({ queryQNToken, huaweiRecognitionReq }));
+beforeEach(() => void installFakeLocateMeClient({ getGeoCoding: () => Promise.reject(new Error("no fix")) }));
 
 setLogSink({ write: () => undefined });
 const server = new TestServer();

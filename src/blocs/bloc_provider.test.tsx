@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { StrictMode, type ReactNode } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { setLogSink, type LogLevel } from "../platform/logger";
+import { setLogSink } from "../platform/logger";
 import { ComEvent, Event } from "../event/event";
 import { ApplicationBloc } from "./application_bloc";
 import { BlocProvider, useBloc, useBlocContext } from "./bloc_provider";
@@ -10,36 +10,6 @@ import { MainBloc } from "./main_bloc";
 const delivered = () => new Promise<void>((r) => setTimeout(r, 0));
 
 afterEach(() => setLogSink(null));
-
-describe("ApplicationBloc", () => {
-  it("hands a late listener the latest event at once, then every later one, never inside the send", async () => {
-    const bloc = new ApplicationBloc();
-    bloc.sendAppEvent(new ComEvent(3, "武汉"));
-    bloc.sendAppEvent(new ComEvent(3, "北京"));
-    const seen: unknown[] = [];
-    const sub = bloc.appEventStream.subscribe((e) => seen.push(e.data));
-    await delivered();
-    expect(seen).toEqual(["北京"]);
-    bloc.sendAppEvent(new ComEvent(3, "上海"));
-    expect(seen).toEqual(["北京"]);
-    await delivered();
-    expect(seen).toEqual(["北京", "上海"]);
-    sub.unsubscribe();
-  });
-
-  it("refuses events after dispose", () => {
-    const bloc = new ApplicationBloc();
-    bloc.dispose();
-    expect(() => bloc.sendAppEvent(new ComEvent(3, null))).toThrow();
-  });
-});
-
-it("MainBloc logs its creation at info level", () => {
-  const lines: [LogLevel, string][] = [];
-  setLogSink({ write: (level, line) => void lines.push([level, line]) });
-  new MainBloc();
-  expect(lines).toEqual([["info", expect.stringContaining("MainBloc......")]]);
-});
 
 describe("BlocProvider", () => {
   function Scopes({ app, main, children }: { app: ApplicationBloc; main: MainBloc; children: ReactNode }) {

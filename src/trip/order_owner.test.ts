@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OrderDetailsModel } from "../entity/order_details";
+import { setLogSink } from "../platform/logger";
+import { installFakePlatform } from "../test/fake_platform";
+import { TripOrders, type OrderScreen } from "./order_owner";
+
+const noAnswer = () => Object.assign(new Error("timeout of 20000ms exceeded"), { name: "AxiosError" });
+const refused = () => Object.assign(new Error("Request failed with status code 500"), { name: "AxiosError", response: { status: 500 } });
+
+function screen(mounted = true): OrderScreen & { draws: number; mounted: boolean } {
+  return {
+    mounted,
+    draws: 0,
+    orderChanged() {
+      this.draws++;
+    },
+  };
+}
+
+beforeEach(() => {
+  TripOrders.clear();
+  setLogSink({ write: () => undefined });
+});
+
+afterEach(() => setLogSink(null));
+
+describe("the order's one action", () => {
+  it("sends nothing while another action is on its way; the next goes once it has ended", async () => {
+    const o = TripOrders.of(501);
+    let answer!: (v: string) => void;
+    const first = o.act("step", () => new Promise<string>((r) => (answer = r)));
+    const second = vi.fn(async () => "fare");
+    expect(await o.act("fare", second)).toBeNull();
+    expect(second).not.toHaveBeenCalled();
+    expect(o.inFlight).toBe("step");
+    answer("ok");
+    expect(await first).toEqual({ kind: "answered", value: "ok" });
+    expect(o.inFlight).toBeNull();
+    expect(await o.act("fare", second)).toEqual({ kind: "answered", value: "fare" });
+  });
+
+  it.each([
+    { name: "a refusal leaves the order free", error: refused, kind: "failed", blocked: false },
+    { name: "no answer holds every action until the record is loaded again", error: noAnswer, kind: "unanswered", blocked: true },
+  ])("$name", async ({ error, kind, blocked }) => {
+    const o = TripOrders.of(501);
+    const screenOfOrder = screen();
+    o.attach("running", screenOfOrder);
+    const outcome = await o.act("step", () => Promise.reject(error()));
+    expect(outcome?.kind).toBe(kind);
+    expect(screenOfOrder.draws).toBe(1);
+    const next = vi.fn(async () => 1);
+    expect((await o.act("step", next)) === null).toBe(blocked);
+    expect(next).toHaveBeenCalledTimes(blocked ? 0 : 1);
+  });
+
+  it("a reload after no answer frees the order and copies the status into the shared record; a failed reload does not", async () => {
+    const o = TripOrders.of(501);
+    o.record = new OrderDetailsModel({ id: 501, status: 5, bookAddress: "泉城广场" });
+    await o.act("step", () => Promise.reject(noAnswer()));
+    expect(await o.reconcile(() => Promise.reject(noAnswer()), "test")).toBeNull();
+    expect(await o.act("step", async () => 1)).toBeNull();
+    const fresh = await o.reconcile(async (id) => new OrderDetailsModel({ id, status: 10 }), "test");
+    expect(fresh?.status).toBe(10);
+    expect(o.record).toMatchObject({ status: 10, bookAddress: "泉城广场" });
+    expect(await o.act("step", async () => 1)).toEqual({ kind: "answered", value: 1 });
+  });
+
+  it("a reload takes the loaded record when none was held", async () => {
+    const o = TripOrders.of(502);
+    const fresh = new OrderDetailsModel({ id: 502, status: 5 });
+    await o.reconcile(async () => fresh, "test");
+    expect(o.record).toBe(fresh);
+  });
+});
+
+describe("the order's screens", () => {
+  it("a change redraws only the screens still up; a detached one is no longer found", () => {
+    const o = TripOrders.of(501);
+    const older = screen();
+    const newer = screen();
+    const gone = screen(false);
+    o.attach("running", older);
+    o.attach("running", newer);
+    o.attach("navigation", gone);
+    o.touch();
+    expect([older.draws, newer.draws, gone.draws]).toEqual([1, 1, 0]);
+    expect(o.current("running")).toBe(newer);
+    expect(o.current("navigation")).toBeNull();
+    o.detach(newer);
+    expect(o.current("running")).toBe(older);
+    o.detach(older);
+    expect(o.current("running")).toBeNull();
+  });
+
+  it("opens the trip once while it is opening or open, never for a cancelled order, and again once it has closed", async () => {
+    const nav = installFakePlatform().navigator;
+    const o = TripOrders.of(501);
+    const order = new OrderDetailsModel({ id: 501 });
+    expect(o.openTrip(null, order, "test")).toBe(false);
+    expect(o.openTrip(nav, order, "test")).toBe(true);
+    expect(o.openTrip(nav, order, "test")).toBe(false);
+    const running = screen();
+    o.attach("running", running, true);
+    expect(o.openTrip(nav, order, "test")).toBe(false);
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(["/", "/running"]);
+    nav.pop();
+    o.detach(running);
+    await Promise.resolve();
+    expect(o.tripOpen).toBe(false);
+    expect(o.openTrip(nav, order, "test")).toBe(true);
+    nav.pop();
+    await Promise.resolve();
+    o.cancel();
+    expect(o.openTrip(nav, order, "test")).toBe(false);
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(["/"]);
+  });
+});
+
+describe("whose order it is", () => {
+  it("the running orders make theirs the driver's; a cancellation ends it; an unknown id is no one's", () => {
+    TripOrders.noteRunning([501, undefined, 502]);
+    expect([TripOrders.isDrivers(501), TripOrders.isDrivers(502), TripOrders.isDrivers(503), TripOrders.isDrivers(undefined)]).toEqual([true, true, false, false]);
+    TripOrders.of(501).cancel();
+    expect(TripOrders.isDrivers(501)).toBe(false);
+    expect(TripOrders.find(null)).toBeNull();
+    expect(TripOrders.find(503)).toBeNull();
+    expect(TripOrders.find(502)?.mine).toBe(true);
+  });
+
+  it("an order whose trip is opening is the driver's before any list says so", () => {
+    TripOrders.of(501).openTrip(installFakePlatform().navigator, new OrderDetailsModel({ id: 501 }), "test");
+    expect(TripOrders.isDrivers(501)).toBe(true);
+  });
+});
