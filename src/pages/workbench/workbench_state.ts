@@ -673,7 +673,8 @@ export class _WorkBenchPageState extends BaseLifeState {
   _onOrderAssigned(message: unknown): void {
     const offer = pushedData(message, (j) => GrabOrderModel.fromJson(j), "派单消息");
     if (!offer) return;
-    const user = this.user;
+    // Before the driver record's first answer, the stored record says whose the order is.
+    const user = this.user ?? DriverSession.userModel;
     if (!user || user.id === undefined || offer.driverId !== user.id) return;
     const order = tripOrderOf(offer);
     if (offer.orderId === undefined) return;
