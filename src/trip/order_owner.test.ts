@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { OrderDetailsModel } from "../entity/order_details";
-import type { NavigatorService } from "../platform/navigation";
-import { TripOrders, type OrderScreen } from "./order_owner";
+import { TripOrders, type OrderScreen, type TripOrder } from "./order_owner";
+
+type Nav = NonNullable<Parameters<TripOrder["openTrip"]>[0]>;
 
 /** A navigator whose pushed routes stay until `leave` is called, as a trip screen stays until it closes. */
 function fakeNav() {
@@ -12,7 +13,7 @@ function fakeNav() {
       pushed.push(name);
       return new Promise<undefined>((r) => leaving.push(() => r(undefined)));
     },
-  } as unknown as NavigatorService;
+  } as unknown as Nav;
   return { nav, pushed, leave: () => leaving.splice(0).forEach((f) => f()) };
 }
 
@@ -20,7 +21,7 @@ const screen = (): OrderScreen => ({ mounted: true, orderChanged: () => undefine
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** One whole trip of an order: grabbed, its trip screens opened and closed, the running orders refreshed without it. */
-async function wholeTrip(id: number, nav: NavigatorService, leave: () => void): Promise<void> {
+async function wholeTrip(id: number, nav: Nav, leave: () => void): Promise<void> {
   const o = TripOrders.of(id);
   await o.act("grab", async () => ({ code: 1 }));
   o.mine = true;
