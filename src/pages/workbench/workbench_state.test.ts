@@ -393,15 +393,6 @@ describe("push reactions", () => {
       },
     ],
     [
-      "an assignment that comes before the driver record's answer is read by the stored record",
-      async () => {
-        await post("GrabOrderGoDrivPage", { msg: "ORDER_TAKE", data: { orderId: 77, reservation: 2, driverId: 8 } });
-        expect(names()).toEqual(["/workbench"]);
-        await post("GrabOrderGoDrivPage", { msg: "ORDER_TAKE", data: { orderId: 78, reservation: 2, driverId: 7 } });
-        expect(names()).toEqual(["/workbench", "/running"]);
-      },
-    ],
-    [
       "a cancellation drops the order, returns to the first route, and reloads",
       async () => {
         const list = [new OrderItemModel({ id: 9 }), new OrderItemModel({ id: 10 })];

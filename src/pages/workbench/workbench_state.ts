@@ -673,8 +673,7 @@ export class _WorkBenchPageState extends BaseLifeState {
   _onOrderAssigned(message: unknown): void {
     const offer = pushedData(message, (j) => GrabOrderModel.fromJson(j), "派单消息");
     if (!offer) return;
-    // Before the driver record's first answer, the stored record says whose the order is.
-    const user = this.user ?? DriverSession.userModel;
+    const user = this.user;
     if (!user || user.id === undefined || offer.driverId !== user.id) return;
     const order = tripOrderOf(offer);
     if (offer.orderId === undefined) return;
