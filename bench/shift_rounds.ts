@@ -2,7 +2,9 @@
 // fast clock, with the heap, DOM nodes, live listeners and documents after each round (after a
 // forced collection) beside a bare MQTT.js page that receives the same pushes and paints one
 // element for each. Budget: flat after the first round (the tenth within 5 % of the first).
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// BENCH_SNAPSHOTS=<dir> writes the app's heap snapshots after the second and the last-but-one round
+// there, to compare in DevTools (or with bench/heap_diff.ts).
+import { copyFileSync, createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,6 +21,7 @@ const ROUND_BUDGET = 0.05;
 const POLL_MS = 20;
 /** App time fast-forwarded after each round, so that what a round started (refreshes, notes, delays) has run. */
 const SETTLE_MS = 60_000;
+const SNAPSHOTS = process.env.BENCH_SNAPSHOTS;
 
 interface RoundFigures {
   heapBytes: number;
@@ -33,6 +36,16 @@ async function figures(cdp: CDPSession): Promise<RoundFigures> {
   const heap = await cdp.send("Runtime.getHeapUsage");
   const dom = await cdp.send("Memory.getDOMCounters");
   return { heapBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
+}
+
+/** Writes a heap snapshot of the page to `file` (after the collection the figures made). */
+async function heapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const out = createWriteStream(file);
+  const onChunk = ({ chunk }: { chunk: string }) => void out.write(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
 }
 
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
@@ -121,6 +134,10 @@ export async function offerRounds(browser: Browser, page: Page, service: DevServ
     const app = await figures(cdp);
     rounds.push(app);
     console.log(`  round ${String(r).padStart(2)}: app ${line(app)}; bare ${line(await figures(bareCdp))}`);
+    if (SNAPSHOTS && (r === 2 || r === ROUNDS - 1)) {
+      mkdirSync(SNAPSHOTS, { recursive: true });
+      await heapSnapshot(cdp, join(SNAPSHOTS, `round-${r}.heapsnapshot`));
+    }
   }
   await bare.close();
   const first = rounds[0];

@@ -101,6 +101,19 @@ describe("web stand-in of the navigation view", () => {
     await screen.findByText("导航已结束");
   });
 
+  it("keeps nothing of a view once it is disposed: a page that left its handler set is let go", () => {
+    const svc = installNaviWeb();
+    const box = document.createElement("div");
+    for (let i = 0; i < 3; i++) {
+      const id = svc.createView("com.plovix.trevalen/AMapNaviView", box, "{}");
+      const channel = svc.channel(`com.plovix.trevalen/amap_navi${id}`);
+      channel.setMethodCallHandler(() => undefined);
+      svc.disposeView(id);
+      expect(svc.channel(`com.plovix.trevalen/amap_navi${id}`)).not.toBe(channel);
+    }
+    expect(box.children).toHaveLength(0);
+  });
+
   it("without a route service shows the straight distance; refuses bad arguments and unknown calls", async () => {
     installNaviWeb();
     installFakeMap();

@@ -2,7 +2,9 @@
 // the driver's, cancelled or paid), the one action on its way for it, and its trip screens. The
 // screens of an order read and act through it, so a reopened or second screen sees the action in
 // flight, and a late answer lands on the order (and on whichever of its screens is open), never on a
-// closed screen. Pushes and the running-orders refresh write to it too.
+// closed screen. Pushes and the running-orders refresh write to it too. An owner nothing needs any
+// more (no screen, no action, not running) is let go at the next running-orders answer; what a
+// replayed push of it must still find (the driver's, cancelled, paid) is kept for the latest orders.
 import type { OrderDetailsModel } from "../entity/order_details";
 import { LogUtil, errName } from "../platform/logger";
 import type { AppNavigator } from "../route_table";
@@ -57,6 +59,11 @@ export class TripOrder {
     for (const list of this.screens.values()) for (const s of list) if (s.mounted) s.orderChanged();
   }
 
+  /** Nothing of the order is under way: no screen open or opening, no action on its way or to settle. */
+  get idle(): boolean {
+    return !this.opening && this.screens.size === 0 && this.trip.size === 0 && this.inFlight === null && !this.unsettled;
+  }
+
   get tripOpen(): boolean {
     return this.opening || this.trip.size > 0;
   }
@@ -99,6 +106,12 @@ export class TripOrder {
       return false;
     }
     if (!nav) return false;
+    // Let go meanwhile (the accepted grab waits before opening): the kept owner opens the trip.
+    const live = adopt(this);
+    if (live !== this) {
+      if (this.mine) live.mine = true;
+      return live.openTrip(nav, order, tag);
+    }
     this.opening = true;
     // Settled when the route leaves (or never came up): whatever it was, it is no longer opening.
     nav.pushNamed("/running", { arguments: order.toJson() }).then(
@@ -162,13 +175,43 @@ export class TripOrder {
 
 const orders = new Map<number, TripOrder>();
 
+interface SettledOrder {
+  mine: boolean;
+  cancelled: boolean;
+  paid: boolean;
+}
+
+/** As many as the push dispatcher remembers of a kind, so its replays find what they need. */
+const SETTLED_KEPT = 200;
+/** What a replayed push needs of the latest orders let go, oldest first. */
+const settled = new Map<number, SettledOrder>();
+
+function letGo(o: TripOrder): void {
+  orders.delete(o.id);
+  if (!o.mine && !o.cancelled && !o.paid) return;
+  settled.delete(o.id);
+  settled.set(o.id, { mine: o.mine, cancelled: o.cancelled, paid: o.paid });
+  if (settled.size > SETTLED_KEPT) settled.delete(settled.keys().next().value as number);
+}
+
+/** The kept owner of the order: `o` again, kept once more when it had been let go and none replaced it. */
+function adopt(o: TripOrder): TripOrder {
+  const live = orders.get(o.id);
+  if (live) return live;
+  orders.set(o.id, o);
+  settled.delete(o.id);
+  return o;
+}
+
 export const TripOrders = {
   /** The owner of the order, made on first use. */
   of(id: number): TripOrder {
     let o = orders.get(id);
     if (!o) {
       o = new TripOrder(id);
-      orders.set(id, o);
+      const was = settled.get(id);
+      if (was) Object.assign(o, was);
+      adopt(o);
     }
     return o;
   },
@@ -189,17 +232,33 @@ export const TripOrders = {
 
   /** True when the order is the driver's already (so an offer of it is a replay). */
   isDrivers(id: number | undefined): boolean {
-    const o = this.find(id);
-    return o !== null && !o.cancelled && (o.mine || o.tripOpen);
+    const o = this.find(id) ?? (id === undefined ? undefined : settled.get(id));
+    if (!o || o.cancelled) return false;
+    return o.mine || (o instanceof TripOrder && o.tripOpen);
   },
 
-  /** The running-orders answer: every order in it is the driver's. */
+  /**
+   * The running-orders answer (asked after the last change of any order): every order in it is the
+   * driver's, and an order not in it that nothing needs is let go.
+   */
   noteRunning(ids: readonly (number | undefined)[]): void {
-    for (const id of ids) if (id !== undefined) this.of(id).mine = true;
+    const running = new Set<number>();
+    for (const id of ids) {
+      if (id === undefined) continue;
+      running.add(id);
+      this.of(id).mine = true;
+    }
+    for (const o of [...orders.values()]) if (!running.has(o.id) && o.idle) letGo(o);
+  },
+
+  /** How many owners are kept. */
+  held(): number {
+    return orders.size;
   },
 
   /** Forgets every order (a logout). */
   clear(): void {
     orders.clear();
+    settled.clear();
   },
 };

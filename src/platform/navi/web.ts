@@ -223,8 +223,11 @@ export class WebNaviService implements NaviService {
     if (!view) return;
     view.destroy();
     this.views.delete(viewId);
-    const channel = this.channels.get(`${NAVI_CHANNEL_PREFIX}${viewId}`);
+    const name = `${NAVI_CHANNEL_PREFIX}${viewId}`;
+    const channel = this.channels.get(name);
     if (channel) channel.view = null;
+    // Ids are never used again: a kept channel (and the page's handler on it) would stay for good.
+    this.channels.delete(name);
   }
 
   channel(name: string): MethodChannel {
