@@ -262,3 +262,16 @@ export const TripOrders = {
     settled.clear();
   },
 };
+
+/**
+ * `send` as the order's one action in flight, or sent plainly for an order without an owner (one
+ * without id), whose answer is then answered or failed.
+ */
+export async function actFor<T>(owner: TripOrder | null, action: OrderAction, send: () => Promise<T>): Promise<ActionOutcome<T> | null> {
+  if (owner) return owner.act(action, send);
+  try {
+    return { kind: "answered", value: await send() };
+  } catch (error) {
+    return { kind: "failed", error };
+  }
+}

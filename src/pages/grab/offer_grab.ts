@@ -14,7 +14,7 @@ import type { AppNavigator } from "../../route_table";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import type { TTSUtil } from "../../utils/tts_util";
 import { tripOrderOf } from "../../trip/offer_trip";
-import { TripOrders, type TripOrder } from "../../trip/order_owner";
+import { actFor, TripOrders, type TripOrder } from "../../trip/order_owner";
 
 const TAG = "GrabOrderPage";
 
@@ -74,7 +74,7 @@ export class OfferGrab {
     }
     const logouts = logoutsSoFar();
     const send = () => api.grabOrderReq(request);
-    const outcome = owner ? await owner.act("grab", send) : await send().then((value) => ({ kind: "answered" as const, value }), (error: unknown) => ({ kind: "failed" as const, error }));
+    const outcome = await actFor(owner, "grab", send);
     if (outcome === null) {
       if (this.screen.mounted) this.screen.loading.dismiss();
       return;

@@ -16,7 +16,7 @@ import { Utils } from "../../utils/utils";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { arriveSpeech, loadOrderRecord } from "./order_steps";
 import { ownerOf } from "./trip_screen";
-import type { OrderScreen } from "../../trip/order_owner";
+import { actFor, type OrderScreen } from "../../trip/order_owner";
 import { closeOwnRoute, tapPassesRestarting } from "../../trip/page_routes";
 
 const TAG = "CompleteOrderPage";
@@ -113,7 +113,7 @@ export class _CompleteOrderPageState extends PageState<"/complete"> implements O
   /** Runs the fare (or fee change) as the order's one action in flight; null when nothing was sent or it failed. */
   private async send(action: "fare" | "feeChange", request: () => Promise<unknown>, failLog: string): Promise<"done" | null> {
     const owner = ownerOf(this.order);
-    const outcome = owner ? await owner.act(action, request) : await request().then(() => ({ kind: "answered" as const }), (error: unknown) => ({ kind: "failed" as const, error }));
+    const outcome = await actFor(owner, action, request);
     if (outcome === null) {
       // Another screen of the order has it on its way; its answer comes here if this screen is open.
       this.loading.dismiss();

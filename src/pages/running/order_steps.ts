@@ -4,11 +4,11 @@ import { ArriveReqModel } from "../../entity/arrive_req_model";
 import type { EmResult } from "../../entity/em_result";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { api } from "../../network/api";
-import { loading, type LoadingNotes } from "../../platform/loading";
+import type { LoadingNotes } from "../../platform/loading";
 import { LogUtil, errName } from "../../platform/logger";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { isIos } from "../../trip/running_order_handle";
-import type { TripOrder } from "../../trip/order_owner";
+import { actFor, type TripOrder } from "../../trip/order_owner";
 
 export type TripStep = "toBookAddress" | "arriveBookAddress" | "toDestination" | "arriveDestination";
 
@@ -87,13 +87,13 @@ export function loadOrderRecord(id: number): Promise<OrderDetailsModel> {
  * action of the order is on its way, the step's error note shown while the screen is open. Sends
  * nothing without a position. A step without an answer has the order's record loaded again.
  */
-export async function runRequestStep(order: OrderDetailsModel, step: RequestStep, owner: TripOrder | null, mounted: () => boolean = () => true, notes: LoadingNotes = loading): Promise<boolean> {
+export async function runRequestStep(order: OrderDetailsModel, step: RequestStep, owner: TripOrder | null, notes: LoadingNotes): Promise<boolean> {
   const spec = STEP_SPECS[step];
   const body = new ArriveReqModel({ id: order.id, adcode: "", citycode: "" });
   const failed = (e: unknown): false => {
     LogUtil.e(`订单状态 ${step} 失败 ${errName(e)}`);
-    if (mounted()) notes.error(spec.errorText);
-    else notes.dismiss();
+    // The screen's own notes: a screen closed meanwhile shows none of them.
+    notes.error(spec.errorText);
     return false;
   };
   notes.show("请稍等...");
@@ -106,21 +106,12 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
   } catch (e) {
     return failed(e);
   }
-  if (!owner) {
-    try {
-      await spec.send(body);
-    } catch (e) {
-      return failed(e);
-    }
-    notes.dismiss();
-    return true;
-  }
-  const outcome = await owner.act("step", () => spec.send(body));
+  const outcome = await actFor(owner, "step", () => spec.send(body));
   if (outcome === null) {
     notes.dismiss();
     return false;
   }
-  if (outcome.kind === "unanswered") void owner.reconcile(loadOrderRecord, "OrderSteps");
+  if (outcome.kind === "unanswered") void owner?.reconcile(loadOrderRecord, "OrderSteps");
   if (outcome.kind !== "answered") return failed(outcome.error);
   notes.dismiss();
   return true;

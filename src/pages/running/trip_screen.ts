@@ -17,7 +17,7 @@ export interface TripSlideHost {
   readonly routeNavigator: AppNavigator | null;
   readonly mounted: boolean;
   /** The screen's own overlay, so a step's notes go with the screen. */
-  readonly loading?: LoadingNotes;
+  readonly loading: LoadingNotes;
 }
 
 /** A trip screen that can finish a step another screen of its order started and then closed. */
@@ -64,7 +64,7 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
   }
   host.stepping = true;
   void (async () => {
-    const ok = await runRequestStep(order, step, owner, () => host.mounted, host.loading);
+    const ok = await runRequestStep(order, step, owner, host.loading);
     springBack.forward();
     if (!ok) return;
     let rest: void | Promise<void> = undefined;
