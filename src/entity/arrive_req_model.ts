@@ -15,6 +15,11 @@ export class ArriveReqModel {
     assignFields(this, init);
   }
 
+  /** The body for order `id` at a geocoded position; the region code only where the action sends one, else "". */
+  static at(id: number | undefined, position: Pick<ArriveReqModel, "address" | "adcode" | "latitude" | "longitude">, withRegion: boolean): ArriveReqModel {
+    return new ArriveReqModel({ id, address: position.address, adcode: withRegion ? position.adcode : "", citycode: "", latitude: position.latitude, longitude: position.longitude });
+  }
+
   /** "id", "address", "adcode", "citycode", "latitude", "longitude"; empty as null. */
   toJson(): JsonMap {
     return {

@@ -52,14 +52,10 @@ export class OfferGrab {
 
   private async grab(owner: TripOrder | null): Promise<void> {
     const offer = this.screen._orderModel;
-    const request = new ArriveReqModel({ id: offer.orderId, citycode: "" });
     this.screen.loading.show("抢单中...");
+    let request: ArriveReqModel;
     try {
-      const position = await LocateMeClient.getInstance().getGeoCoding();
-      request.address = position.address;
-      request.adcode = position.adcode;
-      request.latitude = position.latitude;
-      request.longitude = position.longitude;
+      request = ArriveReqModel.at(offer.orderId, await LocateMeClient.getInstance().getGeoCoding(), true);
     } catch (e) {
       LogUtil.e(`抢单定位失败 ${errName(e)}`, TAG);
       if (!this.screen.mounted) return;

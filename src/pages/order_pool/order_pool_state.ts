@@ -67,13 +67,9 @@ export class _OrderPoolPageState extends PagedOrdersState {
 
   private async grab(row: OrderItemModel): Promise<void> {
     this.loading.show("接单中...");
-    const request = new ArriveReqModel({ id: row.id, citycode: "" });
+    let request: ArriveReqModel;
     try {
-      const position = await LocateMeClient.getInstance().getGeoCoding();
-      request.address = position.address;
-      request.adcode = position.adcode;
-      request.latitude = position.latitude;
-      request.longitude = position.longitude;
+      request = ArriveReqModel.at(row.id, await LocateMeClient.getInstance().getGeoCoding(), true);
     } catch (e) {
       // Without a position nothing is sent.
       LogUtil.e(`接单定位失败 ${e instanceof Error ? e.message : ""}`, TAG);

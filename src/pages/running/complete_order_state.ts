@@ -144,8 +144,7 @@ export class _CompleteOrderPageState extends PageState<"/complete"> implements O
     this.loading.show("结算中...");
     let action: ArriveReqModel;
     try {
-      const position = await LocateMeClient.getInstance().getGeoCoding();
-      action = new ArriveReqModel({ id, address: position.address, adcode: "", citycode: "", latitude: position.latitude, longitude: position.longitude });
+      action = ArriveReqModel.at(id, await LocateMeClient.getInstance().getGeoCoding(), false);
     } catch (e) {
       LogUtil.e(`到达目的地失败 ${errName(e)}`, TAG);
       this.loading.error("网络开小差了，请稍候重试");

@@ -89,7 +89,6 @@ export function loadOrderRecord(id: number): Promise<OrderDetailsModel> {
  */
 export async function runRequestStep(order: OrderDetailsModel, step: RequestStep, owner: TripOrder | null, notes: LoadingNotes): Promise<boolean> {
   const spec = STEP_SPECS[step];
-  const body = new ArriveReqModel({ id: order.id, adcode: "", citycode: "" });
   const failed = (e: unknown): false => {
     LogUtil.e(`订单状态 ${step} 失败 ${errName(e)}`);
     // The screen's own notes: a screen closed meanwhile shows none of them.
@@ -97,12 +96,9 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
     return false;
   };
   notes.show("请稍等...");
+  let body: ArriveReqModel;
   try {
-    const position = await LocateMeClient.getInstance().getGeoCoding();
-    body.address = position.address;
-    body.latitude = position.latitude;
-    body.longitude = position.longitude;
-    if (spec.withRegion) body.adcode = position.adcode;
+    body = ArriveReqModel.at(order.id, await LocateMeClient.getInstance().getGeoCoding(), spec.withRegion);
   } catch (e) {
     return failed(e);
   }

@@ -142,15 +142,7 @@ export abstract class TripSheetsState extends PageState<"/running"> {
     void this.once("cancel", async () => {
       this.loading.show("取消中...");
       try {
-        const position = await LocateMeClient.getInstance().getGeoCoding();
-        const body = new ArriveReqModel({
-          id: this.order.id,
-          address: position.address,
-          adcode: "",
-          citycode: "",
-          latitude: position.latitude,
-          longitude: position.longitude,
-        });
+        const body = ArriveReqModel.at(this.order.id, await LocateMeClient.getInstance().getGeoCoding(), false);
         await api.cancelOrderReq(body, reason);
       } catch (e) {
         LogUtil.e(`取消订单失败 ${errName(e)}`, TAG);
