@@ -19,8 +19,8 @@ describe("going on and off work", () => {
     expect(mqtt.playAndStop).toHaveBeenCalledWith("online.mp3");
   });
 
-  it("an answer without the vehicle keeps the stored one", async () => {
-    api.workOnlineReq.mockImplementationOnce(() => Promise.resolve({ code: 1, data: undefined }));
+  it.each([undefined, {}, { vehicleNo: null }])("an answer without the vehicle keeps the stored one (%j)", async (data) => {
+    api.workOnlineReq.mockImplementationOnce(() => Promise.resolve({ code: 1, data }));
     await start();
     await wb.state.work.workEvent(false);
     expect(stored()).toMatchObject({ status: 1, vehicleId: 11, vehicleNo: "鲁A00011" });
