@@ -13,7 +13,6 @@ import type { FakePlatform } from "../../test/fake_platform";
 import { _FeedbackPageState } from "./feedback_page";
 import { _FeedbackSuccessPageState } from "./feedback_success_page";
 
-vi.mock("../../utils/dialogs", () => ({}));
 
 const server = new TestServer();
 const UPLOAD_TOKEN = "up-SECRET-token";

@@ -1,15 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-
-const { phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword } = vi.hoisted(() => ({
-  phoneLogin: vi.fn(),
-  sendForgetSmsCode: vi.fn(),
-  vaildForgetSmsCode: vi.fn(),
-  forgetPassword: vi.fn(),
-}));
-const { firstWhitePaint } = vi.hoisted(() => ({ firstWhitePaint: vi.fn((): number | null => null) }));
-vi.mock("../../platform/scheduling", async (original) => ({ ...(await original<object>()), firstWhitePaint }));
-
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { navigatorSlot } from "../../platform/navigation";
 import { _SplashPageState } from "../splash/splash_page";
@@ -21,8 +11,16 @@ import { Utils } from "../../utils/utils";
 import { installPreferences, preferences } from "../../platform/preferences";
 import { installFakeApi } from "../../network/fake_api";
 import { installFakeLocateMeClient } from "../../utils/fake_services";
+import { whitePaintSlot } from "../../platform/scheduling";
 
+const phoneLogin = vi.fn();
+const sendForgetSmsCode = vi.fn();
+const vaildForgetSmsCode = vi.fn();
+const forgetPassword = vi.fn();
 beforeEach(() => void installFakeApi({ phoneLogin, sendForgetSmsCode, vaildForgetSmsCode, forgetPassword }));
+// The splash's second runs from the first white frame, which a case sets.
+const firstWhitePaint = vi.fn((): number | null => null);
+beforeEach(() => whitePaintSlot.set(firstWhitePaint));
 beforeEach(() => void installFakeLocateMeClient({ getLocation: () => Promise.resolve(null) }));
 
 let fp: FakePlatform;

@@ -5,7 +5,6 @@ import { OrderItemModel } from "../../entity/order_item";
 import { cardTime, phoneTail, statusLabel, _MyOrderPageState } from "./my_order_state";
 import { mount, ScreenEnv } from "../../trip/screen_test_kit";
 
-vi.mock("../../utils/dialogs", () => ({}));
 
 const env = new ScreenEnv();
 const ORDERS = "/api/v1/driver/order";

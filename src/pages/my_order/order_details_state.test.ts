@@ -10,7 +10,6 @@ import { installFakeLocateMeClient } from "../../utils/fake_services";
 
 beforeEach(() => void installFakeLocateMeClient({ token: null, getLocation: async () => null }));
 
-vi.mock("../../utils/dialogs", () => ({}));
 
 const env = new ScreenEnv();
 const DETAILS = "/api/v1/driver/order/details/88";

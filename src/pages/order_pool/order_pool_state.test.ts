@@ -7,7 +7,6 @@ import { mount, ScreenEnv } from "../../trip/screen_test_kit";
 import { installFakeLocateMeClient } from "../../utils/fake_services";
 import { dispatchFeeText, poolPlace, poolTime, _OrderPoolPageState } from "./order_pool_state";
 
-vi.mock("../../utils/dialogs", () => ({}));
 // The position comes from the location service; here it answers what the test sets.
 const geo = { answer: null as unknown, calls: 0 };
 beforeEach(() =>

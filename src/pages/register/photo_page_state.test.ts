@@ -1,11 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-
-const { queryQNToken, huaweiRecognitionReq } = vi.hoisted(() => ({ queryQNToken: vi.fn(), huaweiRecognitionReq: vi.fn() }));
-vi.mock("../../utils/dialogs", () => ({}));
-vi.mock("../../widget/time_picker/open_time_picker", () => ({ openTimePickerBottomSheet: vi.fn(), PICK_SINGLE: 1, PICK_RANGE: 2 }));
-
 import { overrideConfig } from "../../config";
 import { TestServer } from "../../network/test_server";
 import { fakeImage, installFakeCamera, type FakeCamera } from "../../platform/camera/fake";
@@ -19,6 +14,8 @@ import { StepTwoLicenseType, _StepTwoPageState } from "./step_two_state";
 import { installFakeApi } from "../../network/fake_api";
 import { installFakeLocateMeClient } from "../../utils/fake_services";
 
+const queryQNToken = vi.fn();
+const huaweiRecognitionReq = vi.fn();
 beforeEach(() => void installFakeApi({ queryQNToken, huaweiRecognitionReq }));
 beforeEach(() => void installFakeLocateMeClient({ getGeoCoding: () => Promise.reject(new Error("no fix")) }));
 

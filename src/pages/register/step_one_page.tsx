@@ -54,14 +54,14 @@ export function StepOnePage() {
         <div className={`${styles.form} ${styles.onWhite}`}>
           <InputRow testId="field-name" label="姓名" hint="请输入姓名" maxLength={15} value={f.name} onChange={(t) => s.setField("name", t)} />
           <InputRow testId="field-idNumber" label="身份证" hint="请输入身份证号" maxLength={18} value={f.idNumber} onChange={(t) => s.setField("idNumber", t)} />
-          <ChoiceRow testId="row-idValidity" label="身份证有效期" value={s.idValidityText} placeholder="请选择有效期" onTap={() => s._idCardTime()} />
+          <ChoiceRow testId="row-idValidity" label="身份证有效期" value={s.dates.idValidityText} placeholder="请选择有效期" onTap={() => s.dates._idCardTime()} />
           <InputRow testId="field-idAddress" label="身份证地址" hint="请输入身份证地址" maxLength={100} value={f.idAddress} onChange={(t) => s.setField("idAddress", t)} />
           <ChoiceRow testId="row-sex" label="性别" value={sex === undefined || sex === "null" ? "" : sex} placeholder="请选择性别" onTap={() => s._sexSelect()} />
           <InputRow testId="field-organ" label="签发机关" hint="请输入签发机关" maxLength={15} value={f.organ} onChange={(t) => s.setField("organ", t)} />
-          <ChoiceRow testId="row-firstIssue" label="初次领证日期" value={s.firstIssueText} placeholder="请选择初次领证日期" onTap={() => s._drivingFirstTime()} />
+          <ChoiceRow testId="row-firstIssue" label="初次领证日期" value={s.dates.firstIssueText} placeholder="请选择初次领证日期" onTap={() => s.dates._drivingFirstTime()} />
           <ChoiceRow testId="row-class" label="准驾车型" value={s.driveType} placeholder="请选择准驾车型" onTap={() => s.drivieTypeWidget()} />
           <InputRow testId="field-motorNo" label="驾驶证编号" hint="请输入编号" maxLength={18} value={f.motorNo} onChange={(t) => s.setField("motorNo", t)} />
-          <ChoiceRow testId="row-licValidity" label="驾驶证有效期限" optional singleLine value={s.licValidityText} placeholder="请选择有效期限" onTap={() => s._drivingTime()} />
+          <ChoiceRow testId="row-licValidity" label="驾驶证有效期限" optional singleLine value={s.dates.licValidityText} placeholder="请选择有效期限" onTap={() => s.dates._drivingTime()} />
           <InputRow
             testId="field-bankCard"
             label="银行卡号"

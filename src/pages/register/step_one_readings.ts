@@ -5,20 +5,14 @@ import { RecognitionModel } from "../../entity/recognition_model";
 import { Utils } from "../../utils/utils";
 import { recognitionObject, textMember } from "./photo_page_state";
 import { FAR_FUTURE_MS, localMidnightMs } from "./register_kit";
+import type { StepOneDates } from "./step_one_dates";
 import type { StepOneFields } from "./step_one_state";
 
 /** The part of step one's form the recognition writes. */
 export interface StepOneForm {
   fields: StepOneFields;
   identity: RecognitionModel;
-  idValidityText: string;
-  idStart: number | undefined;
-  idEnd: number | undefined;
-  firstIssueText: string;
-  firstIssueTime: number | undefined;
-  licValidityText: string;
-  licStart: number | undefined;
-  licEnd: number | undefined;
+  readonly dates: StepOneDates;
   driveType: string;
   driveTypeIndex: number;
   readonly driveTypes: readonly string[];
@@ -58,11 +52,11 @@ export function readIdBack(form: StepOneForm, data: unknown): void {
   const validTo = textMember(obj, "valid_to");
   const from = localMidnightMs(validFrom);
   const to = localMidnightMs(validTo);
-  if (from !== null) form.idStart = from;
-  if (to !== null) form.idEnd = to;
+  if (from !== null) form.dates.idStart = from;
+  if (to !== null) form.dates.idEnd = to;
   if (validTo === undefined) throw new TypeError("valid_to is absent");
-  if (openEnded(validTo)) form.idEnd = FAR_FUTURE_MS;
-  if (Utils.isNotBlank(validFrom) && Utils.isNotBlank(validTo)) form.idValidityText = `${validFrom}/${validTo}`;
+  if (openEnded(validTo)) form.dates.idEnd = FAR_FUTURE_MS;
+  if (Utils.isNotBlank(validFrom) && Utils.isNotBlank(validTo)) form.dates.idValidityText = `${validFrom}/${validTo}`;
 }
 
 /** The driving licence's front: first issue, validity (only whole), class and birth. */
@@ -70,8 +64,8 @@ export function readLicenceFront(form: StepOneForm, data: unknown): void {
   const m = DriveLicRecognModel.fromJson(data);
   const issued = localMidnightMs(m.issueDate);
   if (issued !== null) {
-    form.firstIssueText = m.issueDate as string;
-    form.firstIssueTime = issued;
+    form.dates.firstIssueText = m.issueDate as string;
+    form.dates.firstIssueTime = issued;
   }
   if (m.validTo === undefined) throw new TypeError("valid_to is absent");
   // The validity is optional and goes out as a pair: taken only whole, so the row never
@@ -79,9 +73,9 @@ export function readLicenceFront(form: StepOneForm, data: unknown): void {
   const from = localMidnightMs(m.validFrom);
   const to = openEnded(m.validTo) ? FAR_FUTURE_MS : localMidnightMs(m.validTo);
   if (from !== null && to !== null) {
-    form.licStart = from;
-    form.licEnd = to;
-    form.licValidityText = `${m.validFrom}/${m.validTo}`;
+    form.dates.licStart = from;
+    form.dates.licEnd = to;
+    form.dates.licValidityText = `${m.validFrom}/${m.validTo}`;
   }
   if (m.class !== undefined && Utils.isNotBlank(m.class)) form.driveType = m.class;
   form.driveTypeIndex = classIndexOf(form, form.driveType);

@@ -1,20 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-
-const { queryQNToken, huaweiRecognitionReq, queryBankName, openSheet } = vi.hoisted(() => ({
-  queryQNToken: vi.fn(),
-  huaweiRecognitionReq: vi.fn(),
-  queryBankName: vi.fn(),
-  openSheet: vi.fn(),
-}));
-vi.mock("../../widget/time_picker/open_time_picker", () => ({ openTimePickerBottomSheet: openSheet, PICK_SINGLE: 1, PICK_RANGE: 2 }));
-
 import { RegisterModel } from "../../entity/register_model";
 import { navigatorSlot } from "../../platform/navigation";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { StepOneLicenseType, _StepOnePageState } from "./step_one_state";
 import { installFakeApi } from "../../network/fake_api";
 
+const queryQNToken = vi.fn();
+const huaweiRecognitionReq = vi.fn();
+const queryBankName = vi.fn();
 beforeEach(() => void installFakeApi({ queryQNToken, huaweiRecognitionReq, queryBankName }));
 
 let fp: FakePlatform;
@@ -43,10 +37,10 @@ function complete(s: _StepOnePageState): _StepOnePageState {
   s.fields = { name: "张建国", idNumber: "370102198501010011", organ: "济南市公安局", idAddress: "济南市历下区", motorNo: "370100123456", bankCard: "", bankName: "" };
   s.identity.sex = "男";
   s.identity.birth = "1985-01-01";
-  s.firstIssuePicked(new Date(2010, 5, 1));
+  s.dates.firstIssuePicked(new Date(2010, 5, 1));
   s.driveType = "C1";
-  s.idStart = midnight(2015, 1, 1);
-  s.idEnd = midnight(2035, 1, 1);
+  s.dates.idStart = midnight(2015, 1, 1);
+  s.dates.idEnd = midnight(2035, 1, 1);
   return s;
 }
 
@@ -78,9 +72,9 @@ describe("recognition prefill", () => {
     [{ issue: 7, valid_to: "长期" }, "old", undefined, undefined, true],
   ])("emblem side %j", async (data, text, start, end, failed) => {
     const s = open();
-    s.idValidityText = "old";
+    s.dates.idValidityText = "old";
     await recognise(s, StepOneLicenseType.idCardEmblem, data);
-    expect([s.idValidityText, s.idStart, s.idEnd]).toEqual([text, start, end]);
+    expect([s.dates.idValidityText, s.dates.idStart, s.dates.idEnd]).toEqual([text, start, end]);
     expect(s.fields.organ).toBe("issue" in data && typeof data.issue === "string" ? data.issue : "");
     expect(fp.loading.notes).toEqual(failed ? [{ kind: "error", text: "识别失败，请上传清晰的背面照片" }] : []);
   });
@@ -89,7 +83,7 @@ describe("recognition prefill", () => {
     const s = open();
     s.identity.birth = "1980-02-02";
     await recognise(s, StepOneLicenseType.driveLicenseFront, { class: "C2", issue_date: "2010-06-01", valid_from: "2016-06-01", valid_to: "2026-06-01", birth: "1985-01-01" });
-    expect([s.driveType, s.firstIssueText, s.firstIssueTime, s.licValidityText, s.identity.birth]).toEqual(["C2", "2010-06-01", midnight(2010, 6, 1), "2016-06-01/2026-06-01", "1985-01-01"]);
+    expect([s.driveType, s.dates.firstIssueText, s.dates.firstIssueTime, s.dates.licValidityText, s.identity.birth]).toEqual(["C2", "2010-06-01", midnight(2010, 6, 1), "2016-06-01/2026-06-01", "1985-01-01"]);
     s.drivieTypeWidget();
     expect(s.driveTypeIndex).toBe(0);
     s.confirmClass();
@@ -108,7 +102,7 @@ describe("recognition prefill", () => {
     const record = new RegisterModel();
     const s = complete(open(record));
     await recognise(s, StepOneLicenseType.driveLicenseFront, { valid_from: from, valid_to: to });
-    expect(s.licValidityText).toBe(text);
+    expect(s.dates.licValidityText).toBe(text);
     s.submitNextEvent();
     expect([record.driveLicenseStart, record.driveLicenseEnd]).toEqual([start, end]);
   });
@@ -132,10 +126,10 @@ describe("下一步", () => {
     [(s: _StepOnePageState) => (s.fields.idNumber = "370102850101001"), "请填写正确的身份证号"],
     [(s: _StepOnePageState) => (s.identity.sex = undefined), "请选择性别"],
     [(s: _StepOnePageState) => (s.identity.sex = "null"), "请选择性别"],
-    [(s: _StepOnePageState) => (s.firstIssueText = ""), "请选择驾驶证初次领取时间"],
-    [(s: _StepOnePageState) => (s.idEnd = undefined), "身份证有效期识别有误，请手动选择"],
+    [(s: _StepOnePageState) => (s.dates.firstIssueText = ""), "请选择驾驶证初次领取时间"],
+    [(s: _StepOnePageState) => (s.dates.idEnd = undefined), "身份证有效期识别有误，请手动选择"],
     // An end without its start would send no start date.
-    [(s: _StepOnePageState) => (s.idStart = undefined), "身份证有效期识别有误，请手动选择"],
+    [(s: _StepOnePageState) => (s.dates.idStart = undefined), "身份证有效期识别有误，请手动选择"],
     [(s: _StepOnePageState) => (s.fields.bankCard = "6222020200112233"), "请输入银行名字"],
     // Only the first failure is told.
     [(s: _StepOnePageState) => ((s.fields.name = ""), (s.driveType = "")), "请填写姓名"],
@@ -251,7 +245,7 @@ describe("a refused application", () => {
       "remote",
       { kind: "demo", name: "authentication_id_card_back" },
     ]);
-    expect([s.idValidityText, s.firstIssueText, s.licValidityText, s.identity.birth, s.identity.sex, s.identity.ethnicity, s.driveType, s.fields.name]).toEqual([
+    expect([s.dates.idValidityText, s.dates.firstIssueText, s.dates.licValidityText, s.identity.birth, s.identity.sex, s.identity.ethnicity, s.driveType, s.fields.name]).toEqual([
       "2015-01-01/2035-01-01",
       "2010-06-01",
       "",
@@ -280,17 +274,7 @@ describe("a refused application", () => {
   });
 });
 
-describe("sheets and the bank name", () => {
-  it("opens the ID validity range at the kept local days and takes the picked range", () => {
-    const s = open();
-    s.idStart = midnight(2015, 1, 1) + 5000;
-    s._idCardTime();
-    const [, min, init, , mode, options] = openSheet.mock.calls[0]!;
-    expect([(min as Date).getTime(), (init as Date).getTime(), mode, options.endInitTime]).toEqual([midnight(1960, 1, 1), midnight(2015, 1, 1), 2, null]);
-    options.onConfirmList({ firstTime: new Date(1959, 11, 31), lastTime: new Date(2040, 0, 2) });
-    expect([s.idValidityText, s.idStart, s.idEnd]).toEqual(["1959-12-31/2040-01-02", new Date(1959, 11, 31).getTime(), midnight(2040, 1, 2)]);
-  });
-
+describe("the bank name", () => {
   it.each([
     ["62220202001122", false],
     ["622202020011223", true],

@@ -4,11 +4,11 @@ import type { RegisterModel } from "../../entity/register_model";
 import { api } from "../../network/api";
 import { showToast } from "../../platform/toast";
 import { Utils } from "../../utils/utils";
-import { DataPickerModel, openTimePickerBottomSheet, PICK_RANGE, PICK_SINGLE } from "../../widget/time_picker/open_time_picker";
 import { documentCrop, type PhotoSpec } from "./photo_page_state";
 import { RecordStepState } from "./record_step_state";
+import { StepOneDates } from "./step_one_dates";
 import { classIndexOf, readIdBack, readIdFront, readLicenceBack, readLicenceFront } from "./step_one_readings";
-import { dateText, earliestDate, localMidnightMs, midnightOf, msToSeconds } from "./register_kit";
+import { dateText, localMidnightMs, msToSeconds } from "./register_kit";
 
 export enum StepOneLicenseType {
   headPhoto = "headPhoto",
@@ -53,14 +53,8 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
   fields: StepOneFields = { name: "", idNumber: "", organ: "", idAddress: "", motorNo: "", bankCard: "", bankName: "" };
   /** Its sex, birth and ethnicity are the page's sex, birth date text and nation. */
   identity = new RecognitionModel();
-  idValidityText = "";
-  idStart: number | undefined = undefined;
-  idEnd: number | undefined = undefined;
-  firstIssueText = "";
-  firstIssueTime: number | undefined = undefined;
-  licValidityText = "";
-  licStart: number | undefined = undefined;
-  licEnd: number | undefined = undefined;
+  /** The ID validity, first issue and licence validity rows. */
+  readonly dates = new StepOneDates((change) => this.setState(change));
   driveType = "";
   driveTypeIndex = 0;
   driveTypes: readonly string[] = [];
@@ -90,20 +84,7 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
     this.slots.driveLicenseFront.key = r.driveLicensePath ?? "";
     this.slots.driveLicenseBack.key = r.driveLicenseBackPath ?? "";
     this.driveType = r.driveLicenseType ?? "";
-    if (r.startIdCard && r.endIdCard) {
-      this.idStart = r.startIdCard * 1000;
-      this.idEnd = r.endIdCard * 1000;
-      this.idValidityText = `${dateText(this.idStart)}/${dateText(this.idEnd)}`;
-    }
-    if (r.driveLicenseDate) {
-      this.firstIssueTime = r.driveLicenseDate * 1000;
-      this.firstIssueText = dateText(this.firstIssueTime);
-    }
-    if (r.driveLicenseStart && r.driveLicenseEnd) {
-      this.licStart = r.driveLicenseStart * 1000;
-      this.licEnd = r.driveLicenseEnd * 1000;
-      this.licValidityText = `${dateText(this.licStart)}/${dateText(this.licEnd)}`;
-    }
+    this.dates.load(r);
     if (r.birthDate) this.identity.birth = dateText(r.birthDate * 1000);
     this.identity.sex = r.sex === 1 ? "男" : "女";
     this.identity.ethnicity = r.nation;
@@ -229,60 +210,6 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
     this.setState(() => (this.classSheetOpen = false));
   }
 
-  _idCardTime(): void {
-    void openTimePickerBottomSheet(undefined, earliestDate(), this.dayOf(this.idStart), new Date(), PICK_RANGE, {
-      endInitTime: this.dayOf(this.idEnd),
-      onConfirmList: (r) => this.idCardTimePicked(r),
-    });
-  }
-
-  idCardTimePicked(r: DataPickerModel): void {
-    if (!r.firstTime || !r.lastTime) return;
-    const first = r.firstTime.getTime();
-    const last = r.lastTime.getTime();
-    this.setState(() => {
-      this.idValidityText = `${dateText(first)}/${dateText(last)}`;
-      this.idStart = first;
-      this.idEnd = last;
-    });
-  }
-
-  _drivingFirstTime(): void {
-    const init = Utils.isNotBlank(this.firstIssueText) ? localMidnightMs(this.firstIssueText) : null;
-    void openTimePickerBottomSheet(undefined, earliestDate(), init === null ? null : new Date(init), new Date(), PICK_SINGLE, {
-      onConfirm: (d) => this.firstIssuePicked(d),
-    });
-  }
-
-  firstIssuePicked(d: Date): void {
-    this.setState(() => {
-      this.firstIssueText = dateText(d.getTime());
-      this.firstIssueTime = d.getTime();
-    });
-  }
-
-  _drivingTime(): void {
-    void openTimePickerBottomSheet(undefined, earliestDate(), this.dayOf(this.licStart), new Date(), PICK_RANGE, {
-      endInitTime: this.dayOf(this.licEnd),
-      onConfirmList: (r) => this.licenceTimePicked(r),
-    });
-  }
-
-  licenceTimePicked(r: DataPickerModel): void {
-    if (!r.firstTime || !r.lastTime) return;
-    const first = r.firstTime.getTime();
-    const last = r.lastTime.getTime();
-    this.setState(() => {
-      this.licValidityText = `${dateText(first)}/${dateText(last)}`;
-      this.licStart = first;
-      this.licEnd = last;
-    });
-  }
-
-  private dayOf(ms: number | undefined): Date | null {
-    return ms === undefined ? null : midnightOf(ms);
-  }
-
   // ---- bank name ----
 
   /** The bank card field's submit action. */
@@ -307,6 +234,7 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
   firstFailure(): string | null {
     const s = this.slots;
     const f = this.fields;
+    const d = this.dates;
     const checks: [boolean, string][] = [
       [s.headPhoto.key !== "" && s.headPhoto.key !== undefined, "请上传一寸头像"],
       [s.idCardHead.key !== "" && s.idCardHead.key !== undefined, "请上传身份证正面照片"],
@@ -319,11 +247,11 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
       [f.idAddress !== "", "请填写身份证地址"],
       // As the row reads it: "null" shows the placeholder.
       [Utils.isNotBlank(this.identity.sex), "请选择性别"],
-      [this.firstIssueText !== "", "请选择驾驶证初次领取时间"],
+      [d.firstIssueText !== "", "请选择驾驶证初次领取时间"],
       [this.driveType !== "", "请选择准驾车型"],
       [f.motorNo !== "", "请输入驾驶证编号"],
       // Both ends go out: an end alone would send an empty start.
-      [this.idStart !== undefined && this.idEnd !== undefined && this.idEnd > 0, "身份证有效期识别有误，请手动选择"],
+      [d.idStart !== undefined && d.idEnd !== undefined && d.idEnd > 0, "身份证有效期识别有误，请手动选择"],
       [f.bankCard === "" || f.bankName !== "", "请输入银行名字"],
     ];
     return checks.find(([ok]) => !ok)?.[1] ?? null;
@@ -339,15 +267,11 @@ export class _StepOnePageState extends RecordStepState<StepOneLicenseType> {
     r.sex = this.identity.sex === "男" ? 1 : 2;
     r.address = f.idAddress;
     r.birthDate = this.birthSeconds();
-    r.startIdCard = this.idStart === undefined ? undefined : msToSeconds(this.idStart);
-    r.endIdCard = this.idEnd === undefined ? undefined : msToSeconds(this.idEnd);
     r.idCardPath = this.slots.idCardHead.key;
     r.idCardBackPath = this.slots.idCardEmblem.key;
     r.driveLicensePath = this.slots.driveLicenseFront.key;
     r.driveLicenseBackPath = this.slots.driveLicenseBack.key;
-    r.driveLicenseDate = this.firstIssueTime === undefined ? undefined : msToSeconds(this.firstIssueTime);
-    r.driveLicenseStart = this.licStart === undefined ? 0 : msToSeconds(this.licStart);
-    r.driveLicenseEnd = this.licEnd === undefined ? 0 : msToSeconds(this.licEnd);
+    this.dates.write(r);
     r.driveLicenseType = this.driveType;
     r.motorNo = f.motorNo;
     r.driverBankCard = f.bankCard;

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
-
-const { queryQNToken, huaweiRecognitionReq } = vi.hoisted(() => ({ queryQNToken: vi.fn(), huaweiRecognitionReq: vi.fn() }));
-vi.mock("../../widget/time_picker/open_time_picker", () => ({ openTimePickerBottomSheet: vi.fn(), PICK_SINGLE: 1, PICK_RANGE: 2 }));
-
 import { RegisterModel } from "../../entity/register_model";
 import { navigatorSlot } from "../../platform/navigation";
 import { StackNavigator } from "../../platform/navigation/navigator";
 import { StepTwoLicenseType, _StepTwoPageState } from "./step_two_state";
 import { installFakeApi } from "../../network/fake_api";
 
+const queryQNToken = vi.fn();
+const huaweiRecognitionReq = vi.fn();
 beforeEach(() => void installFakeApi({ queryQNToken, huaweiRecognitionReq }));
 
 let fp: FakePlatform;

@@ -17,20 +17,18 @@ import { _ChangePasswordPageState } from "./change_password/change_password_view
 import { findChangePasswordLogic } from "./change_password/change_password_logic";
 import { _ChangePhonePageState } from "./change_phone/change_phone_page";
 import { _ChangePhoneSuccessPageState } from "./change_phone/change_phone_success_page";
-import { installFakeLocateMeClient } from "../../utils/fake_services";
-
-beforeEach(() => void installFakeLocateMeClient(h.location));
+import { installFakeLocateMeClient, installFakeMqttUtils } from "../../utils/fake_services";
 
 // The push connection and the location service stand in for themselves: the logouts only call them.
-const h = vi.hoisted(() => ({ location: { token: null as string | null } }));
-vi.mock("../../utils/mqtt_utils", () => ({
-  MqttUtils: { getInstance: () => ({ disconnect: async () => undefined, reinit: () => undefined }) },
-}));
+const h = { location: { token: null as string | null } };
+beforeEach(() => {
+  installFakeLocateMeClient(h.location);
+  installFakeMqttUtils({ disconnect: async () => undefined, reinit: () => undefined });
+});
 
 // The screens' controls need a DOM and play no part here.
 vi.mock("antd-mobile/es/components/switch", () => ({ default: () => null }));
 vi.mock("antd-mobile/es/components/dialog", () => ({ default: () => null }));
-vi.mock("../../utils/dialogs", () => ({}));
 
 const server = new TestServer();
 let fp: FakePlatform;

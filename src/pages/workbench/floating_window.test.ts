@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { api } from "./workbench_fakes";
-
-vi.mock("../../network/api", () => import("./workbench_fakes").then((f) => ({ api: f.api })));
-vi.mock("../../utils/mqtt_utils", () => import("./workbench_fakes").then((f) => ({ MqttUtils: f.MqttUtils })));
-vi.mock("../../utils/locate_me_client", () => import("./workbench_fakes").then((f) => ({ LocateMeClient: f.LocateMeClient })));
-vi.mock("./workbench_dialogs", () => import("./workbench_fakes").then((f) => f.dialogs));
-
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { nativeChannelSlot } from "../../platform/native_channel";
 import { Utils, type AppDialog } from "../../utils/utils";

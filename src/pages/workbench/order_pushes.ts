@@ -13,7 +13,8 @@ import { DriverSession } from "../../utils/driver_session";
 import { grabScreen } from "../../trip/grab_screen";
 import { tripOrderOf } from "../../trip/offer_trip";
 import { TripOrders } from "../../trip/order_owner";
-import { preloadGrabResultImages, showGrabLostDialog } from "./workbench_dialogs";
+import { createSlot } from "../../platform/slot";
+import * as workbenchDialogs from "./workbench_dialogs";
 import { isMap, type WorkbenchLoads } from "./workbench_loads";
 import { TAG, type WorkbenchPage } from "./workbench_steps";
 
@@ -23,6 +24,10 @@ export interface OrderPushesHost extends WorkbenchPage {
   readonly route: Route | null;
   readonly routeNavigator: AppNavigator | null;
 }
+
+/** The workbench's own dialogs; tests set stand-ins here. */
+export const workbenchDialogsSlot = createSlot<Pick<typeof workbenchDialogs, "preloadGrabResultImages" | "showGrabLostDialog">>("workbench_dialogs");
+workbenchDialogsSlot.set(workbenchDialogs);
 
 function dataOf(message: unknown): unknown {
   return isMap(message) ? message["data"] : undefined;
@@ -131,9 +136,10 @@ export class OrderPushes {
   }
 
   showGrabLost(orderId: unknown): void {
-    preloadGrabResultImages();
+    const dialogs = workbenchDialogsSlot.get();
+    dialogs.preloadGrabResultImages();
     const nav = this.page.routeNavigator;
-    showGrabLostDialog({
+    dialogs.showGrabLostDialog({
       navigator: nav,
       owner: this.page.route,
       onShowDetails: () => {

@@ -1,11 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { api, locate, mqtt } from "./workbench_fakes";
-
-vi.mock("../../network/api", () => import("./workbench_fakes").then((f) => ({ api: f.api })));
-vi.mock("../../utils/mqtt_utils", () => import("./workbench_fakes").then((f) => ({ MqttUtils: f.MqttUtils })));
-vi.mock("../../utils/locate_me_client", () => import("./workbench_fakes").then((f) => ({ LocateMeClient: f.LocateMeClient })));
-vi.mock("./workbench_dialogs", () => import("./workbench_fakes").then((f) => f.dialogs));
-
 import { notificationCenter } from "../../event/channels";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { NoFixError } from "../../platform/location";
@@ -25,8 +19,8 @@ describe("going on and off work", () => {
     expect(mqtt.playAndStop).toHaveBeenCalledWith("online.mp3");
   });
 
-  it("an answer without the vehicle keeps the stored one", async () => {
-    api.workOnlineReq.mockImplementationOnce(() => Promise.resolve({ code: 1, data: undefined }));
+  it.each([undefined, {}, { vehicleNo: null }])("an answer without the vehicle keeps the stored one (%j)", async (data) => {
+    api.workOnlineReq.mockImplementationOnce(() => Promise.resolve({ code: 1, data }));
     await start();
     await wb.state.work.workEvent(false);
     expect(stored()).toMatchObject({ status: 1, vehicleId: 11, vehicleNo: "鲁A00011" });

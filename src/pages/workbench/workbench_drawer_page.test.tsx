@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-
-const { driverChange, changeVehicle } = vi.hoisted(() => ({ driverChange: vi.fn(), changeVehicle: vi.fn() }));
-vi.mock("../../network/api", () => ({ api: { driverChange, changeVehicle } }));
-
+import { installFakeApi } from "../../network/fake_api";
 import { overrideConfig } from "../../config";
 import { UserModel } from "../../entity/user_model";
 import { appInfoSlot } from "../../platform/app_info";
@@ -11,8 +8,9 @@ import { setLogSink } from "../../platform/logger";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { WorkBenchDrawerPage, _WorkBenchDrawerPageState, type WorkBenchDrawerPageProps } from "./workbench_drawer_page";
 
-let fp: FakePlatform;
+const { driverChange, changeVehicle } = installFakeApi({ driverChange: vi.fn(), changeVehicle: vi.fn() });
 
+let fp: FakePlatform;
 
 beforeEach(() => {
   fp = installFakePlatform({ version: "2.3.1" });

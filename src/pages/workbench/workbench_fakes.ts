@@ -1,6 +1,9 @@
 // Fakes of the request layer, the push connection, the location service and the workbench's
-// dialogs, shared by the workbench's tests (each test file mocks the modules with these).
+// dialogs, shared by the workbench's tests (installWorkbenchFakes sets them in their slots).
 import { vi } from "vitest";
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient, installFakeMqttUtils } from "../../utils/fake_services";
+import { workbenchDialogsSlot } from "./order_pushes";
 
 export type Answer = { code: number; data?: unknown; total?: number };
 
@@ -32,8 +35,6 @@ export const mqtt = {
   stopPlay: vi.fn(() => Promise.resolve()),
 };
 
-export const MqttUtils = { getInstance: () => mqtt };
-
 export const locate = {
   token: "tok" as string | null,
   getLocation: vi.fn(() => Promise.resolve(null)),
@@ -42,6 +43,12 @@ export const locate = {
   getGeoCoding: vi.fn(() => Promise.resolve({ address: "经十路", adcode: "370102", latitude: 36.65, longitude: 117.12 })),
 };
 
-export const LocateMeClient = { statusType: 1, getInstance: () => locate };
-
 export const dialogs = { showGrabLostDialog: vi.fn(() => () => undefined), preloadGrabResultImages: vi.fn() };
+
+/** Makes these the requests, push owner, location client and dialogs the workbench reaches. */
+export function installWorkbenchFakes(): void {
+  installFakeApi(api);
+  installFakeMqttUtils(mqtt);
+  installFakeLocateMeClient(locate);
+  workbenchDialogsSlot.set(dialogs);
+}

@@ -4,20 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { installFakePlatform } from "../../test/fake_platform";
 
-vi.mock("../../network/api", () => {
-  const never = () => new Promise(() => undefined);
-  return { api: new Proxy({}, { get: () => never }) };
-});
-vi.mock("../../utils/mqtt_utils", () => ({
-  MqttUtils: { getInstance: () => ({ stopPlay: () => Promise.resolve() }) },
-}));
-vi.mock("../../utils/locate_me_client", () => ({
-  LocateMeClient: {
-    statusType: 1,
-    getInstance: () => ({ getLocation: () => Promise.resolve(null), getToken: () => Promise.resolve(), startUpload: () => undefined, stopUpload: () => undefined }),
-  },
-}));
-
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient, installFakeMqttUtils } from "../../utils/fake_services";
 import { preferences } from "../../platform/preferences";
 import { loadLiveWorkbench, WorkBenchPage } from "./workbench_page";
 import { _WorkBenchPageState } from "./workbench_state";
@@ -25,6 +13,10 @@ import { _WorkBenchPageState } from "./workbench_state";
 beforeEach(async () => {
   vi.useFakeTimers();
   const fp = installFakePlatform({ os: "ios" });
+  const never = () => new Promise(() => undefined);
+  installFakeApi(new Proxy({}, { get: () => never }));
+  installFakeMqttUtils({ stopPlay: () => Promise.resolve() });
+  installFakeLocateMeClient({ getLocation: () => Promise.resolve(null), getToken: () => Promise.resolve(), startUpload: () => undefined, stopUpload: () => undefined });
   fp.prefs.data.set("sp_driver_info_key", JSON.stringify({ id: 7, status: 3, companyId: 1, groupId: 2 }));
   await preferences().open();
 });

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
+import { installFakeApi } from "../../network/fake_api";
 import { api } from "./workbench_fakes";
-
-vi.mock("../../network/api", async () => ({ api: (await import("./workbench_fakes")).api }));
-
 import { preferences } from "../../platform/preferences";
 import { Utils } from "../../utils/utils";
 import { WorkBenchHandle } from "./workbench_handle";
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  installFakeApi(api);
+});
 afterEach(() => vi.restoreAllMocks());
 
 let fp: FakePlatform;

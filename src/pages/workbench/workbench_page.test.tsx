@@ -2,34 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 
-const { api } = vi.hoisted(() => {
-  const ok = (data?: unknown, total?: number): Promise<{ code: number; data?: unknown; total?: number }> => Promise.resolve({ code: 1, data, total });
-  return {
-    api: {
-      ok,
-      queryDriverInfo: vi.fn(() => ok({ status: 3 })),
-      queryStatisticsInfo: vi.fn(() => ok({ moneyTotal: 35.5, orderTotal: 2, onlineDuration: 600 })),
-      queryMQTTConfig: vi.fn(() => Promise.reject(new Error("offline"))),
-      queryFTPConfig: vi.fn(() => Promise.reject(new Error("offline"))),
-      queryVersionInfo: vi.fn(() => Promise.reject(new Error("offline"))),
-      queryRunningOrderReq: vi.fn(() => ok([])),
-      queryMessageListReq: vi.fn(() => ok([], 0)),
-      queryOrderPoolListReq: vi.fn(() => ok([], 0)),
-    },
-  };
-});
-vi.mock("../../network/api", () => ({ api }));
-vi.mock("../../utils/mqtt_utils", () => ({
-  MqttUtils: {
-    getInstance: () => ({ stopPlay: () => Promise.resolve(), playAndStop: () => Promise.resolve(), session: { start: () => undefined, stop: () => undefined } }),
-  },
-}));
-vi.mock("../../utils/locate_me_client", () => ({
-  LocateMeClient: {
-    statusType: 1,
-    getInstance: () => ({ token: "tok", getLocation: () => Promise.resolve(null), getToken: () => Promise.resolve(), startUpload: () => undefined }),
-  },
-}));
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient, installFakeMqttUtils } from "../../utils/fake_services";
+
+const ok = (data?: unknown, total?: number): Promise<{ code: number; data?: unknown; total?: number }> => Promise.resolve({ code: 1, data, total });
+const api = {
+  ok,
+  queryDriverInfo: vi.fn(() => ok({ status: 3 })),
+  queryStatisticsInfo: vi.fn(() => ok({ moneyTotal: 35.5, orderTotal: 2, onlineDuration: 600 })),
+  queryMQTTConfig: vi.fn(() => Promise.reject(new Error("offline"))),
+  queryFTPConfig: vi.fn(() => Promise.reject(new Error("offline"))),
+  queryVersionInfo: vi.fn(() => Promise.reject(new Error("offline"))),
+  queryRunningOrderReq: vi.fn(() => ok([])),
+  queryMessageListReq: vi.fn(() => ok([], 0)),
+  queryOrderPoolListReq: vi.fn(() => ok([], 0)),
+};
 
 import { notificationCenter } from "../../event/channels";
 import { preferences } from "../../platform/preferences";
@@ -51,6 +38,9 @@ async function show(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers();
   fp = installFakePlatform({ os: "ios" });
+  installFakeApi(api);
+  installFakeMqttUtils({ stopPlay: () => Promise.resolve(), playAndStop: () => Promise.resolve(), session: { start: () => undefined, stop: () => undefined } });
+  installFakeLocateMeClient({ token: "tok", getLocation: () => Promise.resolve(null), getToken: () => Promise.resolve(), startUpload: () => undefined });
   fp.prefs.data.set("sp_driver_info_key", JSON.stringify({ id: 7, status: 3, companyId: 1, groupId: 2 }));
   await preferences().open();
 });

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-const locate = vi.hoisted(() => ({ token: "tok" as string | null }));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => locate } }));
-
+import { installFakeLocateMeClient } from "../../utils/fake_services";
 import { REFRESH_PERIOD_MS, WorkbenchRefresh } from "./workbench_refresh";
 
 describe("WorkbenchRefresh", () => {
+  const locate = installFakeLocateMeClient({ token: "tok" as string | null });
   let online = true;
   let mounted = true;
   const fetchUser = vi.fn();

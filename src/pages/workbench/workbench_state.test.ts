@@ -1,13 +1,7 @@
 // The workbench as a whole: its start and end, the refresh timer, the pushes it answers itself,
 // a return to it, the back key.
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { api, locate, mqtt } from "./workbench_fakes";
-
-vi.mock("../../network/api", () => import("./workbench_fakes").then((f) => ({ api: f.api })));
-vi.mock("../../utils/mqtt_utils", () => import("./workbench_fakes").then((f) => ({ MqttUtils: f.MqttUtils })));
-vi.mock("../../utils/locate_me_client", () => import("./workbench_fakes").then((f) => ({ LocateMeClient: f.LocateMeClient })));
-vi.mock("./workbench_dialogs", () => import("./workbench_fakes").then((f) => f.dialogs));
-
 import { notificationCenter } from "../../event/channels";
 import { EventBus } from "../../utils/event_bus";
 import { LocalStoreUtils } from "../../utils/local_store_utils";

@@ -1,5 +1,5 @@
 // The workbench's test harness: a started workbench on a fake platform and a real navigator,
-// with the fakes of workbench_fakes.ts (each test file mocks the modules with them).
+// with the fakes of workbench_fakes.ts in their slots.
 import { afterEach, beforeEach, vi } from "vitest";
 import { notificationCenter, type ChannelName, type Channels } from "../../event/channels";
 import type { PayloadArg } from "../../platform/notification_center";
@@ -11,7 +11,7 @@ import { LocalStoreUtils } from "../../utils/local_store_utils";
 import { LocateMeClient } from "../../utils/locate_me_client";
 import { Utils } from "../../utils/utils";
 import { grabScreen } from "../../trip/grab_screen";
-import { locate, type Answer } from "./workbench_fakes";
+import { installWorkbenchFakes, locate, type Answer } from "./workbench_fakes";
 import { _WorkBenchPageState } from "./workbench_state";
 
 export const RECORD = { id: 7, status: 3, vehicleId: 11, vehicleNo: "鲁A00011", companyId: 1, groupId: 2, phone: "13800000000", realName: "张师傅" };
@@ -57,6 +57,7 @@ export function setUpWorkbenchCases(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.clearAllMocks();
+    installWorkbenchFakes();
     locate.token = "tok";
     LocateMeClient.statusType = 1;
     grabScreen.isOpen = false;

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-
-const { queryQRCodeReq, integralRecordReq } = vi.hoisted(() => ({ queryQRCodeReq: vi.fn(), integralRecordReq: vi.fn() }));
-vi.mock("../../../network/api", () => ({ api: { queryQRCodeReq, integralRecordReq } }));
-
+import { installFakeApi } from "../../../network/fake_api";
 import { overrideConfig } from "../../../config";
 import { ScoreModel } from "../../../entity/score_item_model";
 import { UserModel } from "../../../entity/user_model";
@@ -12,6 +9,8 @@ import { installFakePlatform, type FakePlatform } from "../../../test/fake_platf
 import { CreateOrderCombinationPage, _CreateOrderCombinationPageState } from "./create_order_combination_page";
 import { CreateOrderIntegalPage, integralTotalText, recordAmountText, recordDateText, recordSourceText, _CreateOrderIntegalPageState } from "./create_order_integal_page";
 import { qrBoxSize, WorkbenchCreatePage, _WithdrawalPageState } from "./workbench_create";
+
+const { queryQRCodeReq, integralRecordReq } = installFakeApi({ queryQRCodeReq: vi.fn(), integralRecordReq: vi.fn() });
 
 let fp: FakePlatform;
 

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { installFakePlatform, type FakePlatform } from "../../../test/fake_platform";
-
-const { heatMapReq, searchReGeocodeReq } = vi.hoisted(() => ({ heatMapReq: vi.fn(), searchReGeocodeReq: vi.fn() }));
-vi.mock("../../../network/api", () => ({ api: { heatMapReq, searchReGeocodeReq } }));
-
+import { installFakeApi } from "../../../network/fake_api";
 import { makeFix } from "../../../platform/location/fake";
 import type { ReGeocodeResult } from "../../../platform/location";
 import { argb } from "../../../platform/map";
@@ -13,6 +10,8 @@ import { LocalStoreUtils } from "../../../utils/local_store_utils";
 import { LocateMeClient } from "../../../utils/locate_me_client";
 import { ThermodynamicChartPage } from "./thermodynamic_chart_page";
 import { _ThermodynamicChartPageState, heatCellAlpha } from "./thermodynamic_chart_state";
+
+const { heatMapReq, searchReGeocodeReq } = installFakeApi({ heatMapReq: vi.fn(), searchReGeocodeReq: vi.fn() });
 
 const OWN = { latitude: 36.6512, longitude: 117.1201 };
 const OWN_ADDRESS = "山东省济南市历下区泉城路188号";
