@@ -10,8 +10,8 @@
 //   any phase ──disconnect / new set-up──▶ stopped
 //
 // How long each pause lasts, and when a lost connection logs the driver out, is the reconnection
-// policy's (reconnect_policy.ts); the phases and the published state are push_phases.ts', the
-// client is push_link.ts', the topics push_subscriptions.ts'.
+// policy's (reconnect_policy.ts). The phases and the published state live in push_phases.ts, the
+// client in push_link.ts, the topics in push_subscriptions.ts, the network watch in push_network.ts.
 import type { MqttClient } from "mqtt";
 import type { Observable } from "rxjs";
 import { config } from "../config";
