@@ -166,6 +166,15 @@ describe("the common logout", () => {
     expect(await loggedOut()).toBe(true);
   });
 
+  it("with the location service unreachable, the stored token decides: the logout is sent and the driver is out", async () => {
+    h.broken = true;
+    await exitLogin();
+    await settle();
+    expect(server.requests).toHaveLength(1);
+    expect(routeNames(env.nav)).toEqual(["/login"]);
+    expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe("");
+  });
+
   it("without a driver record the settings logout fails before sending; a decided logout still cleans up", async () => {
     env = await setUpNet({ driver: null });
     await exitLogin("退出成功", { serverMustAccept: true });
