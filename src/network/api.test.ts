@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { overrideConfig } from "../config";
 import { ArriveReqModel } from "../entity/arrive_req_model";
 import { AddressModel } from "../entity/address_model";
@@ -19,9 +19,6 @@ import { installFakeLocateMeClient, installFakeMqttUtils } from "../utils/fake_s
 // The forced logout's steps on the push connection and the location service are tested with it.
 beforeEach(() => void installFakeLocateMeClient({ token: null }));
 beforeEach(() => void installFakeMqttUtils({ disconnect: async () => {}, reinit: () => {} }));
-
-// The common dialogs (UI) are not part of these tests and need a DOM.
-vi.mock("../utils/dialogs", () => ({}));
 
 const servers = { api: new TestServer(), map: new TestServer(), wechat: new TestServer() };
 type Host = keyof typeof servers;

@@ -6,6 +6,6 @@ export type FakeApi = Partial<{ [K in keyof Api]: unknown }>;
 
 /** Installs `requests` as the catalogue in use and returns them. */
 export function installFakeApi<T extends FakeApi>(requests: T): T {
-  apiSlot.set(requests as unknown as Api);
+  apiSlot.setTestDouble(requests as unknown as Api);
   return requests;
 }

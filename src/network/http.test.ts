@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AxiosError } from "axios";
 import { overrideConfig } from "../config";
 import { real } from "../entity/json";
@@ -10,12 +10,11 @@ import { FORM_CONTENT_TYPE, Http } from "./http";
 import { ApiError, FormatError, MessageError } from "./api_error";
 import { TestServer, pairs, type Reply } from "./test_server";
 import { TOKEN, logLines, nextTask, routeNames, setUpNet, type NetEnv } from "./test_env";
+import { installFakeLocateMeClient, installFakeMqttUtils } from "../utils/fake_services";
 
-// The common dialogs (UI) are not part of these tests and need a DOM.
-vi.mock("../utils/dialogs", () => ({}));
 // The forced logout's steps on the push connection and the location service are tested with it.
-vi.mock("../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null }) } }));
-vi.mock("../utils/mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ disconnect: async () => {}, reinit: () => {} }) } }));
+beforeEach(() => void installFakeLocateMeClient({ token: null }));
+beforeEach(() => void installFakeMqttUtils({ disconnect: async () => {}, reinit: () => {} }));
 
 const api = new TestServer();
 const map = new TestServer();

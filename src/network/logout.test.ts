@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { overrideConfig } from "../config";
 import { LocalStoreUtils, SP_IS_LOGIN, SP_PHONE, SP_TOKEN } from "../utils/local_store_utils";
 import { EventBus } from "../utils/event_bus";
@@ -9,34 +9,41 @@ import { UserModel } from "../entity/user_model";
 import { CONNECTION_LOST_MESSAGE, exitLogin, goLogoPage } from "./logout";
 import { TestServer, pairs, type Reply } from "./test_server";
 import { DRIVER, TOKEN, nextTask, routeNames, setUpNet, type NetEnv } from "./test_env";
+import { installFakeLocateMeClient, installFakeMqttUtils } from "../utils/fake_services";
 
 // The push connection and the location service stand in for themselves here: what matters is
-// which of their operations the logouts call.
-const h = vi.hoisted(() => ({
+// which of their operations the logouts call. While `broken`, every one of them fails.
+const h = {
   broken: false,
   calls: [] as string[],
   location: { token: null as string | null },
-}));
-vi.mock("../utils/locate_me_client", () => ({
-  LocateMeClient: {
-    getInstance: () => {
-      if (h.broken) throw new Error("location service unavailable");
-      return h.location;
+};
+function reach(service: string): void {
+  if (h.broken) throw new Error(`${service} unavailable`);
+}
+function installStandIns(): void {
+  installFakeLocateMeClient({
+    get token() {
+      reach("location service");
+      return h.location.token;
     },
-  },
-}));
-vi.mock("../utils/mqtt_utils", () => ({
-  MqttUtils: {
-    getInstance: () => {
-      if (h.broken) throw new Error("push connection unavailable");
-      return {
-        disconnect: async () => void h.calls.push("disconnect"),
-        reinit: () => void h.calls.push("reinit"),
-      };
+    set token(v: string | null) {
+      reach("location service");
+      h.location.token = v;
     },
-  },
-}));
-vi.mock("../utils/dialogs", () => ({}));
+  });
+  installFakeMqttUtils({
+    disconnect: () => {
+      reach("push connection");
+      h.calls.push("disconnect");
+      return Promise.resolve();
+    },
+    reinit: () => {
+      reach("push connection");
+      h.calls.push("reinit");
+    },
+  });
+}
 
 const server = new TestServer();
 let env: NetEnv;
@@ -49,6 +56,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   env = await setUpNet();
+  installStandIns();
   await LocalStoreUtils.setPrefBool(SP_IS_LOGIN, true);
   await LocalStoreUtils.setPrefString(SP_PHONE, DRIVER.phone);
   h.broken = false;
@@ -156,6 +164,15 @@ describe("the common logout", () => {
     await settle();
     expect(server.requests).toHaveLength(0);
     expect(await loggedOut()).toBe(true);
+  });
+
+  it("with the location service unreachable, the stored token decides: the logout is sent and the driver is out", async () => {
+    h.broken = true;
+    await exitLogin();
+    await settle();
+    expect(server.requests).toHaveLength(1);
+    expect(routeNames(env.nav)).toEqual(["/login"]);
+    expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe("");
   });
 
   it("without a driver record the settings logout fails before sending; a decided logout still cleans up", async () => {

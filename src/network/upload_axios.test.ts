@@ -1,13 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AxiosError } from "axios";
 import { FormatError } from "./api_error";
 import { UploadAxios, buildObjectKey, buildUploadForm } from "./upload_axios";
 import { TestServer, type Reply } from "./test_server";
 import { logLines, setUpNet, type NetEnv } from "./test_env";
-
-// The common dialogs (UI) need a DOM and play no part here.
-vi.mock("../utils/dialogs", () => ({}));
 
 const server = new TestServer();
 const UPLOAD_TOKEN = "up-tok-SECRET:abc";

@@ -3,6 +3,16 @@ export interface Slot<T> {
   get(): T;
   set(impl: T): void;
   isSet(): boolean;
+  /** Tests only: holds `fake` until `restoreTestDoubles` puts back what the slot held before. */
+  setTestDouble(fake: T): void;
+}
+
+// Undo steps of the stand-ins set since the last restore, newest last.
+const restores: (() => void)[] = [];
+
+/** Puts back what every slot held before its test doubles; the test setup calls it after each test. */
+export function restoreTestDoubles(): void {
+  for (let undo = restores.pop(); undo; undo = restores.pop()) undo();
 }
 
 export function createSlot<T>(name: string): Slot<T> {
@@ -17,6 +27,11 @@ export function createSlot<T>(name: string): Slot<T> {
     },
     isSet() {
       return impl !== null;
+    },
+    setTestDouble(fake) {
+      const before = impl;
+      restores.push(() => void (impl = before));
+      impl = fake;
     },
   };
 }

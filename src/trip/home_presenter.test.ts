@@ -9,8 +9,6 @@ import { installFakeMqttUtils } from "../utils/fake_services";
 
 beforeEach(() => void installFakeMqttUtils({ isConnected: false }));
 
-vi.mock("../utils/dialogs", () => ({}));
-
 let fp: FakePlatform;
 let loc: FakeLocationService;
 let controller: LocalMapController;

@@ -6,18 +6,18 @@ import { ttsUtilSlot, type TTSUtil } from "./tts_util";
 
 /** Makes `fake` what `LocateMeClient.getInstance()` returns; only what the test gives is there. */
 export function installFakeLocateMeClient<T extends object>(fake: T): T {
-  locateMeClientSlot.set(fake as unknown as LocateMeClient);
+  locateMeClientSlot.setTestDouble(fake as unknown as LocateMeClient);
   return fake;
 }
 
 /** Makes `fake` what `MqttUtils.getInstance()` returns. */
 export function installFakeMqttUtils<T extends object>(fake: T): T {
-  mqttUtilsSlot.set(fake as unknown as MqttUtils);
+  mqttUtilsSlot.setTestDouble(fake as unknown as MqttUtils);
   return fake;
 }
 
 /** Makes `fake` what `new TTSUtil()` gives. */
 export function installFakeTTSUtil<T extends object>(fake: T): T {
-  ttsUtilSlot.set(fake as unknown as TTSUtil);
+  ttsUtilSlot.setTestDouble(fake as unknown as TTSUtil);
   return fake;
 }

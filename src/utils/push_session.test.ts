@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-const { api, served } = vi.hoisted(() => {
-  const served = () => Promise.resolve({ code: 1, data: { broker: "b", topic: "/taxi/gps", clientId: "taxi-x", user: "u", pass: "p" } as unknown });
-  return { served, api: { queryMQTTConfig: vi.fn(served) } };
-});
-vi.mock("../network/api", () => ({ api }));
-
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { setLogSink } from "../platform/logger";
 import type { PushConnection } from "./push_connection";
 import { PushSession } from "./push_session";
+import { installFakeApi } from "../network/fake_api";
+
+const served = () => Promise.resolve({ code: 1, data: { broker: "b", topic: "/taxi/gps", clientId: "taxi-x", user: "u", pass: "p" } as unknown });
 
 function fakeConnection() {
   return {
@@ -24,6 +20,7 @@ function fakeConnection() {
   };
 }
 
+let api: { queryMQTTConfig: Mock<typeof served> };
 let conn: ReturnType<typeof fakeConnection>;
 let session: PushSession;
 const page = {};
@@ -32,7 +29,7 @@ const calls = () => api.queryMQTTConfig.mock.calls.length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  api.queryMQTTConfig.mockReset().mockImplementation(served);
+  api = installFakeApi({ queryMQTTConfig: vi.fn(served) });
   setLogSink({ write: () => undefined });
   vi.spyOn(Math, "random").mockReturnValue(0.5);
   conn = fakeConnection();
@@ -119,5 +116,16 @@ describe("the push session", () => {
     session.rebuild();
     await flush();
     expect(calls()).toBe(3);
+  });
+
+  it("settings that arrive after the session stopped are not applied and set nothing up", async () => {
+    let answer: (v: Awaited<ReturnType<typeof served>>) => void = () => undefined;
+    api.queryMQTTConfig.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    session.start(page);
+    session.stop(page);
+    answer(await served());
+    await flush();
+    expect(conn.broker).toBe("");
+    expect(conn.init).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
 import { urlLauncherSlot } from "../platform/url_launcher";
 import { LocalStoreUtils, SP_LOC_STR } from "./local_store_utils";
 import { Utils } from "./utils";
+import { installFakeLocateMeClient, installFakeMqttUtils } from "./fake_services";
 
 let fp: FakePlatform;
 
@@ -176,10 +177,10 @@ it("popApp closes the app", async () => {
 });
 
 it("exitLogin hands the message to the common logout, with its default", async () => {
-  const exitLogin = vi.fn(async () => undefined);
-  vi.doMock("../network/logout", () => ({ exitLogin }));
-  onTestFinished(() => void vi.doUnmock("../network/logout"));
+  // No driver logged in: the logout finishes locally, showing the message it was given.
+  installFakeLocateMeClient({ token: null });
+  installFakeMqttUtils({ disconnect: async () => {}, reinit: () => {} });
   await Utils.exitLogin();
   await Utils.exitLogin("账号已被其他设备登录");
-  expect(exitLogin.mock.calls.map((c) => (c as unknown[])[0])).toEqual(["退出成功", "账号已被其他设备登录"]);
+  expect(fp.toasts.map((t) => t.message)).toEqual(["退出成功", "账号已被其他设备登录"]);
 });
