@@ -7,12 +7,19 @@ export interface Slot<T> {
   setTestDouble(fake: T): void;
 }
 
-// Undo steps of the stand-ins set since the last restore, newest last.
+// Undo steps of the stand-ins set, newest last. Those below `kept` were set while a test file
+// loaded (at module or describe level) and serve all of its tests.
 const restores: (() => void)[] = [];
+let kept = 0;
 
-/** Puts back what every slot held before its test doubles; the test setup calls it after each test. */
+/** The test setup calls it before each test: what is set until then stays for the whole file. */
+export function keepTestDoubles(): void {
+  kept = restores.length;
+}
+
+/** Puts back what every slot held before the doubles set during a test; called after each test. */
 export function restoreTestDoubles(): void {
-  for (let undo = restores.pop(); undo; undo = restores.pop()) undo();
+  while (restores.length > kept) restores.pop()!();
 }
 
 export function createSlot<T>(name: string): Slot<T> {

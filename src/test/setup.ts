@@ -5,7 +5,7 @@ import { setDefaultLogSink, type LogLevel } from "../platform/logger";
 import { checkLeftWork, watchFakeTimers } from "./left_work";
 import { trackRoot } from "./live_roots";
 import { TripOrders } from "../trip/order_owner";
-import { restoreTestDoubles } from "../platform/slot";
+import { keepTestDoubles, restoreTestDoubles } from "../platform/slot";
 
 // Shared, busy machines: give async queries room; they still end as soon as the element shows.
 configure({ asyncUtilTimeout: 5000 });
@@ -42,6 +42,7 @@ beforeEach(({ onTestFailed }) => {
 
 watchFakeTimers();
 // The stand-ins a test set for the services of utils/ and network/ end with it (after the hooks below).
+beforeEach(() => keepTestDoubles());
 afterEach(() => restoreTestDoubles());
 // The order owners outlive pages, as they do in the app; each test starts with none.
 afterEach(() => TripOrders.clear());
