@@ -3,7 +3,7 @@
 // forced collection) beside a bare MQTT.js page that receives the same pushes and paints one
 // element for each. Budget: flat after the first round (the tenth within 5 % of the first).
 // BENCH_SNAPSHOTS=<dir> writes the app's heap snapshots after the second and the last-but-one round
-// there, to compare in DevTools (or with bench/heap_diff.ts).
+// there, to compare in DevTools or with bench/heap_diff.ts (its --code mode: optimised code by function).
 import { copyFileSync, createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
