@@ -3,8 +3,9 @@ import type { EmResult } from "../../entity/em_result";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { card, PagedListState, PagedRecordPage, secondsText, yuanTwoDecimals } from "../../kit";
+import { PagedListState, PagedRecordPage, secondsText, yuanTwoDecimals } from "../../kit";
 import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import blocks from "../../widget/blocks.module.css";
 
 export class _BillingListPageState extends PagedListState<BillingModel> {
   protected override readonly loadsWhenEmpty = true;
@@ -36,7 +37,7 @@ export class _BillingListPageState extends PagedListState<BillingModel> {
 function _cellWidget(s: _BillingListPageState, bill: BillingModel) {
   const unpaid = bill.status === 1;
   return (
-    <div style={card} data-testid="rent-bill">
+    <div className={blocks.recordCard} data-testid="rent-bill">
       {MyTextSingle(secondsText(bill.monthTime, "MM-DD HH:mm") ?? "--", FontSize.small, ColorArgb.tertiary)}
       <div
         role="button"

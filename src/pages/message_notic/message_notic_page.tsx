@@ -3,8 +3,9 @@ import { jsonObject, readInt, readString, type JsonMap } from "../../entity/json
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyText } from "../../widget/my_widget";
-import { card, PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
+import { PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
 import { ColorArgb, Colors, Space, FontSize } from "../../widget/theme";
+import blocks from "../../widget/blocks.module.css";
 
 /** A notice is held as the service's map; its two shown keys must have their types. */
 export function readNotice(item: unknown): JsonMap {
@@ -29,7 +30,7 @@ function _cellWidget(notice: JsonMap) {
   const start = typeof notice["startTime"] === "number" ? notice["startTime"] : null;
   const when = secondsText(start, "YYYY.MM.DD  HH:mm:ss");
   return (
-    <div style={card} data-testid="notice">
+    <div className={blocks.recordCard} data-testid="notice">
       <div style={{ display: "flex", alignItems: "flex-start", gap: Space.s }}>
         <span style={{ marginTop: 2 }}>{imgWidget(13, 12, "notice_org_icon")}</span>
         <div style={{ flex: 1, minWidth: 0 }}>{MyText(content, FontSize.medium, ColorArgb.body)}</div>

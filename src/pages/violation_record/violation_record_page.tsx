@@ -4,8 +4,9 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { imgWidget, MyText, MyTextSingle } from "../../widget/my_widget";
-import { card, PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
+import { PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
 import { ColorArgb, Colors, Space, FontSize } from "../../widget/theme";
+import blocks from "../../widget/blocks.module.css";
 
 export function violationReasonText(reason: string | undefined): string {
   return `违规事由：${Utils.isNotBlank(reason) ? reason : "-"}`;
@@ -23,7 +24,7 @@ export class _ViolationRecordPageState extends PagedListState<ViolationRecordMod
 
 function _cellWidget(record: ViolationRecordModel) {
   return (
-    <div style={card} data-testid="violation-record">
+    <div className={blocks.recordCard} data-testid="violation-record">
       {MyTextSingle(`订单号：${record.orderNum ?? ""}`, FontSize.medium, ColorArgb.body, 500)}
       <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: Space.m }}>
         {imgWidget(14, 14, "time_icon")}
