@@ -1,5 +1,5 @@
 import { PageState, usePageState } from "../../page_life";
-import { blurOutsideInputs, pageStyle, RegisterBar } from "./register_widgets";
+import { blurOutsideInputs, pageClass, RegisterBar } from "./register_widgets";
 import { limitThenDigits } from "./register_kit";
 import { PLAIN_ENTRY } from "../../widget/plain_entry";
 import { Colors } from "../../widget/theme";
@@ -29,7 +29,7 @@ export class _RegisterPhonePageState extends PageState {
 export function RegisterPhonePage() {
   const s = usePageState(() => new _RegisterPhonePageState());
   return (
-    <div data-testid="register-phone-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
+    <div data-testid="register-phone-page" className={pageClass} onPointerDown={blurOutsideInputs}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
       <div className={styles.form}>
         <div className={styles.welcome}>欢迎您注册</div>

@@ -12,15 +12,9 @@ import { ColorArgb, Colors } from "../../widget/theme";
 import styles from "./register_widgets.module.css";
 
 
-export const pageStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  background: Colors.white,
-  display: "flex",
-  flexDirection: "column",
-};
-
-export const scrollStyle: CSSProperties = { flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "none" };
+/** A registration page's root, and its scrolling body. */
+export const pageClass = styles.page;
+export const scrollClass = styles.scroll;
 
 /** A tap outside the inputs takes the focus away, which closes the keyboard. */
 export function blurOutsideInputs(e: { target: EventTarget | null }): void {
@@ -255,7 +249,7 @@ export interface StatusLayoutProps {
 /** The layout of the review-status and submitted screens. */
 export function StatusLayout({ picture, pictureWidth, pictureHeight, headline, message, extra, button, onButton, onBack, testId }: StatusLayoutProps): ReactElement {
   return (
-    <div data-testid={testId} style={pageStyle}>
+    <div data-testid={testId} className={pageClass}>
       <RegisterBar onBack={onBack} background={ColorArgb.white} />
       <div className={styles.statusBody}>
         {imgWidget(pictureWidth, pictureHeight, picture)}
