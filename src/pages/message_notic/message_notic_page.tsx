@@ -4,8 +4,9 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyText } from "../../widget/my_widget";
 import { PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
-import { ColorArgb, Colors, Space, FontSize } from "../../widget/theme";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
 import blocks from "../../widget/blocks.module.css";
+import styles from "./message_notic_page.module.css";
 
 /** A notice is held as the service's map; its two shown keys must have their types. */
 export function readNotice(item: unknown): JsonMap {
@@ -31,12 +32,12 @@ function _cellWidget(notice: JsonMap) {
   const when = secondsText(start, "YYYY.MM.DD  HH:mm:ss");
   return (
     <div className={blocks.recordCard} data-testid="notice">
-      <div style={{ display: "flex", alignItems: "flex-start", gap: Space.s }}>
-        <span style={{ marginTop: 2 }}>{imgWidget(13, 12, "notice_org_icon")}</span>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyText(content, FontSize.medium, ColorArgb.body)}</div>
+      <div className={styles.head}>
+        <span className={styles.icon}>{imgWidget(13, 12, "notice_org_icon")}</span>
+        <div className={blocks.fill}>{MyText(content, FontSize.medium, ColorArgb.body)}</div>
       </div>
       {when !== null ? (
-        <div style={{ marginTop: 10 }}>
+        <div className={blocks.recordBelow}>
           <SpacedLine text={when} size={12} color={Colors.tertiary} />
         </div>
       ) : null}

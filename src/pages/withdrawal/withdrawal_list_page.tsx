@@ -54,7 +54,7 @@ function _cellWidget(record: WithdrawalModel) {
           微信
         </span>
       </div>
-      <div className={styles.rule} />
+      <div className={blocks.rule} />
       <div className={styles.line}>
         {imgWidget(16, 16, "withdrawal_3_icon")}
         <div className={styles.time}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", FontSize.small, st.textColor)}</div>
