@@ -48,7 +48,7 @@ export function AuthenticationInfoPage() {
           <span className={styles.prepareText}>请准备一下证件</span>
         </div>
         {DOCUMENTS.map((row, r) => (
-          <div key={r} className={styles.documents} style={{ marginTop: r === 0 ? 32 : 24 }}>
+          <div key={r} className={r === 0 ? styles.documentsFirst : styles.documents}>
             {row.map(([caption, picture, width, height]) => (
               <div key={caption} className={styles.document}>
                 {imgWidget(width, height, picture)}

@@ -1,9 +1,8 @@
 // Screen parts shared by the registration pages.
 import PickerView from "antd-mobile/es/components/picker-view";
 import Popup from "antd-mobile/es/components/popup";
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { useOverlay } from "../../page_life";
-import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { assetImageUrl, imgWidget } from "../../widget/my_widget";
 import type { SlotPicture } from "./photo_page_state";
@@ -134,7 +133,7 @@ export function ChoiceRow({ label, optional, value, placeholder, singleLine, sho
   return (
     <div role="button" data-testid={testId} onClick={onTap} className={`${styles.row} ${styles.choiceRow}`}>
       <Label text={label} optional={optional} />
-      <span className={singleLine ? `${styles.choiceValue} ${styles.singleLine}` : styles.choiceValue} style={{ color: empty ? Colors.placeholder : Colors.body }}>
+      <span className={`${styles.choiceValue} ${singleLine ? styles.singleLine : ""} ${empty ? styles.choiceEmpty : styles.choiceChosen}`}>
         {empty ? placeholder : value}
       </span>
       {showArrow ? imgWidget(8, 14, "icon_open") : null}
@@ -194,8 +193,7 @@ export function WheelSheet({
       type="button"
       data-testid={`${testId}-confirm`}
       onClick={onConfirm}
-      className={styles.wheelConfirm}
-      style={{ background: confirmStyle === "shade" ? Colors.confirm : Colors.buttonDark }}
+      className={confirmStyle === "shade" ? styles.wheelConfirmShade : styles.wheelConfirmDark}
     >
       确定
     </button>
@@ -221,11 +219,11 @@ export function WheelSheet({
                 })
               }
               renderLabel={(item) => <span className={styles.wheelLabel}>{item.label}</span>}
-              style={{ "--height": "100%", "--item-height": "52px", height: "100%" } as CSSProperties}
+              className={styles.wheelView}
             />
           ) : null}
         </div>
-        <div className={styles.wheelConfirmBox} style={confirmStyle === "shade" ? Utils.shade : undefined}>
+        <div className={confirmStyle === "shade" ? styles.wheelConfirmBoxShade : styles.wheelConfirmBox}>
           {button}
         </div>
       </div>

@@ -14,7 +14,7 @@ import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { closeOwnRoute, PrimaryButton } from "./page_kit";
-import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import { ColorArgb, FontSize } from "../../widget/theme";
 import styles from "./setting_page.module.css";
 import blocks from "../../widget/blocks.module.css";
 
@@ -145,7 +145,7 @@ function SwitchRow({ label, checked, onChange, testId }: { label: string; checke
     <>
       <div className={styles.switchRow}>
         <div className={styles.rowLabel}>{MyTextSingle(label, FontSize.large, ColorArgb.title, 500)}</div>
-        <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} style={{ "--checked-color": Colors.accent }} />
+        <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} className={styles.switch} />
       </div>
       <div className={styles.divider} />
       <div className={styles.gap} />
