@@ -38,7 +38,7 @@ function _cellWidget(notice: JsonMap) {
       </div>
       {when !== null ? (
         <div className={blocks.recordBelow}>
-          <SpacedLine text={when} size={12} color={Colors.tertiary} />
+          <SpacedLine text={when} size={FontSize.caption} color={Colors.tertiary} />
         </div>
       ) : null}
     </div>

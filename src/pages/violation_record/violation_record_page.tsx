@@ -29,7 +29,7 @@ function _cellWidget(record: ViolationRecordModel) {
       {MyTextSingle(`订单号：${record.orderNum ?? ""}`, FontSize.medium, ColorArgb.body, 500)}
       <div className={styles.timeRow}>
         {imgWidget(14, 14, "time_icon")}
-        <div className={styles.fill}><SpacedLine text={`用车时间：${secondsText(record.created, "YYYY-MM-DD  HH:mm") ?? "--"}`} size={13} color={Colors.secondary} /></div>
+        <div className={styles.fill}><SpacedLine text={`用车时间：${secondsText(record.created, "YYYY-MM-DD  HH:mm") ?? "--"}`} size={FontSize.small} color={Colors.secondary} /></div>
       </div>
       <div className={styles.reasonRow}>
         <span className={styles.dot} />
