@@ -294,15 +294,15 @@ function BottomBar({ state }: { state: WorkbenchView }): ReactElement {
       <div
         role="button"
         data-testid="work-button"
-        className={state.isOnline ? styles.workButtonOnline : styles.workButton}
+        className={state.isOnline ? blocks.workButtonOnline : blocks.workButton}
         onClick={() => state.onWorkTap()}
       >
         {state.isOnline && (
-          <span className={styles.ripples}>
+          <span className={blocks.workRipples}>
             <WaterRipple count={2} color={ColorArgb.ripple} />
           </span>
         )}
-        <span className={styles.workLabel}>{state.isOnline ? "点击收车" : "点击出车"}</span>
+        <span className={blocks.workLabel}>{state.isOnline ? "点击收车" : "点击出车"}</span>
       </div>
     </div>
   );
