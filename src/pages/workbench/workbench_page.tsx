@@ -92,16 +92,29 @@ class FirstFrame implements WorkbenchView {
   readonly noticeCount = 0;
   readonly poolCount = 0;
   readonly drawerOpen = false;
-  readonly taps: ((state: _WorkBenchPageState) => void)[] = [];
+  private readonly taps: ((state: _WorkBenchPageState) => void)[] = [];
+  private live: _WorkBenchPageState | null = null;
 
   constructor(readonly routeNavigator: NavigatorService | null) {}
 
+  /** The state has come: the taps kept go to it in order, and so does any tap the first frame
+   * still takes before it is drawn with the state. */
+  handOver(state: _WorkBenchPageState): void {
+    this.live = state;
+    for (const tap of this.taps.splice(0)) tap(state);
+  }
+
+  private tap(action: (state: _WorkBenchPageState) => void): void {
+    if (this.live) action(this.live);
+    else this.taps.push(action);
+  }
+
   onWorkTap(): void {
-    this.taps.push((s) => s.onWorkTap());
+    this.tap((s) => s.onWorkTap());
   }
   async _emptyEvent(): Promise<void> {}
   openDrawer(): void {
-    this.taps.push((s) => s.openDrawer());
+    this.tap((s) => s.openDrawer());
   }
   closeDrawer(): void {}
   removeAnnouncement(): void {}
@@ -340,8 +353,7 @@ function LiveState({ parts, first, onState }: { parts: Live; first: FirstFrame; 
   const state = usePageState(() => new parts._WorkBenchPageState());
   useEffect(() => {
     onState(state);
-    // The taps made on the first frame, once.
-    for (const tap of first.taps.splice(0)) tap(state);
+    first.handOver(state);
   }, [state, first, onState]);
   return null;
 }
