@@ -26,17 +26,39 @@ const noColourLiteral = {
   },
 };
 
-export const themePlugin = { rules: { "no-colour-literal": noColourLiteral } };
+// Stylesheets go through the same rule: each line of a .css file becomes one string statement of a
+// virtual script, so a finding keeps its line. Comments are blanked first (a colour named in a
+// comment is no colour), keeping their newlines.
+const cssLines = {
+  meta: { name: "theme-css-lines" },
+  preprocess(text) {
+    const bare = text.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, " "));
+    return [{ text: bare.split("\n").map((line) => `${JSON.stringify(line)};`).join("\n"), filename: "lines.js" }];
+  },
+  postprocess: (messages) => messages.flat(),
+  supportsAutofix: false,
+};
+
+export const themePlugin = { rules: { "no-colour-literal": noColourLiteral }, processors: { "css-lines": cssLines } };
 
 export const THEME_MODULES = ["src/platform/**", "src/widget/theme.ts", "src/widget/colors.ts"];
+const THEME_SHEETS = ["src/platform/**", "src/widget/theme.css"];
 
-/** Flat-config objects: the rule for the app's own code, tests aside (they read rendered values). */
+/** Flat-config objects: the rule for the app's own code and stylesheets, tests aside (they read rendered values). */
 export function themeConfigs() {
   return [
     {
       files: ["src/**/*.{ts,tsx}"],
       ignores: [...THEME_MODULES, ...TESTS],
       plugins: { theme: themePlugin },
+      rules: { "theme/no-colour-literal": "error" },
+    },
+    { files: ["src/**/*.css"], ignores: THEME_SHEETS, plugins: { theme: themePlugin }, processor: "theme/css-lines" },
+    {
+      // The stylesheet's lines as the processor hands them over: the colour rule and nothing else.
+      files: ["src/**/*.css/*.js"],
+      plugins: { theme: themePlugin },
+      linterOptions: { reportUnusedDisableDirectives: "off" },
       rules: { "theme/no-colour-literal": "error" },
     },
   ];

@@ -58,3 +58,23 @@ describe("colour literals", () => {
     }
   });
 });
+
+describe("colour literals in stylesheets", () => {
+  it("are refused in a page's module and a plain sheet, each on its own line", async () => {
+    const css = [".card {", "  background: #2A2F38;", "  box-shadow: 0 3px 6px rgba(0, 0, 0, 0.098);", "}", ".x::placeholder { color: #cccccc; }", ""].join("\n");
+    for (const path of ["src/pages/x/y.module.css", "src/widget/x.css"]) {
+      const [result] = await eslint.lintText(css, { filePath: join(ROOT, path) });
+      const found = (result?.messages ?? []).filter((m) => m.ruleId === "theme/no-colour-literal");
+      expect(found.map((m) => m.line)).toEqual([2, 3, 5]);
+      expect(found[0]?.message).toMatch(/"#2A2F38".*--color-\*/);
+    }
+  });
+
+  it("let variables, comments and ids pass, and are where the values live: theme.css and the platform layer", async () => {
+    const css = ["/* was #2A2F38 */", ".card { background: var(--color-card-dark); }", "#root { color: var(--color-body); }", ""].join("\n");
+    expect(await colourErrors("src/pages/x/y.module.css", css)).toEqual([]);
+    for (const path of ["src/widget/theme.css", "src/platform/loading/spinner.module.css"]) {
+      expect(await colourErrors(path, ":root { --color-accent: #2FB49A; }\n")).toEqual([]);
+    }
+  });
+});

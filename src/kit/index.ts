@@ -4,6 +4,6 @@
 // outside pages/ so that no page area reaches into another; nothing here imports a page.
 export { PagedListState } from "./paged_list_state";
 export { decimalNumber, fixedNumber, secondsText, yuanTwoDecimals } from "./record_format";
-export { card, pageColumn, PagedRecordPage, RecordListPage, SpacedLine } from "./record_page";
+export { PagedRecordPage, RecordListPage, SpacedLine } from "./record_page";
 export { RefreshController, type RefreshCallbacks } from "./refresh_controller";
 export { RefreshList, type RefreshListProps } from "./refresh_list";

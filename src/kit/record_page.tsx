@@ -1,27 +1,11 @@
-import { Fragment, type CSSProperties, type ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import { ListViewGroupHandler } from "../widget/list_view_widget/list_view_group";
 import { BarFlag, MyAppBar } from "../widget/my_app_bar";
 import { EasyRefreshEmptyWidget, NullListWidget } from "../widget/my_widget";
 import type { PagedListState } from "./paged_list_state";
 import { RefreshList } from "./refresh_list";
-import { ColorArgb, Colors, Space } from "../widget/theme";
-
-export const pageColumn: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  flexDirection: "column",
-  background: Colors.pageGrey,
-};
-
-export const card: CSSProperties = {
-  background: Colors.white,
-  borderRadius: 8,
-  margin: "12px 16px 0",
-  padding: Space.l,
-  display: "flex",
-  flexDirection: "column",
-};
+import { ColorArgb } from "../widget/theme";
+import blocks from "../widget/blocks.module.css";
 
 /** A record screen: the white app bar and, below it, the pull-to-refresh list on the grey ground. */
 export function RecordListPage<Row>({
@@ -37,7 +21,7 @@ export function RecordListPage<Row>({
 }) {
   const controller = state.refreshController;
   return (
-    <div style={pageColumn}>
+    <div className={blocks.greyPage}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title={title} leftClick={() => state.close()} backgroundColor={ColorArgb.white} isLight={false} showShadow={false} />
       {controller ? (
         <RefreshList controller={controller} emptyView={emptyView}>

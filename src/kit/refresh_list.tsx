@@ -1,9 +1,10 @@
 // The pull-to-refresh list of the record screens: pull down at the top to refresh, pull up at
 // the end (or tap the footer) to load more. Indicators follow the controller alone.
 import SpinLoading from "antd-mobile/es/components/spin-loading";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { RefreshController } from "./refresh_controller";
-import { Colors, FontSize, Space } from "../widget/theme";
+import { Colors } from "../widget/theme";
+import styles from "./refresh_list.module.css";
 
 
 const INDICATOR_HEIGHT = 48;
@@ -26,19 +27,8 @@ export interface RefreshListProps {
   background?: string;
 }
 
-const indicatorRow: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  gap: Space.s,
-  overflow: "hidden",
-  fontSize: FontSize.small,
-  color: Colors.tertiary,
-  flex: "none",
-};
-
 function Spinner() {
-  return <SpinLoading style={{ "--size": "18px", "--color": Colors.accent } as CSSProperties} />;
+  return <SpinLoading className={styles.spinner} />;
 }
 
 export function RefreshList({ controller, children, emptyView, background = Colors.pageGrey }: RefreshListProps) {
@@ -117,7 +107,8 @@ export function RefreshList({ controller, children, emptyView, background = Colo
       data-testid="refresh-list"
       data-refreshing={controller.refreshing ? "true" : "false"}
       data-footer={footerState}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", background, display: "flex", flexDirection: "column" }}
+      className={styles.scroller}
+      style={{ background }}
       onTouchStart={(e) => {
         const t = e.touches[0];
         if (t) begin(t.clientY);
@@ -142,7 +133,7 @@ export function RefreshList({ controller, children, emptyView, background = Colo
         setMouseDown(true);
       }}
     >
-      <div data-testid="refresh-header" style={{ ...indicatorRow, height: headerHeight }}>
+      <div data-testid="refresh-header" className={styles.indicator} style={{ height: headerHeight }}>
         {controller.refreshing ? (
           <>
             <Spinner />
@@ -152,12 +143,13 @@ export function RefreshList({ controller, children, emptyView, background = Colo
           <span>{pull >= TRIGGER ? "释放刷新" : "下拉刷新"}</span>
         ) : null}
       </div>
-      <div style={{ flex: emptyView ? 1 : "none", display: "flex", flexDirection: "column" }}>{emptyView ?? children}</div>
+      <div className={emptyView ? styles.rowsEmpty : styles.rows}>{emptyView ?? children}</div>
       <div
         data-testid="refresh-footer"
         role={footerState === "idle" ? "button" : undefined}
         onClick={() => controller.callLoad()}
-        style={{ ...indicatorRow, height: INDICATOR_HEIGHT + Math.max(0, -pull), cursor: footerState === "idle" ? "pointer" : "default" }}
+        className={footerState === "idle" ? styles.footerIdle : styles.footer}
+        style={{ height: INDICATOR_HEIGHT + Math.max(0, -pull) }}
       >
         {footerState === "loading" ? <Spinner /> : null}
         <span>{footerText}</span>

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { NAVI_VIEW_TYPE, naviService, naviSlot, type NaviService } from "../platform/navi";
 import { AMapNaviController } from "./amap_navi_controller";
 import type { AmapNaviOptions } from "./amap_navi_options";
+import styles from "./amap_navi_view.module.css";
 
 export interface AMapNaviViewProps {
   options: AmapNaviOptions;
@@ -42,7 +43,7 @@ export function AMapNaviView({ options, onViewCreated }: AMapNaviViewProps) {
   }, [supported, params]);
 
   if (!supported) return <div>插件未支持的平台</div>;
-  return <div ref={host} style={{ width: "100%", height: "100%", touchAction: "none" }} />;
+  return <div ref={host} className={styles.host} />;
 }
 
 function _onViewCreated(id: number, onViewCreated?: (controller: AMapNaviController) => void): void {

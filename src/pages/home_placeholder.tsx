@@ -3,7 +3,7 @@ import { BaseLifeState, usePageState, useRouteArguments, useRouteNavigator } fro
 import type { NavigatorService } from "../platform/navigation";
 import type { StackNavigator } from "../platform/navigation/navigator";
 import { preferences } from "../platform/preferences";
-import { Colors, FontSize, Space } from "../widget/theme";
+import styles from "./home_placeholder.module.css";
 
 // A plain start page that only says the app shell runs, with a small check of the navigator for
 // the browser journeys. The app shows it instead of the splash page only when the address carries
@@ -63,7 +63,7 @@ function ProbePage() {
   // A page that throws while drawing, for the journey of the per-page error page.
   if (args?.fail === true) throw new Error("probe page asked to fail");
   return (
-    <div style={{ padding: Space.l }}>
+    <div className={styles.probe}>
       <p data-testid="probe-arg">{text}</p>
       <button type="button" onClick={() => nav.pop(`${text}-ok`)}>
         带结果返回
@@ -81,9 +81,9 @@ export function HomePlaceholder() {
   const state = usePageState(() => new HomeState());
   const [count, setCount] = useState(0);
   return (
-    <div data-testid="e2e-home" style={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: Space.s, color: Colors.title }}>
-      <p style={{ fontSize: FontSize.large, margin: 0 }}>40736出租车司机</p>
-      <p style={{ fontSize: FontSize.small, color: Colors.tertiary, margin: 0 }}>应用外壳已运行</p>
+    <div data-testid="e2e-home" className={styles.home}>
+      <p className={styles.name}>40736出租车司机</p>
+      <p className={styles.note}>应用外壳已运行</p>
       <button type="button" onClick={() => setCount((c) => c + 1)}>
         计数 {count}
       </button>

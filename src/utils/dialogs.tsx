@@ -6,6 +6,7 @@ import { appInfo } from "../platform/app_info";
 import { navigator as appNavigator, navigatorSlot, openPageOverlay } from "../platform/navigation";
 import { LogUtil } from "../platform/logger";
 import { Colors, FontSize } from "../widget/theme";
+import blocks from "../widget/blocks.module.css";
 
 /** The caller's work for a dialog's main button; a failing one leaves the dialog as it is. */
 export type DialogAction = (() => unknown) | null | undefined;
@@ -15,7 +16,6 @@ export type AppDialog = Promise<void> & { close(): void };
 
 type Action = Extract<NonNullable<DialogShowProps["actions"]>[number], { key: unknown }>;
 
-const TITLE_STYLE: CSSProperties = { textAlign: "center", fontSize: FontSize.title, fontWeight: 500, color: Colors.body };
 const BUTTON_BASE: CSSProperties = { fontSize: FontSize.body, fontWeight: 400 };
 
 // The alert's accessible name, as screen readers announce it ("提醒"), whatever its title.
@@ -83,9 +83,9 @@ function openAlert(options: {
     onClick: () => b.onClick(close),
   }));
   handler = showDialog({
-    title: <div style={TITLE_STYLE}>{options.title}</div>,
+    title: <div className={blocks.dialogTitle}>{options.title}</div>,
     // Served texts are shown as text; their line breaks are kept.
-    content: <div style={{ textAlign: "center", whiteSpace: "pre-line", ...options.bodyStyle }}>{options.message}</div>,
+    content: <div className={blocks.dialogMessage} style={options.bodyStyle}>{options.message}</div>,
     actions: [actions],
     closeOnAction: false,
     closeOnMaskClick: false,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { PageState, usePageState } from "../page_life";
 import { LogUtil } from "../platform/logger";
 import { AMAP_VIEW_OPTIONS, argb, mapService, type MapController, type MapView, type MyLocationStyle } from "../platform/map";
-import { Colors, FontSize } from "./theme";
+import styles from "./amap_view_widget.module.css";
 
 export interface AMapViewWidgetProps {
   /** Called once per map, after its own-position style has been sent. */
@@ -101,10 +101,10 @@ export function AMapViewWidget({ onMapCreated, showMyLocation }: AMapViewWidgetP
   }, [maps]);
 
   return (
-    <div style={{ position: "relative", width: "100%", height: "100%", padding: 0, overflow: "hidden", touchAction: "none" }}>
-      <div ref={host} data-testid="amap-view" style={{ position: "absolute", inset: 0 }} />
+    <div className={styles.frame}>
+      <div ref={host} data-testid="amap-view" className={styles.host} />
       {failed ? (
-        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", color: Colors.tertiary, fontSize: FontSize.body }}>
+        <div className={styles.failed}>
           地图加载失败
         </div>
       ) : null}

@@ -143,11 +143,32 @@ export const Colors = {
   debit: hex(ColorArgb.debit),
   /** Points taken off, in the order creation's record. */
   deduction: hex(ColorArgb.deduction),
+  /** The bar of a voice recording's progress. */
+  track: "#E8E8E8",
+  /** The line under a card's head on the trip screens. */
+  rowLine: "#F2F2F2",
+  /** The border of a free-text field (a cancellation's reason). */
+  inputBorder: "#E5E5E5",
+  /** A notice on the waiting-for-payment screen: its ground and its text. */
+  noticeBack: "#FFF3E8",
+  notice: "#FF8A00",
+  /** The destination's dot on the waiting-for-payment screen. */
+  destinationDot: "#2D3A6B",
+  /** The waiting-for-payment screen's button to go on working. */
+  buttonSlate: "#333A45",
+  /** Cards, captions and dividers on the dark grab screen. */
+  cardDark: "#2A2F38",
+  captionDark: "#A4A9B2",
+  dividerDark: "#3D434D",
   /** A chosen row. */
   selected: argb(ColorArgb.selected),
   pressed: argb(ColorArgb.pressed),
   pressedLight: "rgba(255, 255, 255, 0.1)",
   mask: argb(ColorArgb.mask),
+  /** Behind the wallet's and withdrawal's sheets. */
+  maskLight: "rgba(0, 0, 0, 0.45)",
+  /** Over a photo while it uploads. */
+  shade: "rgba(0, 0, 0, 0.5)",
   /** Card and menu shadows. */
   shadow: argb(ColorArgb.shadow),
   shadowFaint: "rgba(0, 0, 0, 0.06)",

@@ -19,8 +19,6 @@ export interface IconButtonProps {
  * is at least 44 x 44 CSS px around it (a positioned child, so the layout does not move).
  */
 export function IconButton({ label, testId, onClick, disabled, style, className, buttonRef, children }: IconButtonProps) {
-  // The touch target is placed against the button; a button already positioned keeps its place.
-  const positioned = style?.position !== undefined && style.position !== "static";
   return (
     <button
       ref={buttonRef}
@@ -30,7 +28,7 @@ export function IconButton({ label, testId, onClick, disabled, style, className,
       disabled={disabled}
       onClick={onClick}
       className={className ? `${styles.button} ${className}` : styles.button}
-      style={positioned ? style : { ...style, position: "relative" }}
+      style={style}
     >
       <span aria-hidden="true" data-touch-target="" className={styles.hit} />
       {children}

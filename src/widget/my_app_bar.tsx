@@ -1,9 +1,10 @@
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { statusBar, statusBarSlot } from "../platform/status_bar";
 import { LogUtil } from "../platform/logger";
-import { argb, Colors, type ColorValue, FontSize } from "./theme";
+import { argb, Colors, type ColorValue } from "./theme";
 import { IconButton } from "./icon_button";
 import { assetImageUrl } from "./my_widget";
+import styles from "./my_app_bar.module.css";
 
 export enum BarFlag {
   LOGIN = "LOGIN",
@@ -30,20 +31,11 @@ export interface MyAppBarProps {
 
 export const MY_APP_BAR_HEIGHT = 48;
 
-const row: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  pointerEvents: "none",
-};
-
 function BackIcon({ isLight }: { isLight: boolean }): ReactNode {
   const url = assetImageUrl(isLight ? "back_white" : "back_black");
-  const box: CSSProperties = { width: 10, height: 17, display: "block" };
-  if (url) return <img src={url} alt="" draggable={false} style={{ ...box, objectFit: "cover" }} />;
+  if (url) return <img src={url} alt="" draggable={false} className={styles.backPicture} />;
   return (
-    <svg viewBox="0 0 10 17" style={box} aria-hidden="true">
+    <svg viewBox="0 0 10 17" className={styles.backIcon} aria-hidden="true">
       <path d="M8.5 1.5L1.5 8.5l7 7" fill="none" stroke={isLight ? Colors.white : Colors.black} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
@@ -62,13 +54,13 @@ export function MyAppBar({ barFlag, title, rightText = "", rightClick, leftClick
   const flag = barFlag ?? BarFlag.LEFT_BACK;
   const left =
     flag === BarFlag.LOGIN ? (
-      <div style={{ width: 1, height: 1 }} />
+      <div className={styles.stub} />
     ) : (
       <IconButton
         label="返回"
         disabled={!leftClick}
         onClick={() => leftClick?.()}
-        style={{ width: 40, height: 40, display: "flex", alignItems: "center", justifyContent: "center", flex: "none", cursor: leftClick ? "pointer" : "default" }}
+        className={leftClick ? styles.backLive : styles.back}
       >
         <BackIcon isLight={isLight} />
       </IconButton>
@@ -76,37 +68,32 @@ export function MyAppBar({ barFlag, title, rightText = "", rightClick, leftClick
   let right: ReactNode;
   if (flag === BarFlag.LEFT_BACK_RIGHT_TEXT) {
     right = (
-      <IconButton onClick={() => rightClick?.()} style={{ height: 40, padding: "0 12px", display: "flex", alignItems: "center", justifyContent: "center", color: Colors.black }}>
+      <IconButton onClick={() => rightClick?.()} className={styles.rightText}>
         {rightText}
       </IconButton>
     );
   } else if (flag === BarFlag.LOGIN) {
-    right = <div style={{ width: 1, height: 1 }} />;
+    right = <div className={styles.stub} />;
   } else {
-    right = <div style={{ width: 0, height: 0 }} />;
+    right = <div className={styles.none} />;
   }
 
   return (
     <header
       data-bar-flag={barFlagText(flag)}
-      style={{
-        background: argb(backgroundColor),
-        paddingTop: "env(safe-area-inset-top, 0px)",
-        boxShadow: `0 2px 2px ${showShadow ? Colors.barShadow : Colors.transparent}`,
-        position: "relative",
-        zIndex: 1,
-        flex: "none",
-      }}
+      className={showShadow ? styles.barShadow : styles.bar}
+      // The background is the caller's, any colour.
+      style={{ background: argb(backgroundColor) }}
     >
-      <div style={{ position: "relative" }}>
+      <div className={styles.inner}>
         {/* The title spans the full width (a long one passes under the back button, or wraps). */}
-        <div style={{ minHeight: MY_APP_BAR_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <h1 style={{ margin: 0, fontSize: FontSize.headline, fontWeight: 500, color: isLight ? Colors.white : Colors.title, textAlign: "center", lineHeight: 1.2, overflowWrap: "anywhere" }}>{title}</h1>
+        <div className={styles.titleBox}>
+          <h1 className={isLight ? styles.titleLight : styles.title}>{title}</h1>
         </div>
-        <div style={row}>
-          <div style={{ pointerEvents: "auto" }}>{left}</div>
-          <div style={{ flex: 1 }} />
-          <div style={{ pointerEvents: "auto" }}>{right}</div>
+        <div className={styles.row}>
+          <div className={styles.keys}>{left}</div>
+          <div className={styles.gap} />
+          <div className={styles.keys}>{right}</div>
         </div>
       </div>
     </header>

@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactElement } from "react";
 import { argb, ColorArgb, type ColorValue, FontSize } from "./theme";
 import { h, textScaled } from "./screen_util";
+import styles from "./my_widget.module.css";
 
 export type FontWeight = number | "normal" | "bold";
 
@@ -77,18 +78,10 @@ export function imgWidget(width: number, height: number, name: string): ReactEle
   return <img src={url} alt="" data-image={name} draggable={false} style={{ ...box, objectFit: "contain" }} />;
 }
 
-const emptyColumn: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  height: "100%",
-};
-
 /** The empty view of the pull-to-refresh lists: the empty-list picture over a blank caption line. */
 export function RefreshListEmptyWidget(): ReactElement {
   return (
-    <div data-testid="list-empty" style={emptyColumn}>
+    <div data-testid="list-empty" className={styles.emptyColumn}>
       {imgWidget(120, 120, "list_empty")}
       {MyText("", FontSize.large, ColorArgb.tertiary)}
     </div>
@@ -101,7 +94,7 @@ export const EasyRefreshEmptyWidget = RefreshListEmptyWidget;
 /** The empty view of the workbench's order list: the same column 80 design units lower. */
 export function NullListWidget(): ReactElement {
   return (
-    <div data-testid="list-null" style={{ ...emptyColumn, height: "auto", marginTop: h(80) }}>
+    <div data-testid="list-null" className={styles.nullColumn} style={{ marginTop: h(80) }}>
       {imgWidget(120, 120, "list_empty")}
       {MyText("", FontSize.large, ColorArgb.tertiary)}
     </div>

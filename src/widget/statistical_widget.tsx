@@ -1,11 +1,11 @@
 // The day's figures at the top of the workbench: turnover, orders and minutes online.
 // It shows the model it is given and fetches nothing.
 import { figureText } from "../entity/figure_text";
-import type { CSSProperties, ReactElement, Ref } from "react";
+import type { ReactElement, Ref } from "react";
 import { roundedText } from "../entity/money";
-import { argb, ColorArgb, Colors, FontSize } from "./theme";
+import { ColorArgb, FontSize } from "./theme";
 import { MyTextSingleScale } from "./my_widget";
-import { textScaled } from "./screen_util";
+import styles from "./statistical_widget.module.css";
 
 /** What the card reads of the statistics model. */
 export interface StatisticsFigures {
@@ -36,46 +36,27 @@ export function minutesText(seconds: number | null | undefined): string {
   });
 }
 
-const valueStyle: CSSProperties = { color: Colors.accent, fontSize: textScaled(26), fontWeight: 500, lineHeight: 1.2 };
-
 function column(value: string, unit: string, caption: string, first: boolean): ReactElement {
   return (
-    <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
-      <div style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
-        <span
-          data-testid="stat-value"
-          style={first ? { ...valueStyle, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } : valueStyle}
-        >
+    <div className={styles.column}>
+      <div className={styles.figure}>
+        <span data-testid="stat-value" className={first ? styles.valueCut : styles.value}>
           {value}
         </span>
-        <span style={{ marginTop: 5, flex: "none" }}>{MyTextSingleScale(unit, FontSize.micro, ColorArgb.accent, 500)}</span>
+        <span className={styles.unit}>{MyTextSingleScale(unit, FontSize.micro, ColorArgb.accent, 500)}</span>
       </div>
-      {!first && <div style={{ height: 4 }} />}
-      <span style={{ fontSize: textScaled(12), color: argb(first ? ColorArgb.tertiary : ColorArgb.secondary) }}>{caption}</span>
+      {!first && <div className={styles.gap} />}
+      <span className={first ? styles.captionFirst : styles.caption}>{caption}</span>
     </div>
   );
 }
 
-const divider = <div style={{ width: 1, height: 40, background: Colors.line, flex: "none" }} />;
+const divider = <div className={styles.divider} />;
 
 export function StatisticalViewWidget({ model, stepKey }: { model?: StatisticsFigures | null; stepKey?: Ref<HTMLDivElement> }): ReactElement {
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-      <div
-        ref={stepKey}
-        data-testid="statistics-card"
-        style={{
-          boxSizing: "border-box",
-          alignSelf: "stretch",
-          height: textScaled(82),
-          margin: "0 16px",
-          background: Colors.white,
-          borderRadius: 8,
-          boxShadow: `0 4px 8px 0 ${Colors.shadow}`,
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
+    <div className={styles.outer}>
+      <div ref={stepKey} data-testid="statistics-card" className={styles.card}>
         {column(moneyText(model?.moneyTotal), "元", "今日流水", true)}
         {divider}
         {column(orderText(model?.orderTotal), "单", "今日订单", false)}

@@ -2,6 +2,7 @@
 // 2-second loop, behind the work button. `count` + 1 circles are drawn, evenly spaced in radius;
 // each grows to the next one's place over a loop, so the loop shows no seam.
 import { useEffect, useRef, type ReactElement } from "react";
+import styles from "./water_ripple_widget.module.css";
 
 const LOOP_MS = 2000;
 
@@ -83,5 +84,5 @@ export function useRippleCanvas(count: number, color: number, Painter: typeof Wa
 /** The ripple behind the workbench's work button; it fills the box its parent gives it. */
 export function WaterRipple({ count, color }: { count: number; color: number }): ReactElement {
   const ref = useRippleCanvas(count, color, WaterRipplePainter);
-  return <canvas ref={ref} data-testid="water-ripple" style={{ display: "block", width: "100%", height: "100%" }} />;
+  return <canvas ref={ref} data-testid="water-ripple" className={styles.canvas} />;
 }

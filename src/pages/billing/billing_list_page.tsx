@@ -3,8 +3,10 @@ import type { EmResult } from "../../entity/em_result";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { card, PagedListState, PagedRecordPage, secondsText, yuanTwoDecimals } from "../../kit";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { PagedListState, PagedRecordPage, secondsText, yuanTwoDecimals } from "../../kit";
+import { ColorArgb, FontSize } from "../../widget/theme";
+import blocks from "../../widget/blocks.module.css";
+import styles from "./billing_list_page.module.css";
 
 export class _BillingListPageState extends PagedListState<BillingModel> {
   protected override readonly loadsWhenEmpty = true;
@@ -36,16 +38,16 @@ export class _BillingListPageState extends PagedListState<BillingModel> {
 function _cellWidget(s: _BillingListPageState, bill: BillingModel) {
   const unpaid = bill.status === 1;
   return (
-    <div style={card} data-testid="rent-bill">
+    <div className={blocks.recordCard} data-testid="rent-bill">
       {MyTextSingle(secondsText(bill.monthTime, "MM-DD HH:mm") ?? "--", FontSize.small, ColorArgb.tertiary)}
       <div
         role="button"
         data-testid="rent-bill-amount"
         onClick={() => s.amountLineTapped(bill)}
-        style={{ display: "flex", alignItems: "center", marginTop: Space.m, cursor: "pointer" }}
+        className={styles.amountRow}
       >
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(yuanTwoDecimals(bill.monthRent), FontSize.headline, ColorArgb.body, 600)}</div>
-        <span style={{ fontSize: FontSize.body, color: unpaid ? Colors.accent : Colors.secondary, marginRight: 6 }}>{unpaid ? "待缴费(去缴费)" : "已缴费"}</span>
+        <div className={blocks.fill}>{MyTextSingle(yuanTwoDecimals(bill.monthRent), FontSize.headline, ColorArgb.body, 600)}</div>
+        <span className={unpaid ? styles.stateUnpaid : styles.state}>{unpaid ? "待缴费(去缴费)" : "已缴费"}</span>
         {imgWidget(6, 12, unpaid ? "money_right_arrow" : "icon_open")}
       </div>
     </div>

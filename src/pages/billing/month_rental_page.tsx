@@ -1,4 +1,3 @@
-import type { CSSProperties } from "react";
 import type { Subscription } from "rxjs";
 import { BillingModel } from "../../entity/billing_model";
 import { api } from "../../network/api";
@@ -11,7 +10,8 @@ import { ButtonTapGuard } from "../withdrawal/submit_guard";
 import { weChatUnavailableText } from "../wallet/wechat_unavailable";
 import { decimalNumber, secondsText } from "../../kit";
 import { BillFrame, BillRow, billHeading } from "./bill_card";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import styles from "./month_rental_page.module.css";
+import blocks from "../../widget/blocks.module.css";
 
 const TAG = "MonthRental";
 /** The longest the pay button waits for WeChat when neither its answer nor the driver comes back. */
@@ -204,14 +204,12 @@ export class _MonthRentalPageState extends BaseLifeState<"/month_rental"> {
   }
 }
 
-const payRow: CSSProperties = { display: "flex", alignItems: "center", height: 52, cursor: "pointer", gap: 10 };
-
 function _payItem(s: _MonthRentalPageState, icon: string, label: string, code: number) {
   const selected = s.payType === code;
   return (
-    <div role="radio" aria-checked={selected} data-testid={`pay-type-${code}`} style={payRow} onClick={() => s._selectedPayTypeEvent(code)}>
+    <div role="radio" aria-checked={selected} data-testid={`pay-type-${code}`} className={styles.payRow} onClick={() => s._selectedPayTypeEvent(code)}>
       {imgWidget(24, 24, icon)}
-      <span style={{ flex: 1, fontSize: FontSize.medium, color: Colors.body }}>{label}</span>
+      <span className={styles.payLabel}>{label}</span>
       {imgWidget(18, 18, selected ? "pay_type_selected" : "pay_type_unselected")}
     </div>
   );
@@ -225,7 +223,7 @@ function _moneyCardWidget(s: _MonthRentalPageState) {
       <BillRow label="车辆号牌" value={bill.vehicleNo} />
       <BillRow label="账单日期" value={secondsText(bill.monthTime, "YYYY-MM") ?? ""} />
       <BillRow label="账单金额" value={decimalNumber(bill.monthRent)} green />
-      <div style={{ height: 1, background: Colors.line, margin: "12px 0" }} />
+      <div className={blocks.rule} />
       {billHeading("支付方式")}
       {_payItem(s, "wechat_icon", "微信支付", PAY_WECHAT)}
       {_payItem(s, "bank_icon", "账户余额支付", PAY_BALANCE)}
@@ -233,7 +231,7 @@ function _moneyCardWidget(s: _MonthRentalPageState) {
         type="button"
         data-testid="rent-pay-submit"
         onClick={() => s.payTapped()}
-        style={{ marginTop: Space.xl, height: 46, border: "none", borderRadius: 23, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
+        className={styles.pay}
       >
         支付账单
       </button>

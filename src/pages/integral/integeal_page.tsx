@@ -3,8 +3,10 @@ import { IntegealModel } from "../../entity/integeal_model";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { MyTextSingle } from "../../widget/my_widget";
-import { card, PagedListState, PagedRecordPage, secondsText } from "../../kit";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { PagedListState, PagedRecordPage, secondsText } from "../../kit";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import blocks from "../../widget/blocks.module.css";
+import styles from "./integeal_page.module.css";
 
 /** Points credited read "+n" in green, taken "-n" in red. */
 export function pointsText(record: IntegealModel): { text: string; color: string } {
@@ -25,12 +27,12 @@ export class _IntegealPageState extends PagedListState<IntegealModel> {
 function _cellWidget(record: IntegealModel) {
   const points = pointsText(record);
   return (
-    <div style={card} data-testid="points-record">
-      <div style={{ display: "flex", alignItems: "center", gap: Space.s }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(record.companyName ?? "", FontSize.medium, ColorArgb.body)}</div>
-        <span style={{ fontSize: FontSize.large, fontWeight: 700, color: points.color }}>{points.text}</span>
+    <div className={blocks.recordCard} data-testid="points-record">
+      <div className={blocks.recordHead}>
+        <div className={blocks.fill}>{MyTextSingle(record.companyName ?? "", FontSize.medium, ColorArgb.body)}</div>
+        <span className={styles.points} style={{ color: points.color }}>{points.text}</span>
       </div>
-      <div style={{ marginTop: 10 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", FontSize.small, ColorArgb.tertiary)}</div>
+      <div className={blocks.recordBelow}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", FontSize.small, ColorArgb.tertiary)}</div>
     </div>
   );
 }

@@ -3,8 +3,8 @@ import { api } from "../../network/api";
 import { getSha256 as sha256Hex } from "../../utils/sha";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
-import { blurOnBackgroundTap, contentStyle, pageStyle, PasswordField, passwordFilter, PrimaryButton } from "./login_inputs";
-import { ColorArgb, Colors, Space } from "../../widget/theme";
+import { blurOnBackgroundTap, PasswordField, passwordFilter, PrimaryButton, loginStyles as styles } from "./login_inputs";
+import { ColorArgb } from "../../widget/theme";
 
 /** Second recovery screen: the new password twice, sent with the phone the first screen verified. */
 export class _ForgetPassPageState extends BaseLifeState<"/forget_password_page"> {
@@ -70,10 +70,10 @@ export class _ForgetPassPageState extends BaseLifeState<"/forget_password_page">
 export function ForgetPassPage() {
   const s = usePageState(() => new _ForgetPassPageState());
   return (
-    <div style={pageStyle} onPointerDown={blurOnBackgroundTap}>
+    <div className={styles.page} onPointerDown={blurOnBackgroundTap}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
-      <div style={contentStyle}>
-        <div style={{ fontSize: 26, fontWeight: 600, color: Colors.title, marginTop: Space.xl, whiteSpace: "nowrap" }}>设置密码</div>
+      <div className={styles.content}>
+        <div className={styles.headingOneLine}>设置密码</div>
         <PasswordField
           label="新密码"
           hint="请输入新密码"

@@ -3,8 +3,8 @@ import { api } from "../../network/api";
 import { CodeCountdown } from "../../utils/code_countdown";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
-import { blurOnBackgroundTap, contentStyle, Field, pageStyle, passwordFilter, PrimaryButton } from "./login_inputs";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { blurOnBackgroundTap, Field, passwordFilter, PrimaryButton, loginStyles as styles } from "./login_inputs";
+import { ColorArgb } from "../../widget/theme";
 
 
 /** First recovery screen: phone and SMS code, with the 59-second code countdown. */
@@ -100,22 +100,22 @@ export class _ForgetPassVaildPageState extends BaseLifeState {
 export function ForgetPassVaildPage() {
   const s = usePageState(() => new _ForgetPassVaildPageState());
   const label = s.canRequestCode ? (
-    <span data-testid="forget-get-code" style={{ color: Colors.verify, fontSize: FontSize.body, whiteSpace: "nowrap" }} onClick={() => void s.getCode()}>
+    <span data-testid="forget-get-code" className={styles.code} onClick={() => void s.getCode()}>
       {s.countdownText}
     </span>
   ) : (
-    <span data-testid="forget-get-code" style={{ color: Colors.tertiary, fontSize: FontSize.body, whiteSpace: "nowrap" }}>
+    <span data-testid="forget-get-code" className={styles.codeWaiting}>
       重新发送({s.countdownText})
     </span>
   );
   return (
-    <div style={pageStyle} onPointerDown={blurOnBackgroundTap}>
+    <div className={styles.page} onPointerDown={blurOnBackgroundTap}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
-      <div style={contentStyle}>
-        <div style={{ fontSize: 26, fontWeight: 600, color: Colors.title, marginTop: Space.xl, whiteSpace: "nowrap" }}>忘记密码</div>
+      <div className={styles.content}>
+        <div className={styles.headingOneLine}>忘记密码</div>
         <Field label="手机号" hint="请输入手机号" testId="forget-phone" type="tel" inputMode="tel" value={s.phone} onChange={(t) => s.setPhone(t)} trailing={label} />
         <Field label="验证码" hint="请输入验证码" testId="forget-code" inputMode="tel" value={s.code} onChange={(t) => s.setCode(t)} />
-        <PrimaryButton text="下一步" testId="forget-next" enabled color={Colors.verify} onClick={() => void s._loginEvent()} />
+        <PrimaryButton text="下一步" testId="forget-next" enabled verify onClick={() => void s._loginEvent()} />
       </div>
     </div>
   );

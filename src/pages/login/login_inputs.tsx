@@ -1,7 +1,7 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { imgWidget } from "../../widget/my_widget";
 import { PLAIN_ENTRY } from "../../widget/plain_entry";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import styles from "./login_pages.module.css";
 
 // Inputs shared by the login and password screens.
 
@@ -10,35 +10,8 @@ export function passwordFilter(text: string): string {
   return text.replace(/[^a-zA-Z0-9,]/g, "").slice(0, 16);
 }
 
-export const pageStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  background: Colors.white,
-  display: "flex",
-  flexDirection: "column",
-};
-
-export const contentStyle: CSSProperties = { padding: "0 32px", display: "flex", flexDirection: "column" };
-
-export const labelStyle: CSSProperties = { fontSize: FontSize.body, color: Colors.title, marginTop: Space.xl };
-
-const inputRow: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  borderBottom: `1px solid ${Colors.line}`,
-  minHeight: 48,
-};
-
-const inputStyle: CSSProperties = {
-  flex: 1,
-  border: "none",
-  outline: "none",
-  fontSize: FontSize.large,
-  padding: "12px 0",
-  background: "transparent",
-  color: Colors.title,
-  minWidth: 0,
-};
+/** The screens' classes: page, content column, heading, links. */
+export { styles as loginStyles };
 
 export interface FieldProps {
   label: string;
@@ -54,11 +27,11 @@ export interface FieldProps {
 export function Field({ label, hint, value, onChange, type = "text", inputMode, testId, trailing }: FieldProps) {
   return (
     <>
-      <div style={labelStyle}>{label}</div>
-      <div style={inputRow}>
+      <div className={styles.label}>{label}</div>
+      <div className={styles.inputRow}>
         <input
           data-testid={testId}
-          style={{ ...inputStyle, userSelect: "none" }}
+          className={styles.input}
           placeholder={hint}
           value={value}
           type={type}
@@ -75,7 +48,7 @@ export function Field({ label, hint, value, onChange, type = "text", inputMode, 
 
 export function EyeToggle({ obscure, onToggle, testId }: { obscure: boolean; onToggle: () => void; testId: string }) {
   return (
-    <button type="button" data-testid={testId} aria-label={obscure ? "显示密码" : "隐藏密码"} onClick={onToggle} style={{ border: "none", background: "none", padding: Space.s }}>
+    <button type="button" data-testid={testId} aria-label={obscure ? "显示密码" : "隐藏密码"} onClick={onToggle} className={styles.eye}>
       {imgWidget(20, 20, obscure ? "log_in_display_no" : "log_in_display")}
     </button>
   );
@@ -86,23 +59,15 @@ export function PasswordField({ obscure, onToggle, eyeTestId, ...field }: Omit<F
   return <Field {...field} type={obscure ? "password" : "text"} trailing={<EyeToggle obscure={obscure} onToggle={onToggle} testId={eyeTestId} />} />;
 }
 
-export function PrimaryButton({ text, enabled, onClick, testId, color }: { text: string; enabled: boolean; onClick: () => void; testId: string; color?: string }) {
+/** The wide button: dark while it can be sent, grey until then; `verify` draws it in the code step's green. */
+export function PrimaryButton({ text, enabled, onClick, testId, verify = false }: { text: string; enabled: boolean; onClick: () => void; testId: string; verify?: boolean }) {
   return (
     <button
       type="button"
       data-testid={testId}
       data-enabled={enabled ? "true" : "false"}
       onClick={onClick}
-      style={{
-        marginTop: 40,
-        height: 48,
-        width: "100%",
-        border: "none",
-        borderRadius: 4,
-        color: Colors.white,
-        fontSize: FontSize.large,
-        background: color ?? (enabled ? Colors.buttonDark : Colors.disabled),
-      }}
+      className={verify ? styles.buttonVerify : enabled ? styles.buttonOn : styles.button}
     >
       {text}
     </button>

@@ -9,8 +9,8 @@ import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
 import { XNumberTextInputFormatter } from "../../widget/number_formatter";
 import { ScreenUtil } from "../../widget/screen_util";
-import { blurOnBackgroundTap, contentStyle, Field, pageStyle, PasswordField, passwordFilter, PrimaryButton } from "./login_inputs";
-import { Colors, FontSize, Space, ColorArgb } from "../../widget/theme";
+import { blurOnBackgroundTap, Field, PasswordField, passwordFilter, PrimaryButton, loginStyles as styles } from "./login_inputs";
+import { ColorArgb } from "../../widget/theme";
 
 // Neither is needed for the form to appear: both load once it is on screen.
 const loadRequest = () => import("./login_request");
@@ -178,17 +178,15 @@ export class _QVLoginPageState extends PageState {
   }
 }
 
-const link = { color: Colors.accent, cursor: "pointer" } as const;
-
 export function QVLoginPage() {
   const s = usePageState(() => new _QVLoginPageState());
   ScreenUtil.init();
   return (
-    <div style={pageStyle} onPointerDown={blurOnBackgroundTap}>
+    <div className={styles.page} onPointerDown={blurOnBackgroundTap}>
       <MyAppBar barFlag={BarFlag.LOGIN} title="" backgroundColor={ColorArgb.transparent} isLight={false} showShadow={false} />
-      <div style={contentStyle}>
-        <div style={{ fontSize: 26, fontWeight: 600, color: Colors.title, marginTop: Space.xl }}>欢迎登录</div>
-        <div style={{ fontSize: FontSize.body, color: Colors.tertiary, marginTop: Space.s }}>请输入您的手机号和密码</div>
+      <div className={styles.content}>
+        <div className={styles.heading}>欢迎登录</div>
+        <div className={styles.intro}>请输入您的手机号和密码</div>
         <Field label="手机号" hint="请输入手机号" testId="login-phone" type="tel" inputMode="tel" value={s.phone} onChange={(t) => s.editPhone(t)} />
         <PasswordField
           label="密码"
@@ -200,25 +198,25 @@ export function QVLoginPage() {
           onToggle={() => s.toggleObscure()}
           eyeTestId="login-eye"
         />
-        <div style={{ display: "flex", alignItems: "center", marginTop: Space.l, fontSize: FontSize.caption, color: Colors.secondary }}>
-          <span data-testid="login-agree" data-agree={s.isAgree ? "true" : "false"} onClick={() => s.toggleAgree()} style={{ marginRight: 6, display: "inline-flex" }}>
+        <div className={styles.agreeRow}>
+          <span data-testid="login-agree" data-agree={s.isAgree ? "true" : "false"} onClick={() => s.toggleAgree()} className={styles.agree}>
             {imgWidget(14, 14, s.isAgree ? "argee_complete_selected" : "argee_complete_unselected")}
           </span>
           <span>我已阅读并同意</span>
-          <span style={link} onClick={() => s._privacyOnTapEvent()}>
+          <span className={styles.link} onClick={() => s._privacyOnTapEvent()}>
             《隐私政策》
           </span>
           <span>及</span>
-          <span style={link} onClick={() => s._agreementOnTapEvent()}>
+          <span className={styles.link} onClick={() => s._agreementOnTapEvent()}>
             《服务协议》
           </span>
         </div>
         <PrimaryButton text="登录" testId="login-submit" enabled={s.isEnable} onClick={() => void s._loginEvent()} />
-        <div style={{ display: "flex", justifyContent: "space-between", marginTop: Space.l, fontSize: FontSize.body }}>
-          <span style={link} data-testid="login-register" onClick={() => s._registerEvent()}>
+        <div className={styles.linkRow}>
+          <span className={styles.link} data-testid="login-register" onClick={() => s._registerEvent()}>
             立即注册
           </span>
-          <span style={link} data-testid="login-forget" onClick={() => s._forgetEvent()}>
+          <span className={styles.link} data-testid="login-forget" onClick={() => s._forgetEvent()}>
             忘记密码
           </span>
         </div>

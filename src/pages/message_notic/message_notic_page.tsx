@@ -3,8 +3,10 @@ import { jsonObject, readInt, readString, type JsonMap } from "../../entity/json
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyText } from "../../widget/my_widget";
-import { card, PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
-import { ColorArgb, Colors, Space, FontSize } from "../../widget/theme";
+import { PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import blocks from "../../widget/blocks.module.css";
+import styles from "./message_notic_page.module.css";
 
 /** A notice is held as the service's map; its two shown keys must have their types. */
 export function readNotice(item: unknown): JsonMap {
@@ -29,14 +31,14 @@ function _cellWidget(notice: JsonMap) {
   const start = typeof notice["startTime"] === "number" ? notice["startTime"] : null;
   const when = secondsText(start, "YYYY.MM.DD  HH:mm:ss");
   return (
-    <div style={card} data-testid="notice">
-      <div style={{ display: "flex", alignItems: "flex-start", gap: Space.s }}>
-        <span style={{ marginTop: 2 }}>{imgWidget(13, 12, "notice_org_icon")}</span>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyText(content, FontSize.medium, ColorArgb.body)}</div>
+    <div className={blocks.recordCard} data-testid="notice">
+      <div className={styles.head}>
+        <span className={styles.icon}>{imgWidget(13, 12, "notice_org_icon")}</span>
+        <div className={blocks.fill}>{MyText(content, FontSize.medium, ColorArgb.body)}</div>
       </div>
       {when !== null ? (
-        <div style={{ marginTop: 10 }}>
-          <SpacedLine text={when} size={12} color={Colors.tertiary} />
+        <div className={blocks.recordBelow}>
+          <SpacedLine text={when} size={FontSize.caption} color={Colors.tertiary} />
         </div>
       ) : null}
     </div>

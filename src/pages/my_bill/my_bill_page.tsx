@@ -3,8 +3,10 @@ import type { EmResult } from "../../entity/em_result";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { MyTextSingle } from "../../widget/my_widget";
-import { card, decimalNumber, PagedListState, PagedRecordPage, secondsText } from "../../kit";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { decimalNumber, PagedListState, PagedRecordPage, secondsText } from "../../kit";
+import { ColorArgb, FontSize } from "../../widget/theme";
+import blocks from "../../widget/blocks.module.css";
+import styles from "./my_bill_page.module.css";
 
 /** An entry's amount: "+" before a credit, at least one decimal, no unit (+12.0, -3.5, 0.0). */
 export function billAmountText(money: number): string {
@@ -23,12 +25,12 @@ export class _MyBillPageState extends PagedListState<BillModel> {
 
 function _cellWidget(bill: BillModel) {
   return (
-    <div style={card} data-testid="account-bill">
-      <div style={{ display: "flex", alignItems: "center", gap: Space.s }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle("出租订单", FontSize.medium, ColorArgb.body)}</div>
-        <span style={{ fontSize: FontSize.large, fontWeight: 700, color: Colors.body }}>{billAmountText(bill.money)}</span>
+    <div className={blocks.recordCard} data-testid="account-bill">
+      <div className={blocks.recordHead}>
+        <div className={blocks.fill}>{MyTextSingle("出租订单", FontSize.medium, ColorArgb.body)}</div>
+        <span className={styles.amount}>{billAmountText(bill.money)}</span>
       </div>
-      <div style={{ marginTop: 10 }}>{MyTextSingle(`${secondsText(bill.created, "MM-DD HH:mm") ?? "--"} ${bill.changeType()}`, FontSize.small, ColorArgb.tertiary)}</div>
+      <div className={blocks.recordBelow}>{MyTextSingle(`${secondsText(bill.created, "MM-DD HH:mm") ?? "--"} ${bill.changeType()}`, FontSize.small, ColorArgb.tertiary)}</div>
     </div>
   );
 }

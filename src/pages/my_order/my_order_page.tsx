@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
-import { argb, Colors, FontSize } from "../../widget/theme";
+import { argb, Colors } from "../../widget/theme";
 import { imgWidget } from "../../widget/my_widget";
 import { cardTime, orDashes, phoneTail, statusLabel, _MyOrderPageState } from "./my_order_state";
 import { OrderListScreen, PlaceRow } from "./order_list_view";
@@ -36,7 +36,8 @@ function OrderCard({ s, row }: { s: _MyOrderPageState; row: OrderItemModel }) {
             e.stopPropagation();
             void s.callRefresh();
           }}
-          style={{ padding: "2px 0 2px 12px", fontSize: FontSize.body, ...(label.color !== null ? { color: argb(label.color) } : { color: Colors.title }) }}
+          className={styles.status}
+          style={label.color !== null ? { color: argb(label.color) } : undefined}
         >
           {label.text ?? ""}
         </IconButton>

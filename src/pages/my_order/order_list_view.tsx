@@ -11,7 +11,7 @@ import { ColorArgb, Colors, FontSize } from "../../widget/theme";
 import styles from "./order_list_view.module.css";
 
 
-const spinner = <SpinLoading color={Colors.accent} style={{ "--size": "22px" }} />;
+const spinner = <SpinLoading color={Colors.accent} className={styles.spinner} />;
 
 function footer(list: PagedOrders, failed: boolean, retry: () => unknown): ReactNode {
   if (list.orders.length === 0 || list.refreshing) return null;

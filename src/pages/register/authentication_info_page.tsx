@@ -2,7 +2,7 @@ import { RegisterModel } from "../../entity/register_model";
 import { BaseLifeState, usePageState } from "../../page_life";
 import { imgWidget } from "../../widget/my_widget";
 import { TapGuard, textArgument } from "./register_kit";
-import { blurOutsideInputs, pageStyle, RegisterBar } from "./register_widgets";
+import { blurOutsideInputs, pageClass, RegisterBar } from "./register_widgets";
 import styles from "./authentication_info_page.module.css";
 
 /** The documents introduction: makes the application record and starts step one. */
@@ -38,7 +38,7 @@ const DOCUMENTS: readonly (readonly [string, string, number, number])[][] = [
 export function AuthenticationInfoPage() {
   const s = usePageState(() => new _AuthenticationInfoPageState());
   return (
-    <div data-testid="authentication-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
+    <div data-testid="authentication-page" className={pageClass} onPointerDown={blurOutsideInputs}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
       <div className={styles.body}>
         <div className={styles.title}>认证资料</div>
@@ -48,7 +48,7 @@ export function AuthenticationInfoPage() {
           <span className={styles.prepareText}>请准备一下证件</span>
         </div>
         {DOCUMENTS.map((row, r) => (
-          <div key={r} className={styles.documents} style={{ marginTop: r === 0 ? 32 : 24 }}>
+          <div key={r} className={r === 0 ? styles.documentsFirst : styles.documents}>
             {row.map(([caption, picture, width, height]) => (
               <div key={caption} className={styles.document}>
                 {imgWidget(width, height, picture)}

@@ -6,7 +6,7 @@ import { showToast } from "../../platform/toast";
 import { CodeCountdown } from "../../utils/code_countdown";
 import { VerificationBox } from "../../widget/verification_box/verification_box";
 import { textArgument } from "./register_kit";
-import { pageStyle, RegisterBar } from "./register_widgets";
+import { pageClass, RegisterBar } from "./register_widgets";
 import styles from "./register_code_page.module.css";
 
 const FIRST_REQUEST_DELAY_MS = 300;
@@ -145,7 +145,7 @@ export class _RegisterCodePageState extends BaseLifeState<"/register_code"> {
 export function RegisterCodePage() {
   const s = usePageState(() => new _RegisterCodePageState());
   return (
-    <div data-testid="register-code-page" style={pageStyle}>
+    <div data-testid="register-code-page" className={pageClass}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
       <div className={styles.heading}>请输入短信验证码</div>
       <div data-testid="register-code-subtitle" className={styles.subtitle}>

@@ -1,8 +1,7 @@
 import { PageState, usePageState } from "../../page_life";
-import { blurOutsideInputs, pageStyle, RegisterBar } from "./register_widgets";
+import { blurOutsideInputs, pageClass, RegisterBar } from "./register_widgets";
 import { limitThenDigits } from "./register_kit";
 import { PLAIN_ENTRY } from "../../widget/plain_entry";
-import { Colors } from "../../widget/theme";
 import styles from "./register_phone_page.module.css";
 
 /** The registration's first screen: the mainland mobile number. */
@@ -29,7 +28,7 @@ export class _RegisterPhonePageState extends PageState {
 export function RegisterPhonePage() {
   const s = usePageState(() => new _RegisterPhonePageState());
   return (
-    <div data-testid="register-phone-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
+    <div data-testid="register-phone-page" className={pageClass} onPointerDown={blurOutsideInputs}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
       <div className={styles.form}>
         <div className={styles.welcome}>欢迎您注册</div>
@@ -55,11 +54,7 @@ export function RegisterPhonePage() {
           data-testid="register-phone-next"
           data-enabled={s.isEnable ? "true" : "false"}
           onClick={() => s._loginEvent()}
-          className={styles.next}
-          style={{
-            background: s.isEnable ? Colors.buttonDark : Colors.disabled,
-            boxShadow: s.isEnable ? "none" : `0px 4px 8px 0px ${Colors.disabledShadow}`,
-          }}
+          className={s.isEnable ? styles.nextOn : styles.nextOff}
         >
           获取验证码
         </button>

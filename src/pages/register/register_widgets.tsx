@@ -1,9 +1,8 @@
 // Screen parts shared by the registration pages.
 import PickerView from "antd-mobile/es/components/picker-view";
 import Popup from "antd-mobile/es/components/popup";
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { useOverlay } from "../../page_life";
-import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { assetImageUrl, imgWidget } from "../../widget/my_widget";
 import type { SlotPicture } from "./photo_page_state";
@@ -12,15 +11,9 @@ import { ColorArgb, Colors } from "../../widget/theme";
 import styles from "./register_widgets.module.css";
 
 
-export const pageStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  background: Colors.white,
-  display: "flex",
-  flexDirection: "column",
-};
-
-export const scrollStyle: CSSProperties = { flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "none" };
+/** A registration page's root, and its scrolling body. */
+export const pageClass = styles.page;
+export const scrollClass = styles.scroll;
 
 /** A tap outside the inputs takes the focus away, which closes the keyboard. */
 export function blurOutsideInputs(e: { target: EventTarget | null }): void {
@@ -140,7 +133,7 @@ export function ChoiceRow({ label, optional, value, placeholder, singleLine, sho
   return (
     <div role="button" data-testid={testId} onClick={onTap} className={`${styles.row} ${styles.choiceRow}`}>
       <Label text={label} optional={optional} />
-      <span className={singleLine ? `${styles.choiceValue} ${styles.singleLine}` : styles.choiceValue} style={{ color: empty ? Colors.placeholder : Colors.body }}>
+      <span className={`${styles.choiceValue} ${singleLine ? styles.singleLine : ""} ${empty ? styles.choiceEmpty : styles.choiceChosen}`}>
         {empty ? placeholder : value}
       </span>
       {showArrow ? imgWidget(8, 14, "icon_open") : null}
@@ -200,8 +193,7 @@ export function WheelSheet({
       type="button"
       data-testid={`${testId}-confirm`}
       onClick={onConfirm}
-      className={styles.wheelConfirm}
-      style={{ background: confirmStyle === "shade" ? Colors.confirm : Colors.buttonDark }}
+      className={confirmStyle === "shade" ? styles.wheelConfirmShade : styles.wheelConfirmDark}
     >
       确定
     </button>
@@ -227,11 +219,11 @@ export function WheelSheet({
                 })
               }
               renderLabel={(item) => <span className={styles.wheelLabel}>{item.label}</span>}
-              style={{ "--height": "100%", "--item-height": "52px", height: "100%" } as CSSProperties}
+              className={styles.wheelView}
             />
           ) : null}
         </div>
-        <div className={styles.wheelConfirmBox} style={confirmStyle === "shade" ? Utils.shade : undefined}>
+        <div className={confirmStyle === "shade" ? styles.wheelConfirmBoxShade : styles.wheelConfirmBox}>
           {button}
         </div>
       </div>
@@ -255,7 +247,7 @@ export interface StatusLayoutProps {
 /** The layout of the review-status and submitted screens. */
 export function StatusLayout({ picture, pictureWidth, pictureHeight, headline, message, extra, button, onButton, onBack, testId }: StatusLayoutProps): ReactElement {
   return (
-    <div data-testid={testId} style={pageStyle}>
+    <div data-testid={testId} className={pageClass}>
       <RegisterBar onBack={onBack} background={ColorArgb.white} />
       <div className={styles.statusBody}>
         {imgWidget(pictureWidth, pictureHeight, picture)}

@@ -1,7 +1,7 @@
 import { RegisterModel } from "../../entity/register_model";
 import { PageState, usePageState } from "../../page_life";
 import { StatusLayout } from "./register_widgets";
-import { Colors, FontSize } from "../../widget/theme";
+import styles from "./review_refused_page.module.css";
 
 /** A refused application: the reason, and the way back into the wizard. */
 export class _ReviewRefusedPageState extends PageState<"/review_refused"> {
@@ -26,9 +26,9 @@ export function ReviewRefusedPage() {
   const s = usePageState(() => new _ReviewRefusedPageState());
   const message = (
     // The paragraph keeps its size whatever the system text size.
-    <p data-testid="review-refused-reason" style={{ margin: "0 60px", textAlign: "start", fontSize: FontSize.body, lineHeight: 1.5, color: Colors.secondary }}>
+    <p data-testid="review-refused-reason" className={styles.reason}>
       <span>您提供的资料由于</span>
-      <span style={{ color: Colors.danger }}>{s.registerModel.reject ?? ""}</span>
+      <span className={styles.reject}>{s.registerModel.reject ?? ""}</span>
       <span>原因不能通过，请修改后重新提交。</span>
     </p>
   );

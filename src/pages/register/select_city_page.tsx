@@ -6,14 +6,15 @@ import { useOverlay } from "../../page_life";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { SelectCityPageState, type SelectCityDeps } from "./select_city_state";
 import "./register.css";
-import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import { ColorArgb } from "../../widget/theme";
+import styles from "./select_city_page.module.css";
 
 export { SelectCityPageState } from "./select_city_state";
 
 /** A section header band; "★" reads "★ 热门城市". */
 export function _buildSusWidget(tag: string): ReactElement {
   return (
-    <div style={{ height: 40, display: "flex", alignItems: "center", padding: "0 16px", fontSize: FontSize.body, color: Colors.tertiary, background: Colors.pageGrey, whiteSpace: "nowrap", overflow: "hidden" }}>
+    <div className={styles.groupTitle}>
       {tag === "★" ? "★ 热门城市" : tag}
     </div>
   );
@@ -21,7 +22,7 @@ export function _buildSusWidget(tag: string): ReactElement {
 
 function _buildListItem(city: CityInfo, onTap: () => void): ReactElement {
   return (
-    <div role="button" data-testid="city-row" onClick={onTap} style={{ height: 50, boxSizing: "border-box", borderBottom: `0.5px solid ${Colors.line}`, display: "flex", alignItems: "center", padding: "0 16px", fontSize: FontSize.body, color: Colors.body, cursor: "pointer" }}>
+    <div role="button" data-testid="city-row" onClick={onTap} className={styles.city}>
       {city.name}
     </div>
   );
@@ -47,13 +48,13 @@ export function SelectCityPage({ eventTag, onClose, deps }: SelectCityPageProps)
   useOverlay(true, { onBack: onClose });
   const sections = s.sections();
   return (
-    <div data-testid="select-city-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+    <div data-testid="select-city-page" className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="选择城市" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={onClose} />
-      <div style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
-        <div role="button" data-testid="city-located" onClick={() => s.chooseLocated()} style={{ height: 50, flex: "none", display: "flex", alignItems: "center", padding: "0 16px", fontSize: FontSize.body, color: Colors.body, borderBottom: `0.5px solid ${Colors.line}`, cursor: "pointer" }}>
+      <div className={styles.body}>
+        <div role="button" data-testid="city-located" onClick={() => s.chooseLocated()} className={styles.located}>
           {`当前城市: ${s.locatedName}`}
         </div>
-        <div className="select-city-list" style={{ flex: "1 1 auto", minHeight: 0 }}>
+        <div className={`select-city-list ${styles.list}`}>
           <IndexBar onIndexChange={(tag) => s._onSusTagChanged(tag)}>
             {sections.map((section) => (
               <IndexBar.Panel key={section.tag} index={section.tag} title={_buildSusWidget(section.tag)}>

@@ -4,7 +4,7 @@ import { MyBehavior } from "../../utils/MyBehavior";
 import { ScreenUtil, w } from "../../widget/screen_util";
 import { StepOneLicenseType, _StepOnePageState } from "./step_one_state";
 import { StepperWidget } from "./stepper_widget";
-import { blurOutsideInputs, ChoiceRow, InputRow, NextButton, pageStyle, PhotoFrame, RegisterBar, scrollStyle, TitleWidget, WheelSheet } from "./register_widgets";
+import { blurOutsideInputs, ChoiceRow, InputRow, NextButton, pageClass, PhotoFrame, RegisterBar, scrollClass, TitleWidget, WheelSheet } from "./register_widgets";
 import { Colors } from "../../widget/theme";
 import styles from "./step_pages.module.css";
 
@@ -30,10 +30,10 @@ export function StepOnePage() {
   const f = s.fields;
   const sex = s.identity.sex;
   return (
-    <div data-testid="step-one-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
+    <div data-testid="step-one-page" className={pageClass} onPointerDown={blurOutsideInputs}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
       <StepperWidget model={new StepItemModel({ index: 0 })} />
-      <div style={{ ...scrollStyle, ...new MyBehavior().style }}>
+      <div className={scrollClass} style={new MyBehavior().style}>
         <TitleWidget />
         <div className={`${styles.photos} ${styles.onWhite}`}>
           <div role="button" data-testid="head-card" onClick={() => s._headPhoto()} className={styles.headCard}>

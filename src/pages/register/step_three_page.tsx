@@ -7,8 +7,9 @@ import { MyBehavior } from "../../utils/MyBehavior";
 import { w } from "../../widget/screen_util";
 import { PRACTITIONER, _StepThreePageState } from "./step_three_state";
 import { StepperWidget } from "./stepper_widget";
-import { blurOutsideInputs, ChoiceRow, NextButton, pageStyle, PhotoFrame, RegisterBar, scrollStyle, TitleWidget, WheelSheet } from "./register_widgets";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { blurOutsideInputs, ChoiceRow, NextButton, pageClass, PhotoFrame, RegisterBar, scrollClass, TitleWidget, WheelSheet } from "./register_widgets";
+import { ColorArgb } from "../../widget/theme";
+import styles from "./step_pages.module.css";
 
 export { _StepThreePageState } from "./step_three_state";
 
@@ -21,13 +22,13 @@ export function StepThreePage() {
   const companies = s.companiesOf(s.selectedGroup);
   const companyText = s.noCompany ? "无" : s.company ? `${s.company.companyName ?? ""} ` : "";
   return (
-    <div data-testid="step-three-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
+    <div data-testid="step-three-page" className={pageClass} onPointerDown={blurOutsideInputs}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} background={ColorArgb.white} />
       <StepperWidget model={new StepItemModel({ index: 2 })} />
-      <div style={{ ...scrollStyle, ...new MyBehavior().style }}>
+      <div className={scrollClass} style={new MyBehavior().style}>
         <TitleWidget />
-        <div style={{ margin: "0 32px" }}>
-          <div style={{ fontSize: FontSize.caption, color: Colors.body, marginBottom: Space.s }}>出租汽车驾驶员证(从业资格证)</div>
+        <div className={styles.licence}>
+          <div className={styles.licenceLabel}>出租汽车驾驶员证(从业资格证)</div>
           <PhotoFrame
             testId={`slot-${PRACTITIONER}`}
             picture={s.slotPicture(PRACTITIONER)}
@@ -37,7 +38,7 @@ export function StepThreePage() {
             onTap={() => s._qualificationCerEvent()}
           />
         </div>
-        <div style={{ margin: "32px 32px 0" }}>
+        <div className={styles.choices}>
           <ChoiceRow testId="row-city" label="当前城市" value={s.city ? (s.city.name ?? "") : "获取定位中"} placeholder="" onTap={() => s.openCityPicker()} />
           <ChoiceRow testId="row-company" label="出租公司" value={companyText} placeholder="请选择" showArrow={!s.noCompany} onTap={() => s._companyAlertView()} />
         </div>
@@ -56,7 +57,7 @@ export function StepThreePage() {
         onClose={() => s.closeCompanySheet()}
       />
       {s.cityPickerOpen ? (
-        <div style={{ position: "absolute", inset: 0, zIndex: 1000, background: Colors.white }}>
+        <div className={styles.cityPicker}>
           <Suspense fallback={null}>
             <SelectCityPage eventTag={COM_EVENT_CITY_CHOSEN} onClose={() => s.closeCityPicker()} />
           </Suspense>

@@ -5,7 +5,7 @@ import { w } from "../../widget/screen_util";
 import { limitThenDigits } from "./register_kit";
 import { StepTwoLicenseType, _StepTwoPageState, type StepTwoDate, type StepTwoFields } from "./step_two_state";
 import { StepperWidget } from "./stepper_widget";
-import { blurOutsideInputs, ChoiceRow, InputRow, NextButton, pageStyle, PhotoFrame, RegisterBar, scrollStyle, TitleWidget } from "./register_widgets";
+import { blurOutsideInputs, ChoiceRow, InputRow, NextButton, pageClass, PhotoFrame, RegisterBar, scrollClass, TitleWidget } from "./register_widgets";
 import styles from "./step_pages.module.css";
 
 export { _StepTwoPageState, StepTwoLicenseType } from "./step_two_state";
@@ -31,10 +31,10 @@ export function StepTwoPage() {
   const s = usePageState(() => new _StepTwoPageState());
   const openDate = (d: StepTwoDate) => (d === "licence" ? s._vehicleLicTimeEvent() : d === "register" ? s._registerLicTimeEvent() : s._transportCerTimeEvent());
   return (
-    <div data-testid="step-two-page" style={pageStyle} onPointerDown={blurOutsideInputs}>
+    <div data-testid="step-two-page" className={pageClass} onPointerDown={blurOutsideInputs}>
       <RegisterBar onBack={() => s.routeNavigator?.pop()} />
       <StepperWidget model={new StepItemModel({ index: 1 })} />
-      <div style={{ ...scrollStyle, ...new MyBehavior().style }}>
+      <div className={scrollClass} style={new MyBehavior().style}>
         <TitleWidget />
         <div className={styles.photos}>
           <div role="button" data-testid="car-card" onClick={() => s._driverPhotoEvent()} className={styles.carCard} style={{ height: w(115) }}>

@@ -1,9 +1,10 @@
 // The registration's step indicator: three step marks joined by dashed lines.
-import type { CSSProperties, ReactElement } from "react";
+import type { ReactElement } from "react";
 import type { StepItemModel } from "../../entity/step_item_model";
-import { argb, ColorArgb, type ColorValue, Space, FontSize } from "../../widget/theme";
+import { argb, ColorArgb, type ColorValue, FontSize } from "../../widget/theme";
 import { imgWidget, MyTextWeight } from "../../widget/my_widget";
 import { ScreenUtil, w } from "../../widget/screen_util";
+import styles from "./stepper_widget.module.css";
 
 export const STEPS = [
   { icon: "step_01", label: "个人信息" },
@@ -21,11 +22,11 @@ export interface QVDashedLineProps {
 
 /** Dashes spread along the axis with all free space between them. */
 export function QVDashedLine({ axis, dashedWidth, dashedHeight, count, color }: QVDashedLineProps): ReactElement {
-  const dash: CSSProperties = { width: dashedWidth, height: dashedHeight, background: argb(color), borderRadius: 2, flex: "none" };
+  const dash = { width: dashedWidth, height: dashedHeight, background: argb(color) };
   return (
-    <div data-testid="dashed-line" style={{ display: "flex", flexDirection: axis === "horizontal" ? "row" : "column", justifyContent: "space-between", width: "100%", height: "100%" }}>
+    <div data-testid="dashed-line" className={axis === "horizontal" ? styles.dashes : styles.dashesVertical}>
       {Array.from({ length: count }, (_, i) => (
-        <div key={i} data-dash="" style={dash} />
+        <div key={i} data-dash="" className={styles.dash} style={dash} />
       ))}
     </div>
   );
@@ -49,20 +50,20 @@ function _itemWidget(step: number, index: number): ReactElement {
   const look = stepMarkLook(step, index);
   const label = STEPS[step]?.label ?? "";
   return (
-    <div data-testid={`step-${step}`} data-icon={look.icon} style={{ width: w(70), display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <div style={{ position: "relative", width: 38, height: 38 }}>
-        <div data-part="ring" style={{ position: "absolute", inset: 0, borderRadius: 19, background: argb(look.ring) }} />
-        <div data-part="disc" style={{ position: "absolute", inset: 3, borderRadius: 16, background: argb(look.disc) }} />
-        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>{imgWidget(15, 15, look.icon)}</div>
+    <div data-testid={`step-${step}`} data-icon={look.icon} className={styles.item} style={{ width: w(70) }}>
+      <div className={styles.mark}>
+        <div data-part="ring" className={styles.ring} style={{ background: argb(look.ring) }} />
+        <div data-part="disc" className={styles.disc} style={{ background: argb(look.disc) }} />
+        <div className={styles.icon}>{imgWidget(15, 15, look.icon)}</div>
       </div>
-      <div style={{ marginTop: Space.l, height: 20, display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>{MyTextWeight(label, FontSize.body, ColorArgb.body, 400)}</div>
+      <div className={styles.label}>{MyTextWeight(label, FontSize.body, ColorArgb.body, 400)}</div>
     </div>
   );
 }
 
 function _lineWidget(): ReactElement {
   return (
-    <div style={{ alignSelf: "flex-start", marginTop: 19, width: w(50), height: 1 }}>
+    <div className={styles.line} style={{ width: w(50) }}>
       <QVDashedLine axis="horizontal" dashedWidth={2} dashedHeight={1} count={dashCount()} color={ColorArgb.black} />
     </div>
   );
@@ -72,7 +73,7 @@ function _lineWidget(): ReactElement {
 export function StepperWidget({ model }: { model: StepItemModel }): ReactElement {
   const index = model.index ?? 0;
   return (
-    <div data-testid="stepper" style={{ height: 74, margin: "0 32px", display: "flex", alignItems: "flex-start", justifyContent: "space-around", flex: "none" }}>
+    <div data-testid="stepper" className={styles.stepper}>
       {_itemWidget(0, index)}
       {_lineWidget()}
       {_itemWidget(1, index)}

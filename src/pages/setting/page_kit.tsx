@@ -1,17 +1,9 @@
 // Small pieces shared by the account screens (settings, account safety, feedback, listening check).
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { PageState } from "../../page_life";
 import type { PlainRoute } from "../../route_table";
-import { Colors, FontSize } from "../../widget/theme";
+import styles from "./page_kit.module.css";
 
-
-export const columnPage: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  flexDirection: "column",
-  background: Colors.pageGrey,
-};
 
 /** Closes the page of this state, wherever it stands; nothing when it has left the stack already. */
 export function closeOwnRoute(state: PageState, result?: unknown): void {
@@ -53,19 +45,19 @@ export function PrimaryButton({
   text,
   onClick,
   testId,
-  style,
+  className,
 }: {
   text: string;
   onClick: () => void;
   testId: string;
-  style?: CSSProperties;
+  className?: string;
 }): ReactNode {
   return (
     <button
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 50, border: "none", borderRadius: 4, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, flex: "none", ...style }}
+      className={className ? `${styles.primary} ${className}` : styles.primary}
     >
       {text}
     </button>

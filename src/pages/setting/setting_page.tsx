@@ -13,9 +13,10 @@ import {
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { closeOwnRoute, columnPage, PrimaryButton } from "./page_kit";
-import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import { closeOwnRoute, PrimaryButton } from "./page_kit";
+import { ColorArgb, FontSize } from "../../widget/theme";
 import styles from "./setting_page.module.css";
+import blocks from "../../widget/blocks.module.css";
 
 const FIRST_LOAD_DELAY_MS = 300;
 const NET_ERROR = "网络开小差了";
@@ -144,7 +145,7 @@ function SwitchRow({ label, checked, onChange, testId }: { label: string; checke
     <>
       <div className={styles.switchRow}>
         <div className={styles.rowLabel}>{MyTextSingle(label, FontSize.large, ColorArgb.title, 500)}</div>
-        <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} style={{ "--checked-color": Colors.accent }} />
+        <Switch data-testid={testId} aria-label={label} checked={checked} onChange={(v) => onChange(v)} className={styles.switch} />
       </div>
       <div className={styles.divider} />
       <div className={styles.gap} />
@@ -155,7 +156,7 @@ function SwitchRow({ label, checked, onChange, testId }: { label: string; checke
 export function SettingPage() {
   const s = usePageState(() => new _SettingPageState());
   return (
-    <div style={columnPage}>
+    <div className={blocks.greyPage}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="设置" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
       <div className={styles.list}>
         <SwitchRow label="预约单" testId="setting-grab-book" checked={s.isGrabBookOrder} onChange={(v) => void s._updateGrabConfig(v)} />

@@ -16,7 +16,7 @@ import { Utils } from "../../utils/utils";
 import { ScreenUtil } from "../../widget/screen_util";
 import { AppPages } from "../../route_manager";
 import { firstWhitePaint } from "../../platform/scheduling";
-import { Colors } from "../../widget/theme";
+import styles from "./splash_page.module.css";
 
 /** Decides between the workbench and the login one second after the app starts. */
 export class _SplashPageState extends PageState {
@@ -90,7 +90,7 @@ export function SplashPage() {
     Utils.ScreenWidth = ScreenUtil.screenWidth();
     LogUtil.v(`screen width ${Utils.ScreenWidth}`);
   }, []);
-  return <div data-testid="splash" style={{ position: "absolute", inset: 0, background: Colors.white }} />;
+  return <div data-testid="splash" className={styles.splash} />;
 }
 
 export default SplashPage;

@@ -7,7 +7,7 @@ import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { closeOwnRoute, PrimaryButton } from "../setting/page_kit";
 import "./system_page.css";
 import styles from "./system_page.module.css";
-import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import { ColorArgb, FontSize } from "../../widget/theme";
 
 export interface SystemMenuItem {
   readonly title: string;
@@ -103,7 +103,7 @@ export function SystemPage() {
           ))}
         </div>
         <div className={styles.recheck}>
-          <PrimaryButton text="重新检测" testId="system-recheck" onClick={() => s.recheck()} style={{ boxShadow: `0 2px 4px ${Colors.shadowStrong}` }} />
+          <PrimaryButton text="重新检测" testId="system-recheck" onClick={() => s.recheck()} className={styles.recheckButton} />
         </div>
       </div>
     </div>

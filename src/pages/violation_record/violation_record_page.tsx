@@ -4,8 +4,10 @@ import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { imgWidget, MyText, MyTextSingle } from "../../widget/my_widget";
-import { card, PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
-import { ColorArgb, Colors, Space, FontSize } from "../../widget/theme";
+import { PagedListState, PagedRecordPage, secondsText, SpacedLine } from "../../kit";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import blocks from "../../widget/blocks.module.css";
+import styles from "./violation_record_page.module.css";
 
 export function violationReasonText(reason: string | undefined): string {
   return `违规事由：${Utils.isNotBlank(reason) ? reason : "-"}`;
@@ -23,15 +25,15 @@ export class _ViolationRecordPageState extends PagedListState<ViolationRecordMod
 
 function _cellWidget(record: ViolationRecordModel) {
   return (
-    <div style={card} data-testid="violation-record">
+    <div className={blocks.recordCard} data-testid="violation-record">
       {MyTextSingle(`订单号：${record.orderNum ?? ""}`, FontSize.medium, ColorArgb.body, 500)}
-      <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: Space.m }}>
+      <div className={styles.timeRow}>
         {imgWidget(14, 14, "time_icon")}
-        <div style={{ flex: 1, minWidth: 0 }}><SpacedLine text={`用车时间：${secondsText(record.created, "YYYY-MM-DD  HH:mm") ?? "--"}`} size={13} color={Colors.secondary} /></div>
+        <div className={styles.fill}><SpacedLine text={`用车时间：${secondsText(record.created, "YYYY-MM-DD  HH:mm") ?? "--"}`} size={FontSize.small} color={Colors.secondary} /></div>
       </div>
-      <div style={{ display: "flex", alignItems: "flex-start", gap: 6, marginTop: 10 }}>
-        <span style={{ width: 8, height: 8, borderRadius: 4, background: Colors.accent, flex: "none", marginTop: Space.xs, marginLeft: 3, marginRight: 3 }} />
-        <div style={{ flex: 1, minWidth: 0 }}>{MyText(violationReasonText(record.reason), FontSize.small, ColorArgb.secondary)}</div>
+      <div className={styles.reasonRow}>
+        <span className={styles.dot} />
+        <div className={styles.fill}>{MyText(violationReasonText(record.reason), FontSize.small, ColorArgb.secondary)}</div>
       </div>
     </div>
   );

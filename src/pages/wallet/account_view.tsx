@@ -5,7 +5,7 @@ import { addYuan } from "../../entity/money";
 import { Utils } from "../../utils/utils";
 import { imgWidget } from "../../widget/my_widget";
 import { yuanTwoDecimals } from "../../kit";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import styles from "./wallet_page.module.css";
 
 /** An account record with its balance set, as every screen that shows one needs it. */
 export function accountWithBalance(data: unknown): AccountModel {
@@ -32,13 +32,13 @@ export function amountText(record: AccountModel | null, key: "withdrawalMoney" |
 /** One half of the balance card: its picture, its value and its label. */
 export function AmountHalf({ icon, value, label, testId }: { icon: string; value: string; label: string; testId: string }) {
   return (
-    <div style={{ flex: 1, display: "flex", alignItems: "center", gap: Space.s, minWidth: 0 }}>
+    <div className={styles.half}>
       {imgWidget(28, 28, icon)}
-      <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <span data-testid={testId} style={{ fontSize: FontSize.large, fontWeight: 600, color: Colors.title }}>
+      <div className={styles.halfTexts}>
+        <span data-testid={testId} className={styles.halfValue}>
           {value}
         </span>
-        <span style={{ fontSize: FontSize.caption, color: Colors.tertiary, marginTop: Space.xs }}>{label}</span>
+        <span className={styles.halfLabel}>{label}</span>
       </div>
     </div>
   );

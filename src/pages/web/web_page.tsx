@@ -3,7 +3,8 @@ import { config } from "../../config";
 import { LogUtil } from "../../platform/logger";
 import { useOptionalRoute } from "../../page_life";
 import { MyAppBar } from "../../widget/my_app_bar";
-import { ColorArgb, Colors } from "../../widget/theme";
+import { ColorArgb } from "../../widget/theme";
+import styles from "./web_page.module.css";
 
 export interface WebPageProps {
   title: string;
@@ -69,9 +70,9 @@ export function WebPage(props: WebPageProps) {
     if (refused) LogUtil.e("web page: not a full http(s) address of another page; nothing loaded", "WebPage");
   }, [refused]);
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.white }}>
+    <div className={styles.page}>
       <MyAppBar title={title} leftClick={() => ctx?.navigator.pop()} backgroundColor={ColorArgb.white} isLight={false} showShadow />
-      <div style={{ flex: 1, position: "relative" }}>
+      <div className={styles.body}>
         {address ? (
           <iframe
             title={title || "web"}
@@ -80,8 +81,7 @@ export function WebPage(props: WebPageProps) {
             // Its scripts and forms run, but it may not navigate the app, open windows over it or
             // reach into it (no same-origin: the service's pages may share the app's host).
             sandbox="allow-scripts allow-forms"
-            // A loading, blank or failed page stays white over the page beneath.
-            style={{ position: "absolute", inset: 0, width: "100%", height: "100%", border: 0, background: Colors.white }}
+            className={styles.view}
           />
         ) : null}
       </div>

@@ -3,8 +3,10 @@ import { WithdrawalModel } from "../../entity/withdrawal_model";
 import { api } from "../../network/api";
 import { usePageState } from "../../page_life";
 import { imgWidget, MyTextSingle } from "../../widget/my_widget";
-import { card, fixedNumber, PagedListState, PagedRecordPage, secondsText } from "../../kit";
-import { Colors, FontSize, Space } from "../../widget/theme";
+import { fixedNumber, PagedListState, PagedRecordPage, secondsText } from "../../kit";
+import { Colors, FontSize } from "../../widget/theme";
+import styles from "./withdrawal_list_page.module.css";
+import blocks from "../../widget/blocks.module.css";
 
 
 const HANDLE_WORDS: Readonly<Record<number, string>> = { 1: "审核中", 2: "转账中", 3: "已完成", 4: "已完成", 5: "提现失败" };
@@ -38,25 +40,25 @@ export class _WithdrawalListPageState extends PagedListState<WithdrawalModel> {
   }
 }
 
-const line = { display: "flex", alignItems: "center", gap: Space.s } as const;
-
 function _cellWidget(record: WithdrawalModel) {
   const st = withdrawalState(record);
   return (
-    <div style={card} data-testid="withdrawal-record">
-      <div style={line}>
+    <div className={blocks.recordCard} data-testid="withdrawal-record">
+      <div className={styles.line}>
         {imgWidget(16, 16, "withdrawal_1_icon")}
-        <span style={{ fontSize: FontSize.large, fontWeight: 600, color: st.textColor }}>{withdrawalAmountText(record.money)}</span>
+        <span className={styles.amount} style={{ color: st.textColor }}>{withdrawalAmountText(record.money)}</span>
       </div>
-      <div style={{ ...line, marginTop: 10 }}>
+      <div className={styles.lineBelow}>
         {imgWidget(16, 16, "withdrawal_2_icon")}
-        <span style={{ fontSize: FontSize.body, color: st.textColor }}>微信</span>
+        <span className={styles.word} style={{ color: st.textColor }}>
+          微信
+        </span>
       </div>
-      <div style={{ height: 1, background: Colors.line, margin: "12px 0" }} />
-      <div style={line}>
+      <div className={blocks.rule} />
+      <div className={styles.line}>
         {imgWidget(16, 16, "withdrawal_3_icon")}
-        <div style={{ flex: 1, minWidth: 0 }}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", FontSize.small, st.textColor)}</div>
-        <span data-testid="withdrawal-state" style={{ fontSize: FontSize.body, color: st.wordColor }}>
+        <div className={styles.time}>{MyTextSingle(secondsText(record.created, "MM-DD HH:mm") ?? "--", FontSize.small, st.textColor)}</div>
+        <span data-testid="withdrawal-state" className={styles.word} style={{ color: st.wordColor }}>
           {st.word}
         </span>
       </div>

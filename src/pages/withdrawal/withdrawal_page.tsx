@@ -195,7 +195,7 @@ function _withdrawalWidget(s: _WithdrawalPageState) {
     <div className={styles.whiteCard}>
       <div role="button" data-testid="payout-row" onClick={() => s._withdrawalMoneyType()} className={styles.payoutRow}>
         <span className={styles.payoutCaption}>到账方式</span>
-        <span data-testid="payout-label" className={styles.payoutLabel} style={{ color: s._withdrawalTypeStr === "" ? Colors.tertiary : Colors.body }}>
+        <span data-testid="payout-label" className={`${styles.payoutLabel} ${s._withdrawalTypeStr === "" ? styles.payoutNone : styles.payoutChosen}`}>
           {s._withdrawalTypeStr === "" ? "请选择" : s._withdrawalTypeStr}
         </span>
         {imgWidget(6, 12, "icon_open")}

@@ -2,14 +2,14 @@
 // the order settings and the work button, and whose work button only pretends. Nothing reaches
 // the server and nothing is stored.
 import { PullToRefresh } from "../../widget/pull_to_refresh";
-import { type CSSProperties, type ReactNode, type RefObject } from "react";
+import { type ReactNode, type RefObject } from "react";
 import { BaseLifeState, useBackInterceptor, usePageState } from "../../page_life";
 import { LogUtil } from "../../platform/logger";
 import { showToast } from "../../platform/toast";
 import { wakeLock } from "../../platform/wake_lock";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { Utils } from "../../utils/utils";
-import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import { ColorArgb } from "../../widget/theme";
 import { ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, NullListWidget } from "../../widget/my_widget";
 import { ScreenUtil } from "../../widget/screen_util";
@@ -155,13 +155,11 @@ export class _WorkBenchMockPageState extends BaseLifeState {
   }
 }
 
-const tap: CSSProperties = { cursor: "pointer", userSelect: "none", WebkitTapHighlightColor: "transparent" };
-
 function AppBar({ s }: { s: _WorkBenchMockPageState }) {
   return (
     <div className={styles.appBar}>
       <div className={styles.exitRow}>
-        <IconButton testId="work-mock-exit" style={{ ...tap, fontSize: FontSize.body, color: Colors.title, padding: "6px 4px", position: "relative", zIndex: 1 }} onClick={() => s.onExitTap()}>
+        <IconButton testId="work-mock-exit" className={styles.exitKey} onClick={() => s.onExitTap()}>
           退出模拟
         </IconButton>
         <div className={styles.exitTitle}>模拟接单中...</div>
@@ -221,8 +219,7 @@ function _bottomWorkButton(s: _WorkBenchMockPageState) {
         ref={keys?.[2] as RefObject<HTMLDivElement | null> | undefined}
         role="button"
         data-testid="work-mock-button"
-        className={styles.workButton}
-        style={{ background: s.isOnline ? Colors.body : Colors.accent }}
+        className={s.isOnline ? styles.workButtonOn : styles.workButtonOff}
         onClick={() => s._workEvent()}
       >
         {s.isOnline && (

@@ -1,5 +1,4 @@
 // The workbench's own dialog: the offer the driver tried to grab went to another driver.
-import type { CSSProperties } from "react";
 import { openPageOverlay, type NavigatorService, type Route } from "../../platform/navigation";
 import { showDialog } from "../../platform/dialog_root";
 import { LogUtil } from "../../platform/logger";
@@ -7,6 +6,7 @@ import { preloadPicture } from "../../widget/picture_preload";
 import { w } from "../../widget/screen_util";
 import { GRAB_FAIL_PICTURES } from "../grab/grab_fail_pictures";
 import { Colors, FontSize } from "../../widget/theme";
+import styles from "./workbench_dialogs.module.css";
 
 /** The pictures of the grab result page, loaded ahead so it opens complete. */
 export function preloadGrabResultImages(): void {
@@ -20,8 +20,6 @@ export interface GrabLostDialogOptions {
   onShowDetails: () => void;
 }
 
-const titleStyle: CSSProperties = { textAlign: "center", fontSize: FontSize.title, fontWeight: 500, color: Colors.body };
-
 /**
  * "订单被其他司机抢走了" with "查看抢单信息" and "确定". Neither a tap outside nor the back key
  * closes it. Returns its close function.
@@ -30,9 +28,9 @@ export function showGrabLostDialog({ navigator, owner, onShowDetails }: GrabLost
   let open = true;
   let release: () => void = () => undefined;
   const handler = showDialog({
-    title: <div style={titleStyle}>提示</div>,
+    title: <div className={styles.title}>提示</div>,
     content: (
-      <div data-testid="grab-lost-dialog" style={{ textAlign: "center", fontSize: FontSize.medium, color: Colors.body }}>
+      <div data-testid="grab-lost-dialog" className={styles.message}>
         订单被其他司机抢走了
       </div>
     ),

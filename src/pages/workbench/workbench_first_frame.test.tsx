@@ -30,6 +30,7 @@ afterEach(() => {
 describe("workbench first frame", () => {
   it("shows the off-work screen at once, keeps it when the state comes and hands that the taps made on it", async () => {
     const workTap = vi.spyOn(_WorkBenchPageState.prototype, "onWorkTap").mockImplementation(() => undefined);
+    const openDrawer = vi.spyOn(_WorkBenchPageState.prototype, "openDrawer").mockImplementation(() => undefined);
     const init = vi.spyOn(_WorkBenchPageState.prototype, "initState");
     render(<WorkBenchPage />);
     expect(screen.getByTestId("work-button")).toHaveTextContent("点击出车");
@@ -41,6 +42,10 @@ describe("workbench first frame", () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(workTap).not.toHaveBeenCalled();
+    // The first frame's own handler of the drawer key, for a tap that reaches it late (below).
+    const drawerKey = screen.getByTestId("workbench-drawer-button");
+    const propsKey = Object.keys(drawerKey).find((k) => k.startsWith("__reactProps"))!;
+    const firstFrameDrawerTap = (drawerKey as unknown as Record<string, { onClick: () => void }>)[propsKey]!.onClick;
 
     // The first frame painted, the code arrives.
     await act(async () => {
@@ -54,5 +59,9 @@ describe("workbench first frame", () => {
     // The taps were handed over once; a later tap goes straight to the state.
     fireEvent.click(screen.getByTestId("work-button"));
     expect(workTap).toHaveBeenCalledTimes(3);
+    // A tap the first frame takes after it handed its taps over, before it is drawn again, is
+    // not lost either.
+    firstFrameDrawerTap();
+    expect(openDrawer).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,7 +5,7 @@
 // arrives after that frame; a tap meanwhile waits for it.
 import { figureText } from "../../entity/figure_text";
 import dayjs from "dayjs";
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import { realText, type JsonMap } from "../../entity/json";
 import type { OrderItemModel } from "../../entity/order_item";
 import { usePageState } from "../../page_life";
@@ -14,14 +14,16 @@ import { useOptionalRoute } from "../../platform/navigation/host";
 import { showToast } from "../../platform/toast";
 import { LogUtil, errMessage } from "../../platform/logger";
 import { Utils } from "../../utils/utils";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { ColorArgb, FontSize } from "../../widget/theme";
 import { IndexPath, ListViewGroupHandler } from "../../widget/list_view_widget/list_view_group";
 import { imgWidget, MyText, MyTextSingle, NullListWidget } from "../../widget/my_widget";
 import { OrderKindBadge } from "../../widget/order_kind_badge";
-import { ScreenUtil, textScaled } from "../../widget/screen_util";
+import { ScreenUtil } from "../../widget/screen_util";
 import { StatisticalViewWidget } from "../../widget/statistical_widget";
 import { WaterRipple } from "../../widget/water_ripple_widget";
 import { IconButton } from "../../widget/icon_button";
+import blocks from "../../widget/blocks.module.css";
+import styles from "./workbench_page.module.css";
 import { afterFirstFrame } from "../../widget/after_first_frame";
 import { preloadPicture } from "../../widget/picture_preload";
 import type { _WorkBenchPageState } from "./workbench_state";
@@ -90,16 +92,29 @@ class FirstFrame implements WorkbenchView {
   readonly noticeCount = 0;
   readonly poolCount = 0;
   readonly drawerOpen = false;
-  readonly taps: ((state: _WorkBenchPageState) => void)[] = [];
+  private readonly taps: ((state: _WorkBenchPageState) => void)[] = [];
+  private live: _WorkBenchPageState | null = null;
 
   constructor(readonly routeNavigator: NavigatorService | null) {}
 
+  /** The state has come: the taps kept go to it in order, and so does any tap the first frame
+   * still takes before it is drawn with the state. */
+  handOver(state: _WorkBenchPageState): void {
+    this.live = state;
+    for (const tap of this.taps.splice(0)) tap(state);
+  }
+
+  private tap(action: (state: _WorkBenchPageState) => void): void {
+    if (this.live) action(this.live);
+    else this.taps.push(action);
+  }
+
   onWorkTap(): void {
-    this.taps.push((s) => s.onWorkTap());
+    this.tap((s) => s.onWorkTap());
   }
   async _emptyEvent(): Promise<void> {}
   openDrawer(): void {
-    this.taps.push((s) => s.openDrawer());
+    this.tap((s) => s.openDrawer());
   }
   closeDrawer(): void {}
   removeAnnouncement(): void {}
@@ -115,41 +130,22 @@ function go<K extends RouteName>(state: WorkbenchView, name: K, ...args: AppRout
 function Badge({ count, testId }: { count: number; testId: string }): ReactNode {
   if (count < 1) return null;
   return (
-    <span
-      data-testid={testId}
-      style={{
-        position: "absolute",
-        top: -6,
-        right: -10,
-        minWidth: 16,
-        height: 16,
-        padding: "0 4px",
-        boxSizing: "border-box",
-        borderRadius: 8,
-        background: Colors.alert,
-        color: Colors.white,
-        fontSize: 10,
-        lineHeight: "16px",
-        textAlign: "center",
-      }}
-    >
+    <span data-testid={testId} className={styles.badge}>
       {count}
     </span>
   );
 }
 
-const tap: CSSProperties = { cursor: "pointer", userSelect: "none", WebkitTapHighlightColor: "transparent" };
-
 function AppBar({ state }: { state: WorkbenchView }): ReactElement {
   return (
-    <div style={{ position: "relative", height: 48, flex: "none", display: "flex", alignItems: "center", justifyContent: "space-between", padding: "0 12px", background: Colors.white }}>
-      <IconButton label="个人中心" testId="workbench-drawer-button" style={{ ...tap, padding: Space.xs }} onClick={() => state.openDrawer()}>
+    <div className={styles.appBar}>
+      <IconButton label="个人中心" testId="workbench-drawer-button" className={styles.barKey} onClick={() => state.openDrawer()}>
         {imgWidget(24, 24, "home_personal")}
       </IconButton>
-      <div style={{ position: "absolute", left: 60, right: 60, textAlign: "center", fontSize: FontSize.headline, fontWeight: 500, color: Colors.title, pointerEvents: "none", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      <div className={styles.appTitle}>
         40736出租车司机
       </div>
-      <IconButton testId="workbench-notice" style={{ ...tap, position: "relative", fontSize: FontSize.body, color: Colors.title }} onClick={() => go(state, "/message_notic")}>
+      <IconButton testId="workbench-notice" className={styles.noticeKey} onClick={() => go(state, "/message_notic")}>
         系统公告
         <Badge count={state.noticeCount} testId="notice-badge" />
       </IconButton>
@@ -158,37 +154,34 @@ function AppBar({ state }: { state: WorkbenchView }): ReactElement {
 }
 
 function StatusRow({ state }: { state: WorkbenchView }): ReactElement {
-  const pill: CSSProperties = { marginLeft: Space.s, padding: "2px 10px", borderRadius: 10, color: Colors.white, fontSize: FontSize.caption, background: state.mqttError ? Colors.alert : Colors.accent };
   return (
-    <div style={{ display: "flex", alignItems: "center", padding: "12px 16px", flex: "none" }}>
-      <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
-        <span style={{ fontSize: FontSize.body, color: Colors.title }}>通知状态</span>
-        <span data-testid="mqtt-state" style={pill}>
+    <div className={styles.statusRow}>
+      <div className={styles.statusLead}>
+        <span className={styles.statusLabel}>通知状态</span>
+        <span data-testid="mqtt-state" className={state.mqttError ? styles.pillError : styles.pill}>
           {state.mqttError ? "异常" : "正常"}
         </span>
       </div>
-      <div role="button" data-testid="order-pool-button" style={{ ...tap, position: "relative", display: "flex", flexDirection: "column", alignItems: "center", marginRight: Space.xl }} onClick={() => go(state, "/order_pool")}>
+      <div role="button" data-testid="order-pool-button" className={styles.poolShortcut} onClick={() => go(state, "/order_pool")}>
         {imgWidget(28, 28, "order_pool_icon")}
-        <span style={{ fontSize: FontSize.caption, color: Colors.title, marginTop: Space.xs }}>订单池</span>
+        <span className={styles.shortcutLabel}>订单池</span>
         <Badge count={state.poolCount} testId="pool-badge" />
       </div>
       <div
         role="button"
         data-testid="qr-order-button"
-        style={{ ...tap, display: "flex", flexDirection: "column", alignItems: "center" }}
+        className={styles.shortcut}
         onClick={() => {
           if (state.isOnline) go(state, "/create_combination_page", state.user);
           else showToast("当前未出车，请出车后进入扫码下单");
         }}
       >
         {imgWidget(28, 28, "sao_qrcode_icon")}
-        <span style={{ fontSize: FontSize.caption, color: Colors.title, marginTop: Space.xs }}>扫码下单</span>
+        <span className={styles.shortcutLabel}>扫码下单</span>
       </div>
     </div>
   );
 }
-
-const card: CSSProperties = { margin: "0 16px 12px", padding: 14, borderRadius: 8, background: Colors.white, boxShadow: Utils.boxShadow };
 
 /** The last four digits behind "尾号："; a shorter or missing phone shows "----". */
 export function phoneTail(phone: string | null | undefined): string {
@@ -207,40 +200,36 @@ export function orderTimeText(order: OrderItemModel): string {
   return typeof t === "number" ? figureText(t, "time", (s) => dayjs.unix(s).format("YYYY-MM-DD  HH:mm")) : "";
 }
 
-function dot(color: string): ReactElement {
-  return <span style={{ width: 6, height: 6, borderRadius: 3, background: color, flex: "none", marginRight: Space.s }} />;
-}
-
 function OrderCard({ order, onOpen }: { order: OrderItemModel; onOpen: () => void }): ReactElement {
   const booked = order.reservation === 2;
   const fee = order.dispatchPrice ?? 0;
   return (
-    <div data-testid="order-card" style={{ ...card, ...tap }} onClick={onOpen}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={{ fontSize: FontSize.large, fontWeight: 500, color: Colors.title }}>进行中订单</span>
+    <div data-testid="order-card" className={styles.orderCard} onClick={onOpen}>
+      <div className={styles.cardHead}>
+        <span className={styles.cardTitle}>进行中订单</span>
         <OrderKindBadge booked={booked} testId="order-kind" />
       </div>
-      <div style={{ display: "flex", justifyContent: "space-between", marginTop: 10, fontSize: FontSize.small, color: Colors.secondary }}>
+      <div className={styles.orderNumbers}>
         <span>单号：{order.orderNo ?? ""}</span>
         <span>尾号：{phoneTail(order.passengerPhone)}</span>
       </div>
-      <div style={{ display: "flex", alignItems: "center", marginTop: Space.s, fontSize: FontSize.small }}>
+      <div className={styles.timeRow}>
         {imgWidget(14, 14, "time_icon")}
-        <span style={{ marginLeft: 6, color: Colors.secondary }}>用车时间：</span>
-        <span data-testid="order-time" style={{ whiteSpace: "pre", color: booked ? Colors.accent : Colors.tertiary }}>
+        <span className={styles.timeLabel}>用车时间：</span>
+        <span data-testid="order-time" className={booked ? styles.timeBooked : styles.time}>
           {orderTimeText(order)}
         </span>
       </div>
-      <div style={{ display: "flex", alignItems: "center", marginTop: Space.s }}>
-        {dot(Colors.accent)}
+      <div className={styles.placeRow}>
+        <span className={styles.dotFrom} />
         {MyTextSingle(placeText(order.bookAddress, order.channel, "语音订单无预约地"), FontSize.body, ColorArgb.title)}
       </div>
-      <div style={{ display: "flex", alignItems: "center", marginTop: Space.s }}>
-        {dot(Colors.body)}
+      <div className={styles.placeRow}>
+        <span className={styles.dotTo} />
         {MyTextSingle(placeText(order.destination, order.channel, "语音订单无目的地"), FontSize.body, ColorArgb.title)}
       </div>
       {fee > 0 && (
-        <div data-testid="dispatch-fee" style={{ display: "inline-flex", alignItems: "center", gap: Space.xs, marginTop: 10, padding: "3px 10px", borderRadius: 12, background: Colors.body, color: Colors.white, fontSize: FontSize.caption }}>
+        <div data-testid="dispatch-fee" className={styles.fee}>
           {imgWidget(12, 12, "dispatch_price_icon")}
           {`调度费${figureText(fee, "money", realText)}元`}
         </div>
@@ -253,15 +242,15 @@ function AnnouncementCard({ item, onClose }: { item: JsonMap; onClose: () => voi
   const content = typeof item["content"] === "string" ? item["content"] : "";
   const start = item["startTime"];
   return (
-    <div data-testid="announcement-card" style={card}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={{ fontSize: FontSize.large, fontWeight: 500, color: Colors.title }}>通知公告</span>
-        <IconButton label="关闭" testId="announcement-close" style={{ ...tap, padding: Space.xs }} onClick={onClose}>
+    <div data-testid="announcement-card" className={styles.card}>
+      <div className={styles.cardHead}>
+        <span className={styles.cardTitle}>通知公告</span>
+        <IconButton label="关闭" testId="announcement-close" className={styles.barKey} onClick={onClose}>
           {imgWidget(14, 14, "close_icon")}
         </IconButton>
       </div>
-      <div style={{ marginTop: Space.s }}>{MyText(content, FontSize.body, ColorArgb.secondary)}</div>
-      {typeof start === "number" && <div style={{ marginTop: Space.s, fontSize: FontSize.caption, color: Colors.tertiary }}>{figureText(start, "time", (s) => dayjs.unix(s).format("YYYY-MM-DD HH:mm:ss"))}</div>}
+      <div className={styles.below}>{MyText(content, FontSize.body, ColorArgb.secondary)}</div>
+      {typeof start === "number" && <div className={styles.announcementTime}>{figureText(start, "time", (s) => dayjs.unix(s).format("YYYY-MM-DD HH:mm:ss"))}</div>}
     </div>
   );
 }
@@ -286,24 +275,24 @@ function listHandlerOf(state: WorkbenchView): ListViewGroupHandler {
 
 function CarryingCard({ state }: { state: WorkbenchView }): ReactElement {
   const empty = state.isEmpty;
-  const stateColor = empty ? Colors.accent : Colors.alert;
+  const stateClass = empty ? styles.free : styles.taken;
   return (
-    <div data-testid="carrying-card" style={{ ...card, margin: "8px 16px", minHeight: textScaled(142), boxSizing: "border-box", flex: "none" }}>
-      <div style={{ display: "flex", alignItems: "center" }}>
+    <div data-testid="carrying-card" className={styles.carryingCard}>
+      <div className={styles.carryingHead}>
         {imgWidget(20, 20, "icon_car")}
-        <span style={{ marginLeft: Space.s, flex: 1, fontSize: FontSize.medium, color: Colors.title }}>载客状态</span>
-        <IconButton testId="empty-toggle" label={empty ? "切换为载客" : "切换为空车"} style={tap} onClick={() => void state._emptyEvent()}>
+        <span className={styles.carryingLabel}>载客状态</span>
+        <IconButton testId="empty-toggle" label={empty ? "切换为载客" : "切换为空车"} className={blocks.tap} onClick={() => void state._emptyEvent()}>
           {imgWidget(48, 26, empty ? "btn_carnotempty" : "btn_carempty")}
         </IconButton>
       </div>
-      <div data-testid="carrying-state" style={{ marginTop: Space.s, fontSize: textScaled(24), fontWeight: 600, color: stateColor }}>
+      <div data-testid="carrying-state" className={`${styles.carryingState} ${stateClass}`}>
         {empty ? "空车" : "载客"}
       </div>
-      <div style={{ marginTop: Space.s, fontSize: FontSize.small, lineHeight: 1.5, color: Colors.secondary }}>
+      <div className={styles.carryingNote}>
         当前状态
-        <span style={{ color: stateColor }}>{empty ? "可以接收" : "不可接收"}</span>
+        <span className={stateClass}>{empty ? "可以接收" : "不可接收"}</span>
         {empty ? "系统派单信息，如果车上有扬招乘客请点击按钮切换为" : "系统派单信息，如需接收派单信息请点击按钮切换为"}
-        <span style={{ color: empty ? Colors.alert : Colors.accent }}>{empty ? "载客" : "空车"}</span>
+        <span className={empty ? styles.taken : styles.free}>{empty ? "载客" : "空车"}</span>
       </div>
     </div>
   );
@@ -311,22 +300,22 @@ function CarryingCard({ state }: { state: WorkbenchView }): ReactElement {
 
 function BottomBar({ state }: { state: WorkbenchView }): ReactElement {
   return (
-    <div style={{ flex: "none", display: "flex", alignItems: "center", padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))", background: Colors.white, boxShadow: `0 -2px 6px ${Colors.shadowFaint}` }}>
-      <IconButton label="设置" testId="work-setting" style={{ ...tap, width: 56, height: 56, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 8, background: Colors.background }} onClick={() => go(state, "/setting")}>
+    <div className={blocks.bottomBar}>
+      <IconButton label="设置" testId="work-setting" className={styles.settingKey} onClick={() => go(state, "/setting")}>
         {imgWidget(26, 26, "work_setting")}
       </IconButton>
       <div
         role="button"
         data-testid="work-button"
-        style={{ ...tap, position: "relative", flex: 1, marginLeft: Space.m, height: 56, borderRadius: 28, overflow: "hidden", background: state.isOnline ? Colors.body : Colors.accent, display: "flex", alignItems: "center", justifyContent: "center" }}
+        className={state.isOnline ? blocks.workButtonOnline : blocks.workButton}
         onClick={() => state.onWorkTap()}
       >
         {state.isOnline && (
-          <span style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+          <span className={blocks.workRipples}>
             <WaterRipple count={2} color={ColorArgb.ripple} />
           </span>
         )}
-        <span style={{ position: "relative", color: Colors.white, fontSize: FontSize.headline, fontWeight: 500 }}>{state.isOnline ? "点击收车" : "点击出车"}</span>
+        <span className={blocks.workLabel}>{state.isOnline ? "点击收车" : "点击出车"}</span>
       </div>
     </div>
   );
@@ -338,17 +327,17 @@ function WorkBenchView({ state, parts }: { state: WorkbenchView; parts: Live | n
   const count = handler.allItemCount;
   const cells: ReactNode[] = [];
   for (let i = 0; i < count; i++) cells.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
-  const list = <div style={{ minHeight: "100%", paddingTop: Space.xs }}>{cells}</div>;
+  const list = <div className={styles.listBody}>{cells}</div>;
   const PullToRefresh = parts?.PullToRefresh;
   const Drawer = parts?.WorkBenchDrawerPage;
   return (
-    <div data-testid="workbench" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}>
+    <div data-testid="workbench" className={styles.page}>
       <AppBar state={state} />
-      <div style={{ flex: "none", paddingTop: Space.m }}>
+      <div className={styles.figures}>
         <StatisticalViewWidget model={state.statistics} />
       </div>
       <StatusRow state={state} />
-      <div data-testid="workbench-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div data-testid="workbench-list" className={styles.list}>
         {PullToRefresh ? <PullToRefresh onRefresh={() => state.pullRefresh()}>{list}</PullToRefresh> : list}
       </div>
       {state.isOnline && state.driverInfoLoaded && <CarryingCard state={state} />}
@@ -364,8 +353,7 @@ function LiveState({ parts, first, onState }: { parts: Live; first: FirstFrame; 
   const state = usePageState(() => new parts._WorkBenchPageState());
   useEffect(() => {
     onState(state);
-    // The taps made on the first frame, once.
-    for (const tap of first.taps.splice(0)) tap(state);
+    first.handOver(state);
   }, [state, first, onState]);
   return null;
 }

@@ -6,6 +6,7 @@ import { useState, type CSSProperties, type ReactElement, type ReactNode, type R
 import { openOverlayRoot, type OverlayRoot } from "../../platform/overlay_root";
 import { LogUtil } from "../../platform/logger";
 import { argb, ColorArgb, Colors, type ColorValue, FontSize } from "../theme";
+import styles from "./popup_menu.module.css";
 
 /** What a cell shows. */
 export interface MenuItemProvider {
@@ -215,7 +216,7 @@ export class PopupMenu {
     const backdrop = (
       <div
         data-testid="popup-menu-backdrop"
-        style={{ position: "absolute", inset: 0, touchAction: "none" }}
+        className={styles.backdrop}
         onClick={() => this.dismiss()}
         onPointerDown={(e) => {
           downAt = { x: e.clientX, y: e.clientY, id: e.pointerId };
@@ -236,29 +237,17 @@ export class PopupMenu {
         <div
           data-testid="popup-menu-box"
           data-direction={this._isDown ? "above" : "below"}
-          style={{
-            position: "absolute",
-            left: offset.x,
-            top: offset.y,
-            width,
-            height,
-            background,
-            borderRadius: 8,
-            boxShadow: `0 2px 8px 1px ${Colors.shadow}`,
-          }}
+          className={styles.box}
+          style={{ left: offset.x, top: offset.y, width, height, background }}
         >
-          <div style={{ width, height, background, borderRadius: 8, overflow: "hidden" }}>{this._createRows()}</div>
+          <div className={styles.clip} style={{ width, height, background }}>
+            {this._createRows()}
+          </div>
         </div>
         <div
           data-testid="popup-menu-triangle"
-          style={{
-            position: "absolute",
-            left: anchor.left + anchor.width / 2 - TRIANGLE_WIDTH / 2,
-            top: triangleTop,
-            width: TRIANGLE_WIDTH,
-            height: PopupMenu.arrowHeight,
-            pointerEvents: "none",
-          }}
+          className={styles.triangle}
+          style={{ left: anchor.left + anchor.width / 2 - TRIANGLE_WIDTH / 2, top: triangleTop, width: TRIANGLE_WIDTH, height: PopupMenu.arrowHeight }}
         >
           <TrianglePainter isDown={this._isDown} color={this.backgroundColor} width={TRIANGLE_WIDTH} height={PopupMenu.arrowHeight} />
         </div>
@@ -275,12 +264,8 @@ export class PopupMenu {
           key={i}
           data-testid="popup-menu-row"
           data-line={lastOrOnly ? "none" : "bottom"}
-          style={{
-            display: "flex",
-            boxSizing: "border-box",
-            height: PopupMenu.itemHeight,
-            borderBottom: `1px solid ${lastOrOnly ? "transparent" : argb(this.lineColor)}`,
-          }}
+          className={styles.row}
+          style={{ height: PopupMenu.itemHeight, borderBottom: `1px solid ${lastOrOnly ? "transparent" : argb(this.lineColor)}` }}
         >
           {this._createRowItems(i)}
         </div>,
@@ -341,22 +326,11 @@ function MenuItemWidget({
         e.stopPropagation();
         clickCallback(item);
       }}
-      style={{
-        boxSizing: "border-box",
-        width: PopupMenu.itemWidth,
-        height: "100%",
-        flex: "none",
-        background: color,
-        borderRight: `1px solid ${showLine ? argb(lineColor) : "transparent"}`,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: "pointer",
-      }}
+      className={styles.cell}
+      style={{ width: PopupMenu.itemWidth, background: color, borderRight: `1px solid ${showLine ? argb(lineColor) : "transparent"}` }}
     >
-      <div style={{ width: 30, height: 30, display: "flex", alignItems: "center", justifyContent: "center" }}>{item.menuImage}</div>
-      <div style={{ height: 22, display: "flex", alignItems: "center", background: "transparent" }}>
+      <div className={styles.icon}>{item.menuImage}</div>
+      <div className={styles.title}>
         <span style={item.menuTextStyle}>{item.menuTitle}</span>
       </div>
     </div>
@@ -367,7 +341,7 @@ function MenuItemWidget({
 export function TrianglePainter({ isDown, color, width, height }: { isDown: boolean; color: ColorValue; width: number; height: number }): ReactElement {
   const points = isDown ? `0,-1 ${width},-1 ${width / 2},${height}` : `${width / 2},0 0,${height + 1} ${width},${height + 1}`;
   return (
-    <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={{ display: "block", overflow: "visible" }} aria-hidden="true">
+    <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} className={styles.painter} aria-hidden="true">
       <polygon points={points} fill={argb(color)} />
     </svg>
   );

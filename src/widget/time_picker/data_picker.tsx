@@ -2,9 +2,9 @@
 // narrows the month and day wheels whenever the year or month changes, and reports every change.
 // Its settings are read once: a parent that wants other bounds creates a new picker.
 import PickerView from "antd-mobile/es/components/picker-view";
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import "./data_picker.css";
-import { Colors } from "../theme";
+import styles from "./data_picker.module.css";
 
 export type DateChanged = (date: Date, selectIndexes: number[]) => void;
 
@@ -141,20 +141,11 @@ function FitLabel({ text }: { text: string }): ReactElement {
     if (el && size > 12 && el.scrollWidth > el.clientWidth) setSize(size - 1);
   }, [size, text]);
   return (
-    <span ref={ref} style={{ display: "block", maxWidth: "100%", overflow: "hidden", fontSize: size, color: Colors.body, whiteSpace: "nowrap" }}>
+    <span ref={ref} className={styles.label} style={{ fontSize: size }}>
       {text}
     </span>
   );
 }
-
-const viewStyle = {
-  "--height": "100%",
-  "--item-height": "52px",
-  "--item-font-size": "14px",
-  height: "100%",
-  color: Colors.body,
-  background: Colors.white,
-} as CSSProperties;
 
 export function NewDatePickerWidget(props: NewDatePickerWidgetProps): ReactElement {
   // Read once, when the picker starts.
@@ -247,15 +238,14 @@ export function NewDatePickerWidget(props: NewDatePickerWidgetProps): ReactEleme
   const wheelsKey = `${state.monthSpan.join("-")}|${state.daySpan.join("-")}`;
 
   return (
-    <div data-testid="date-picker" style={{ flex: "1 1 auto", minHeight: 0, height: "100%", padding: "18px 0", boxSizing: "border-box", background: Colors.white }}>
+    <div data-testid="date-picker" className={styles.picker}>
       <PickerView
         key={wheelsKey}
-        className="new-date-picker"
+        className={`new-date-picker ${styles.view}`}
         columns={pickerColumns}
         value={value}
         onChange={onChange}
         renderLabel={(item) => <FitLabel text={String(item.label)} />}
-        style={viewStyle}
       />
     </div>
   );

@@ -4,9 +4,9 @@ import Popup from "antd-mobile/es/components/popup";
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from "react";
 import { openOverlayRoot } from "../../platform/overlay_root";
 import { navigatorSlot } from "../../platform/navigation";
-import { Utils } from "../../utils/utils";
 import { NewDatePickerWidget, shownDay } from "./data_picker";
-import { Colors, FontSize } from "../theme";
+import { Colors } from "../theme";
+import styles from "./open_time_picker.module.css";
 
 export const PICK_SINGLE = 1;
 export const PICK_RANGE = 2;
@@ -106,40 +106,33 @@ export function TimePickerBottomSheet(props: TimePickerBottomSheetProps): ReactE
   return (
     <div
       data-testid="time-picker-sheet"
-      style={{
-        height: "calc(284px + env(safe-area-inset-bottom, 0px))",
-        background: Colors.white,
-        borderRadius: "10px 10px 0 0",
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-      }}
+      className={styles.sheet}
     >
       <div
         onPointerDown={onTitleDown}
         onPointerUp={onTitleUp}
-        style={{ position: "relative", height: 44, flex: "none", padding: "0 16px", display: "flex", alignItems: "center", justifyContent: "center", touchAction: "none" }}
+        className={styles.titleRow}
       >
         <button
           type="button"
           aria-label="关闭"
           onClick={onClose}
-          style={{ position: "absolute", left: 16, top: 0, height: 44, padding: 0, border: "none", background: "none", display: "flex", alignItems: "center" }}
+          className={styles.close}
         >
           <CloseIcon />
         </button>
-        <span style={{ color: Colors.body, fontSize: FontSize.large }}>{title}</span>
+        <span className={styles.title}>{title}</span>
         {step === 2 && (
           <button
             type="button"
             onClick={backToStart}
-            style={{ position: "absolute", right: 16, top: 0, height: 44, padding: 0, border: "none", background: "none", color: Colors.confirm, fontSize: FontSize.body }}
+            className={styles.toStart}
           >
             开始时间
           </button>
         )}
       </div>
-      <div style={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
+      <div className={styles.wheels}>
         {step === 1 ? (
           <NewDatePickerWidget
             key={`start-${showing}`}
@@ -164,25 +157,16 @@ export function TimePickerBottomSheet(props: TimePickerBottomSheetProps): ReactE
           />
         )}
       </div>
-      <div style={{ ...Utils.shade, height: 44, flex: "none", margin: "0 32px 12px" }}>
+      <div className={styles.buttonBox}>
         <button
           type="button"
           onClick={onButton}
-          style={{
-            width: "100%",
-            height: "100%",
-            border: "none",
-            borderRadius: 6,
-            background: Colors.confirm,
-            color: Colors.white,
-            fontSize: FontSize.large,
-            fontWeight: 500,
-          }}
+          className={styles.button}
         >
           {buttonLabel}
         </button>
       </div>
-      <div style={{ height: "env(safe-area-inset-bottom, 0px)", flex: "none" }} />
+      <div className={styles.safeArea} />
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // one out, then the new one in; a closing flag fades it away. The fader itself takes no touches;
 // what it shows opts in.
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import styles from "./tour.module.css";
 
 const START_DELAY_MS = 100;
 
@@ -43,7 +44,7 @@ export function DelayRenderedWidget({
   }, [child, isClosing, disableAnimation, duration]);
 
   return (
-    <div data-fader="" style={{ position: "absolute", inset: 0, opacity, transition: `opacity ${duration}ms`, pointerEvents: "none" }}>
+    <div data-fader="" className={styles.fader} style={{ opacity, transition: `opacity ${duration}ms` }}>
       {disableAnimation ? child : shown}
     </div>
   );

@@ -7,6 +7,7 @@ import { openOverlayRoot, type OverlayRoot } from "../../platform/overlay_root";
 import { argb, ColorArgb } from "../colors";
 import { DelayRenderedWidget } from "./delay_rendered_widget";
 import { _Throttling } from "./throttling";
+import styles from "./tour.module.css";
 
 const num = (v: number): string => (Number.isInteger(v) ? v.toFixed(1) : String(v));
 
@@ -225,12 +226,12 @@ export class Intro {
     const move = `${this.animationDuration}ms`;
     const onTap = this.onHighlightTap;
     const mask = (
-      <div data-testid="intro-mask" style={{ position: "absolute", inset: 0, overflow: "hidden", touchAction: "none", pointerEvents: "auto" }}>
+      <div data-testid="intro-mask" className={styles.mask}>
         <div
           data-testid="intro-highlight"
           onClick={onTap ? () => onTap(this.getStatus()) : undefined}
+          className={onTap ? styles.highlightTappable : styles.highlight}
           style={{
-            position: "absolute",
             left: this._widgetOffset.dx,
             top: this._widgetOffset.dy,
             width: this._widgetSize.width,
@@ -239,7 +240,6 @@ export class Intro {
             // The darkening is the hole's own shadow: everything but the hole is covered.
             boxShadow: `0 0 0 200vmax ${argb(this.maskColor)}`,
             transition: `left ${move}, top ${move}, width ${move}, height ${move}, border-radius ${move}`,
-            cursor: onTap ? "pointer" : undefined,
           }}
         />
       </div>

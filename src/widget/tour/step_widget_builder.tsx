@@ -2,7 +2,7 @@
 // hole where there is most room.
 import { useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { Offset, Size, StepWidgetParams } from "./intro";
-import { Colors, FontSize } from "../theme";
+import styles from "./tour.module.css";
 
 export interface SmartPosition {
   crossAxisAlignment: "start" | "end";
@@ -68,16 +68,7 @@ function OutlinedButton({ label, onPress }: { label: string; onPress: () => void
       onPointerUp={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
-      style={{
-        height: 28,
-        padding: "0 8px",
-        border: `1px solid ${Colors.white}`,
-        borderRadius: 14,
-        color: Colors.white,
-        fontSize: FontSize.caption,
-        background: pressed ? Colors.pressedLight : "transparent",
-        cursor: "pointer",
-      }}
+      className={pressed ? styles.buttonPressed : styles.button}
     >
       {label}
     </button>
@@ -97,23 +88,19 @@ export const StepWidgetBuilder = {
       const pos = _smartGetPosition(params.size, params.screenSize, params.offset);
       const index = params.currentStepIndex;
       const isLast = index === params.stepCount - 1;
-      const card: CSSProperties = {
-        position: "absolute",
+      const place: CSSProperties = {
         left: pos.left,
         top: pos.top,
         right: pos.right,
         bottom: pos.bottom,
         width: pos.width,
-        display: "flex",
-        flexDirection: "column",
         alignItems: pos.crossAxisAlignment === "end" ? "flex-end" : "flex-start",
-        pointerEvents: "auto",
       };
       return (
-        <div style={{ position: "absolute", inset: 0 }}>
-          <div data-testid="intro-card" style={card}>
-            <div style={{ color: Colors.white, fontSize: FontSize.body, fontWeight: 700, lineHeight: 1.4, overflowWrap: "anywhere" }}>{stepTexts[index] ?? ""}</div>
-            <div style={{ height: 12 }} />
+        <div className={styles.cover}>
+          <div data-testid="intro-card" className={styles.card} style={place}>
+            <div className={styles.text}>{stepTexts[index] ?? ""}</div>
+            <div className={styles.gap} />
             <OutlinedButton
               label={buttonLabelBuilder(index, params.stepCount)}
               onPress={() => (isLast ? params.onFinishTour() : params.onNextStep?.())}

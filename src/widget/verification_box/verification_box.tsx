@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { VerificationBoxItem } from "./verification_box_item";
 import "./verification_box.css";
 import { PLAIN_ENTRY } from "../plain_entry";
-import { ColorArgb, FontSize } from "../theme";
+import { ColorArgb } from "../theme";
+import styles from "./verification_box.module.css";
 
 const CELL_COUNT = 6;
 /** About a second of frames for the screen to become visible. */
@@ -82,12 +83,12 @@ export function VerificationBox({
     <div
       data-testid="verification-box"
       onClick={() => inputRef.current?.focus()}
-      style={{ position: "relative", width: "100%", height: "100%" }}
+      className={styles.box}
     >
-      <div style={{ display: "flex", justifyContent: "space-around", alignItems: "stretch", height: "100%" }}>{cells}</div>
+      <div className={styles.cells}>{cells}</div>
       <input
         ref={inputRef}
-        className="verification-box-input"
+        className={`verification-box-input ${styles.input}`}
         data-testid="verification-input"
         type="tel"
         inputMode="numeric"
@@ -98,22 +99,6 @@ export function VerificationBox({
         onChange={(e) => _onValueChange(e.target.value)}
         onFocus={(e) => caretToEnd(e.currentTarget)}
         onSelect={(e) => caretToEnd(e.currentTarget)}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          padding: 0,
-          margin: 0,
-          fontSize: FontSize.large,
-          boxSizing: "border-box",
-          border: "none",
-          outline: "none",
-          background: "transparent",
-          color: "transparent",
-          caretColor: "transparent",
-          WebkitTextFillColor: "transparent",
-        }}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { argb, type ColorValue } from "../colors";
 import "./verification_box.css";
+import styles from "./verification_box.module.css";
 
 /** The blinking cursor of the cell where the next digit goes: a vertical line in the cell's middle. */
 export function VerificationBoxCursor({
@@ -16,18 +17,9 @@ export function VerificationBoxCursor({
 }): ReactElement {
   return (
     <span
-      className="verification-box-cursor"
+      className={`verification-box-cursor ${styles.cursor}`}
       data-testid="verification-cursor"
-      style={{
-        position: "absolute",
-        left: "50%",
-        top: indent,
-        bottom: endIndent,
-        width,
-        marginLeft: -width / 2,
-        background: argb(color),
-        pointerEvents: "none",
-      }}
+      style={{ top: indent, bottom: endIndent, width, marginLeft: -width / 2, background: argb(color) }}
     />
   );
 }

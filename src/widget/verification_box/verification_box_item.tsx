@@ -2,6 +2,7 @@ import type { CSSProperties, ReactElement } from "react";
 import { argb, ColorArgb, type ColorValue } from "../theme";
 import { VerificationBoxCursor } from "./verification_box_cursor";
 import { VerificationBoxItemType } from "./verification_box_item_type";
+import styles from "./verification_box.module.css";
 
 export const CELL_WIDTH = 48;
 const BORDER_WIDTH = 1;
@@ -28,17 +29,8 @@ export function VerificationBoxItem({
     <div
       data-testid="verification-cell"
       data-border={argb(borderColor)}
-      style={{
-        position: "relative",
-        boxSizing: "border-box",
-        width: CELL_WIDTH,
-        height: "100%",
-        flex: "none",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        ...decoration,
-      }}
+      className={styles.cell}
+      style={{ width: CELL_WIDTH, ...decoration }}
     >
       <span style={textStyle}>{text}</span>
       {showCursor && <VerificationBoxCursor color={ColorArgb.accent} width={1} indent={10} endIndent={10} />}

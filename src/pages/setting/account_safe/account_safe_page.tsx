@@ -8,8 +8,10 @@ import { EventBus } from "../../../utils/event_bus";
 import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { imgWidget, MyText, MyTextSingle } from "../../../widget/my_widget";
-import { closeOwnRoute, columnPage } from "../page_kit";
+import { closeOwnRoute } from "../page_kit";
 import { ColorArgb, Colors, FontSize } from "../../../widget/theme";
+import blocks from "../../../widget/blocks.module.css";
+import styles from "./account_safe_page.module.css";
 
 export const REASON_MAX_LENGTH = 100;
 const REASON_HINT = "请输入注销原因";
@@ -107,15 +109,15 @@ export class _AccountSafePageState extends PageState {
 function Row({ title, note, onClick, testId }: { title: string; note?: string; onClick: () => void; testId: string }): ReactNode {
   return (
     <>
-      <div style={{ height: 16 }} />
+      <div className={styles.gap} />
       <div
         role="button"
         tabIndex={0}
         data-testid={testId}
         onClick={onClick}
-        style={{ display: "flex", alignItems: "center", minHeight: 56, padding: "12px 16px", boxSizing: "border-box", background: Colors.white, cursor: "pointer" }}
+        className={styles.row}
       >
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
+        <div className={styles.texts}>
           {MyTextSingle(title, FontSize.large, ColorArgb.title, 500)}
           {note !== undefined ? MyText(note, FontSize.small, ColorArgb.tertiary) : null}
         </div>
@@ -133,7 +135,7 @@ function ReasonDialog({ s }: { s: _AccountSafePageState }): ReactNode {
       visible={s.dialogOpen}
       closeOnMaskClick={false}
       closeOnAction={false}
-      title={<div style={{ fontSize: FontSize.title, textAlign: "center", fontWeight: 500 }}>操作后账号信息无法恢复，请问是否要继续</div>}
+      title={<div className={styles.dialogTitle}>操作后账号信息无法恢复，请问是否要继续</div>}
       content={
         <input
           data-testid="cancel-reason"
@@ -141,7 +143,7 @@ function ReasonDialog({ s }: { s: _AccountSafePageState }): ReactNode {
           placeholder={REASON_HINT}
           autoComplete="off"
           onChange={(e) => s.setReason(e.target.value)}
-          style={{ width: "100%", border: "none", outline: "none", textAlign: "center", fontSize: FontSize.body, padding: "8px 0", background: "transparent" }}
+          className={styles.reason}
         />
       }
       actions={[
@@ -157,12 +159,12 @@ function ReasonDialog({ s }: { s: _AccountSafePageState }): ReactNode {
 export function AccountSafePage() {
   const s = usePageState(() => new _AccountSafePageState());
   return (
-    <div style={columnPage}>
+    <div className={blocks.greyPage}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="账号安全" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => closeOwnRoute(s)} />
       <Row title="更改密码" testId="account-change-pass" onClick={() => s._changePass()} />
       <Row title="更改手机号" testId="account-change-phone" onClick={() => s._changePhone()} />
       <Row title="注销账号" note="操作后账号信息无法恢复，请谨慎操作" testId="account-cancel" onClick={() => s._cancellationAccount()} />
-      <div style={{ height: 1, background: Colors.divider }} />
+      <div className={styles.divider} />
       <ReasonDialog s={s} />
     </div>
   );

@@ -10,7 +10,7 @@ import { imgWidget } from "../../../widget/my_widget";
 import { blurOnBackgroundTap, closeOwnRoute } from "../page_kit";
 import { ChangePasswordLogic, deleteChangePasswordLogic, putChangePasswordLogic } from "./change_password_logic";
 import { PLAIN_ENTRY } from "../../../widget/plain_entry";
-import { ColorArgb, Colors } from "../../../widget/theme";
+import { ColorArgb } from "../../../widget/theme";
 import styles from "./change_password_view.module.css";
 
 /** Letters, digits and the comma, at most 16: anything else is dropped as it is typed or pasted. */
@@ -112,7 +112,7 @@ function _phonePassWidget(s: _ChangePasswordPageState): ReactNode {
   return FIELDS.map(({ field, label, hint }, i) => {
     const { value, obscure } = valueOf(s, field);
     return (
-      <div key={field} style={{ marginTop: i === 0 ? 56 : 23 }}>
+      <div key={field} className={i === 0 ? styles.fieldFirst : styles.field}>
         <div className={styles.label}>{label}</div>
         <div className={styles.entry}>
           <input
@@ -148,8 +148,7 @@ function _loginWidget(s: _ChangePasswordPageState): ReactNode {
       data-testid="password-submit"
       data-enabled={s.enabled ? "true" : "false"}
       onClick={() => void s._loginEvent()}
-      className={styles.submit}
-      style={{ background: s.enabled ? Colors.buttonDark : Colors.disabled }}
+      className={s.enabled ? styles.submitOn : styles.submitOff}
     >
       提交
     </button>

@@ -2,7 +2,8 @@ import { PageState, usePageState } from "../../../page_life";
 import { Utils } from "../../../utils/utils";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { imgWidget } from "../../../widget/my_widget";
-import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
+import { ColorArgb } from "../../../widget/theme";
+import styles from "./change_phone_success_page.module.css";
 
 /**
  * The end of a phone change or a password reset: the login must be made again, so every way out
@@ -43,17 +44,17 @@ export class _ChangePhoneSuccessPageState extends PageState {
 export function ChangePhoneSuccessPage() {
   const s = usePageState(() => new _ChangePhoneSuccessPageState());
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+    <div className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => void s._popToHomePage()} />
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <div style={{ marginTop: 84, marginBottom: 20 }}>{imgWidget(105, 105, "tongyong_success_icon")}</div>
-        <div style={{ fontSize: 22, fontWeight: 500, color: Colors.title }}>更改成功</div>
-        <div style={{ marginTop: Space.s, fontSize: FontSize.large, color: Colors.tertiary }}>点击重新登录，返回首页</div>
+      <div className={styles.body}>
+        <div className={styles.picture}>{imgWidget(105, 105, "tongyong_success_icon")}</div>
+        <div className={styles.title}>更改成功</div>
+        <div className={styles.note}>点击重新登录，返回首页</div>
         <button
           type="button"
           data-testid="change-phone-relogin"
           onClick={() => void s._popToHomePage()}
-          style={{ marginTop: 88, width: "calc(100% - 32px)", height: 54, border: "none", borderRadius: 27, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, fontWeight: 600 }}
+          className={styles.relogin}
         >
           重新登录
         </button>

@@ -8,7 +8,8 @@ import { RoundUnderlineTabIndicator } from "../../../widget/line_indicator";
 import { BarFlag, MyAppBar } from "../../../widget/my_app_bar";
 import { CreateOrderIntegalPage } from "./create_order_integal_page";
 import { WorkbenchCreatePage } from "./workbench_create";
-import { ColorArgb, Colors } from "../../../widget/theme";
+import { ColorArgb } from "../../../widget/theme";
+import styles from "./create_order_combination_page.module.css";
 
 const TABS = ["扫码下单", "积分奖励"] as const;
 const TITLES = ["电子工牌", "积分奖励"] as const;
@@ -84,11 +85,11 @@ export function CreateOrderCombinationPage() {
   };
 
   return (
-    <div data-testid="create-combination-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.white }}>
+    <div data-testid="create-combination-page" className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title={s.title} backgroundColor={ColorArgb.white} isLight={false} showShadow={false} leftClick={() => s.routeNavigator?.pop()} />
       {/* Every tap on a tab counts, the selected one's too, so the title follows the tap. */}
       <div
-        style={{ flex: "none" }}
+        className={styles.tabBar}
         onClick={(e) => {
           const tab = (e.target as Element).closest(".adm-tabs-tab-wrapper");
           const index = tab?.querySelector("[data-tab-index]")?.getAttribute("data-tab-index");
@@ -98,18 +99,18 @@ export function CreateOrderCombinationPage() {
         <Tabs
           activeKey={String(s.index)}
           activeLineMode={tabs.activeLineMode}
-          className={tabs.className}
-          style={{ ...tabs.style, "--title-font-size": "16px", "--active-title-color": Colors.title } as typeof tabs.style}
+          className={`${tabs.className} ${styles.tabs}`}
+          style={tabs.style}
         >
           {TABS.map((t, i) => (
             <Tabs.Tab key={String(i)} title={<span data-tab-index={i}>{t}</span>} />
           ))}
         </Tabs>
       </div>
-      <div style={{ flex: 1, minHeight: 0, position: "relative" }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <div className={styles.panes} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {[0, 1].map((i) =>
           s.built.has(i) ? (
-            <div key={i} data-testid={`combination-tab-${i}`} style={{ position: "absolute", inset: 0, overflowY: "auto", display: s.index === i ? "block" : "none" }}>
+            <div key={i} data-testid={`combination-tab-${i}`} className={styles.pane} style={{ display: s.index === i ? "block" : "none" }}>
               {i === 0 ? <WorkbenchCreatePage user={s.user} /> : <CreateOrderIntegalPage user={s.user} />}
             </div>
           ) : null,

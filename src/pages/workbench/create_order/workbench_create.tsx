@@ -1,6 +1,5 @@
 // The QR-code tab: the driver's badge card with the QR code passengers scan to order this driver.
 // Also a route of its own ("/qrcode_create"), then without a driver record.
-import type { CSSProperties } from "react";
 import type { UserModel } from "../../../entity/user_model";
 import { api } from "../../../network/api";
 import { PageState, usePageState } from "../../../page_life";
@@ -8,7 +7,8 @@ import { Utils } from "../../../utils/utils";
 import { imgWidget, MyTextSingle } from "../../../widget/my_widget";
 import { ScreenUtil } from "../../../widget/screen_util";
 import { imageHostUrl } from "../workbench_drawer_page";
-import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
+import { ColorArgb, FontSize } from "../../../widget/theme";
+import styles from "./workbench_create.module.css";
 
 export interface WorkbenchCreatePageProps {
   user?: UserModel | null;
@@ -64,25 +64,13 @@ export class _WithdrawalPageState extends PageState {
   }
 }
 
-const cardStyle: CSSProperties = {
-  margin: "24px 16px",
-  padding: "28px 16px 24px",
-  borderRadius: 12,
-  background: Colors.white,
-  boxShadow: Utils.boxShadow,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-};
-
 function Photo({ user }: { user: UserModel | null | undefined }) {
-  const box: CSSProperties = { width: 72, height: 72, borderRadius: "50%", overflow: "hidden", background: Colors.background };
   return (
-    <div data-testid="qrcode-photo" style={box}>
+    <div data-testid="qrcode-photo" className={styles.photo}>
       {!user || Utils.isBlank(user.driverHead) ? (
         imgWidget(72, 72, "personal_profile_photo")
       ) : (
-        <img src={imageHostUrl(user.driverHead)} alt="" draggable={false} style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+        <img src={imageHostUrl(user.driverHead)} alt="" draggable={false} className={styles.photoImage} />
       )}
     </div>
   );
@@ -92,22 +80,22 @@ function _moneyCardWidget(s: _WithdrawalPageState, screenWidth: number) {
   const user = s.widget.user;
   const { width, height } = qrBoxSize(screenWidth);
   return (
-    <div data-testid="qrcode-card" style={cardStyle}>
+    <div data-testid="qrcode-card" className={styles.card}>
       <Photo user={user} />
-      <div data-testid="qrcode-name" style={{ marginTop: Space.m, maxWidth: "100%" }}>
+      <div data-testid="qrcode-name" className={styles.name}>
         {MyTextSingle(user ? (user.realName ?? "") : "-师傅", FontSize.headline, ColorArgb.title, 500)}
       </div>
-      <div data-testid="qrcode-job" style={{ marginTop: Space.s, maxWidth: "100%" }}>
+      <div data-testid="qrcode-job" className={styles.job}>
         {MyTextSingle(`工号：${jobNumberText(user)}`, FontSize.body, ColorArgb.secondary)}
       </div>
-      <div data-testid="qrcode-box" style={{ marginTop: 20, width, height, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <div data-testid="qrcode-box" className={styles.codeBox} style={{ width, height }}>
         {Utils.isBlank(s.qrCode) ? (
           imgWidget(width, height, "img_qe_code")
         ) : (
-          <img data-testid="qrcode-image" src={s.qrCode} alt="二维码" draggable={false} style={{ width, height, objectFit: "contain", display: "block" }} />
+          <img data-testid="qrcode-image" src={s.qrCode} alt="二维码" draggable={false} className={styles.code} style={{ width, height }} />
         )}
       </div>
-      <div style={{ marginTop: Space.l, fontSize: FontSize.medium, color: Colors.title, fontWeight: 500 }}>扫码下单，立即出发</div>
+      <div className={styles.slogan}>扫码下单，立即出发</div>
     </div>
   );
 }
@@ -117,7 +105,7 @@ export function WorkbenchCreatePage({ user }: WorkbenchCreatePageProps) {
   const screenWidth = ScreenUtil.screenWidth();
   Utils.ScreenWidth = screenWidth;
   return (
-    <div data-testid="qrcode-tab" style={{ minHeight: "100%", background: Colors.background, overflowY: "auto" }}>
+    <div data-testid="qrcode-tab" className={styles.tab}>
       {_moneyCardWidget(s, screenWidth)}
     </div>
   );

@@ -1,5 +1,6 @@
 // The replacement dialog: the service offers a relief driver the vehicle to take over.
 import { FilledButton, OutlinedButton, runGuarded, showVehicleDialog, VehicleDialogCard, type VehicleDialog } from "./vehicle_dialog_frame";
+import styles from "./vehicle_dialog.module.css";
 
 export const ChangeCarReplaceDialog = {
   /**
@@ -18,7 +19,7 @@ export const ChangeCarReplaceDialog = {
             runGuarded(() => onUse(plate));
           }}
         />
-        <div style={{ height: 12 }} />
+        <div className={styles.gap} />
         <OutlinedButton
           text="更换其他代班车"
           testId="change-car-other"

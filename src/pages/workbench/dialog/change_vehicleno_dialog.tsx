@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { showToast } from "../../../platform/toast";
 import { FilledButton, runGuarded, showVehicleDialog, VehicleDialogCard, type VehicleDialog } from "./vehicle_dialog_frame";
-import { Colors, FontSize } from "../../../widget/theme";
+import styles from "./vehicle_dialog.module.css";
 
 export const PLATE_MIN_LENGTH = 7;
 export const PLATE_MAX_LENGTH = 8;
@@ -58,7 +58,7 @@ function PlateDialogView({ state, dialog }: { state: _ChangeVehicleNoDialogState
           state.setText(e.target.value);
           setText(state.text);
         }}
-        style={{ boxSizing: "border-box", width: "100%", height: 44, padding: "0 12px", border: `1px solid ${Colors.line}`, borderRadius: 6, fontSize: FontSize.large, color: Colors.title, outline: "none", marginBottom: 20 }}
+        className={styles.plate}
       />
       <FilledButton text="确定" testId="change-vehicleno-confirm" onClick={() => state.confirm()} />
     </VehicleDialogCard>

@@ -1,11 +1,12 @@
 // The card both change-of-vehicle dialogs share, and how they are shown: above every page, a tap
 // beside the card leaves it open, the back key and the close icon close it.
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useSyncExternalStore, type ReactNode } from "react";
 import { showDialog } from "../../../platform/dialog_root";
 import { LogUtil } from "../../../platform/logger";
 import { openPageOverlay } from "../../../platform/navigation";
 import { Global } from "../../../utils/global";
-import { Colors, FontSize } from "../../../widget/theme";
+import { Colors } from "../../../widget/theme";
+import styles from "./vehicle_dialog.module.css";
 
 /** An open dialog: `close` closes it (again: nothing); `closed` settles once it has gone. */
 export interface VehicleDialog {
@@ -61,7 +62,7 @@ export function showVehicleDialog(render: (dialog: VehicleDialog) => ReactNode):
 function DialogBody({ dialog, children }: { dialog: VehicleDialog & { subscribe(l: () => void): () => void }; children: ReactNode }) {
   const open = useSyncExternalStore(dialog.subscribe, () => dialog.isOpen, () => dialog.isOpen);
   return (
-    <div data-dialog-open={open ? "true" : "false"} style={open ? undefined : { pointerEvents: "none" }}>
+    <div data-dialog-open={open ? "true" : "false"} className={open ? undefined : styles.closing}>
       {children}
     </div>
   );
@@ -78,31 +79,22 @@ export function runGuarded(work: () => unknown): void {
   }
 }
 
-const cardStyle: CSSProperties = {
-  position: "relative",
-  boxSizing: "border-box",
-  padding: "24px 20px 24px",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "stretch",
-};
-
 /** The card: a close icon at the top right, the title, then the dialog's own parts. */
 export function VehicleDialogCard({ testId, onClose, children }: { testId: string; onClose: () => void; children: ReactNode }) {
   return (
-    <div data-testid={testId} style={cardStyle}>
+    <div data-testid={testId} className={styles.card}>
       <button
         type="button"
         aria-label="关闭"
         data-testid="vehicle-dialog-close"
         onClick={onClose}
-        style={{ position: "absolute", top: 8, right: 8, width: 32, height: 32, padding: 0, border: 0, background: "transparent", display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+        className={styles.close}
       >
         <svg viewBox="0 0 16 16" width={14} height={14} aria-hidden="true">
           <path d="M2 2l12 12M14 2L2 14" stroke={Colors.tertiary} strokeWidth="1.8" strokeLinecap="round" />
         </svg>
       </button>
-      <div style={{ textAlign: "center", fontSize: FontSize.title, fontWeight: 500, color: Colors.title, marginBottom: 20 }}>更换车辆</div>
+      <div className={styles.title}>更换车辆</div>
       {children}
     </div>
   );
@@ -114,7 +106,7 @@ export function FilledButton({ text, testId, onClick }: { text: string; testId: 
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 44, border: 0, borderRadius: 22, background: Colors.accent, color: Colors.white, fontSize: FontSize.large, cursor: "pointer" }}
+      className={styles.button}
     >
       {text}
     </button>
@@ -127,7 +119,7 @@ export function OutlinedButton({ text, testId, onClick }: { text: string; testId
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ width: "100%", height: 44, border: `1px solid ${Colors.accent}`, borderRadius: 22, background: Colors.white, color: Colors.accent, fontSize: FontSize.large, cursor: "pointer" }}
+      className={styles.outlined}
     >
       {text}
     </button>

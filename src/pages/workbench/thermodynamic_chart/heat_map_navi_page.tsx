@@ -1,7 +1,7 @@
 import { AMapNaviView, AmapNaviOptions } from "../../../navi_plugin";
 import { usePageState } from "../../../page_life";
 import { _HeatMapNavigationPageState } from "./heat_map_navi_state";
-import { Colors } from "../../../widget/theme";
+import styles from "./heat_map_navi_page.module.css";
 
 export { _HeatMapNavigationPageState } from "./heat_map_navi_state";
 
@@ -11,8 +11,8 @@ const NAVI_OPTIONS = new AmapNaviOptions(true);
 export function HeatMapNavigationPage() {
   const s = usePageState(() => new _HeatMapNavigationPageState());
   return (
-    <div data-testid="heat-map-navi-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.white }}>
-      <div style={{ flex: 1, minHeight: 0 }}>
+    <div data-testid="heat-map-navi-page" className={styles.page}>
+      <div className={styles.view}>
         <AMapNaviView options={NAVI_OPTIONS} onViewCreated={(c) => s.onViewCreated(c)} />
       </div>
     </div>

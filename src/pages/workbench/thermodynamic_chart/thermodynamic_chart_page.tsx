@@ -1,31 +1,13 @@
-import type { CSSProperties } from "react";
 import { usePageState } from "../../../page_life";
 import { AMapViewWidget } from "../../../widget/amap_view_widget";
 import { CenterMarkerWidget } from "../../../widget/center_marker";
-import { ColorArgb, Colors, FontSize, Space } from "../../../widget/theme";
+import { ColorArgb, FontSize } from "../../../widget/theme";
 import { imgWidget, MyTextSingle } from "../../../widget/my_widget";
 import { _ThermodynamicChartPageState } from "./thermodynamic_chart_state";
 import { IconButton } from "../../../widget/icon_button";
 import styles from "./thermodynamic_chart_page.module.css";
 
 export { _ThermodynamicChartPageState } from "./thermodynamic_chart_state";
-
-const SHADOW = `0 2px 8px ${Colors.shadowSoft}`;
-
-const roundButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  padding: 0,
-  border: "none",
-  borderRadius: "50%",
-  background: Colors.white,
-  boxShadow: SHADOW,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  pointerEvents: "auto",
-  cursor: "pointer",
-};
 
 /** The order heat map: demand cells around the driver and the place under the centre pin. */
 export function ThermodynamicChartPage() {
@@ -36,14 +18,14 @@ export function ThermodynamicChartPage() {
         <AMapViewWidget showMyLocation onMapCreated={(c) => s.onMapCreated(c)} />
       </div>
       <CenterMarkerWidget />
-      <IconButton label="返回" testId="heat-map-back" onClick={() => s.goBack()} style={{ ...roundButton, position: "absolute", left: 16, top: 64 }}>
+      <IconButton label="返回" testId="heat-map-back" onClick={() => s.goBack()} className={styles.backKey}>
         {imgWidget(10, 17, "back_black")}
       </IconButton>
       <div className={styles.overlay}>
-        <IconButton label="刷新" testId="heat-map-refresh" style={roundButton}>
+        <IconButton label="刷新" testId="heat-map-refresh" className={styles.roundKey}>
           {imgWidget(20, 20, "heat_map_refresh_icon")}
         </IconButton>
-        <IconButton label="定位" testId="heat-map-locate" onClick={() => void s._refreshLoc()} style={roundButton}>
+        <IconButton label="定位" testId="heat-map-locate" onClick={() => void s._refreshLoc()} className={styles.roundKey}>
           {imgWidget(20, 20, "heat_map_location_icon")}
         </IconButton>
         <div data-testid="heat-map-card" className={styles.card}>
@@ -55,7 +37,7 @@ export function ThermodynamicChartPage() {
           <IconButton
             testId="heat-map-navi"
             onClick={() => s._startNavi()}
-            style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: Space.xs, cursor: "pointer" }}
+            className={styles.naviKey}
           >
             {imgWidget(28, 28, "heat_navi_start_icon")}
             <span className={styles.naviLabel}>导航</span>
