@@ -130,10 +130,10 @@ export function GrabOrderPage() {
       </div>
       <div className={styles.content}>
         {s.isVoiceOrder ? (
-          Utils.isBlank(s.radiusLabel) ? null : (
+          Utils.isBlank(s.clock.radiusLabel) ? null : (
             <div data-testid="grab-radius" className={styles.radius}>
               {imgWidget(18, 18, "record_notic_icon")}
-              <span className={styles.radiusText}>{s.radiusLabel}</span>
+              <span className={styles.radiusText}>{s.clock.radiusLabel}</span>
             </div>
           )
         ) : (
