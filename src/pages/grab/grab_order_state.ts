@@ -7,7 +7,7 @@ import { api } from "../../network/api";
 import { PageState, PageDelays } from "../../page_life";
 import { LogUtil, errName } from "../../platform/logger";
 import type { AppNavigator } from "../../route_table";
-import { notificationCenter } from "../../event/channels";
+import { notificationCenter, type PushEnvelope } from "../../event/channels";
 import { LocalStoreUtils, SP_IS_REAL_PLAY, SP_IS_RECORD_PLAY } from "../../utils/local_store_utils";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { TTSUtil } from "../../utils/tts_util";
@@ -24,7 +24,7 @@ import { OfferGrab } from "./offer_grab";
 const TAG = "GrabOrderPage";
 const TAP_GUARD_MS = 1000;
 
-export class _GrabOrderPageState extends PageState {
+export class _GrabOrderPageState extends PageState<"/grab_order"> {
   lastTapTime: number | null = null;
   readonly clock = new OfferClock({ setState: (fn) => this.setState(fn), expired: () => this.leave(false) });
   isVoiceOrder = false;
@@ -222,17 +222,16 @@ export class _GrabOrderPageState extends PageState {
 
   // ---- notices ----------------------------------------------------------------------------------
 
-  private noticeOffer(payload: unknown): GrabOrderModel | null {
+  private noticeOffer(payload: PushEnvelope): GrabOrderModel | null {
     try {
-      const data = (payload as { data?: unknown } | null)?.data;
-      return GrabOrderModel.fromJson(data);
+      return GrabOrderModel.fromJson(payload["data"]);
     } catch (e) {
       LogUtil.e(`订单通知无法读取 ${errName(e)}`, TAG);
       return null;
     }
   }
 
-  _dismissOrderNotify(payload: unknown): void {
+  _dismissOrderNotify(payload: PushEnvelope): void {
     const notice = this.noticeOffer(payload);
     if (!notice) return;
     const me = LocalStoreUtils.getDriverInfo()?.id;
@@ -240,7 +239,7 @@ export class _GrabOrderPageState extends PageState {
     if (notice.orderId !== undefined && notice.orderId === this._orderModel.orderId) this.closeWith(false);
   }
 
-  _dismissOrder(payload: unknown): void {
+  _dismissOrder(payload: PushEnvelope): void {
     const notice = this.noticeOffer(payload);
     if (notice && notice.orderId !== undefined && notice.orderId === this._orderModel.orderId) this.closeWith(false);
   }

@@ -19,7 +19,7 @@ export function limitReason(text: string): string {
   return chars.length <= REASON_MAX ? text : chars.slice(0, REASON_MAX).join("");
 }
 
-export class _GrabReportPageState extends PageState {
+export class _GrabReportPageState extends PageState<"/grab_fail_report"> {
   reasonController = "";
   failModel: GrabFailModel | null = null;
   /** Monotonic time of the last tap on "匿名举报", ignored ones included. */
@@ -28,8 +28,7 @@ export class _GrabReportPageState extends PageState {
 
   override initState(): void {
     super.initState();
-    const arg = this.routeArguments;
-    this.failModel = arg instanceof GrabFailModel ? arg : null;
+    this.failModel = this.routeArguments ?? null;
   }
 
   setReason(text: string): void {
