@@ -6,7 +6,7 @@ import { imgWidget, MyTextSingle, MyText } from "../../widget/my_widget";
 import { bookTimeText, distanceText, feeText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 import { useRouteState } from "../../trip/use_route_state";
-import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import { ColorArgb, FontSize } from "../../widget/theme";
 import { IconButton } from "../../widget/icon_button";
 import styles from "./grab_order_page.module.css";
 
@@ -102,7 +102,7 @@ function RecordCard({ s }: { s: _GrabOrderPageState }) {
         label={playing ? "停止" : "播放"}
         testId="grab-play"
         onClick={() => s.onPlayTap()}
-        style={{ width: 64, height: 64, borderRadius: 32, background: Colors.accent, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+        className={styles.playButton}
       >
         {imgWidget(30, 30, playing ? "record_stop" : "record_play")}
       </IconButton>
@@ -123,7 +123,7 @@ export function GrabOrderPage() {
           label="关闭"
           testId="grab-close"
           onClick={() => s.onCloseTap()}
-          style={{ width: 52, height: 52, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+          className={styles.closeButton}
         >
           {imgWidget(20, 20, "grab_close")}
         </IconButton>
@@ -151,8 +151,7 @@ export function GrabOrderPage() {
         type="button"
         data-testid="grab-button"
         onClick={() => s.onGrabTap()}
-        className={styles.grabButton}
-        style={{ background: s.isVoiceOrder && locked ? Colors.buttonGrey : Colors.accent, cursor: locked ? "default" : "pointer" }}
+        className={`${styles.grabButton} ${locked ? styles.grabButtonLocked : styles.grabButtonOpen}`}
       >
         {s.grabButtonText}
       </button>
