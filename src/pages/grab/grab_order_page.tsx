@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { Utils } from "../../utils/utils";
-import { imgWidget, MyTextSingle, MyText } from "../../widget/my_widget";
+import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { bookTimeText, distanceText, feeText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 import { useRouteState } from "../../trip/use_route_state";
@@ -58,13 +58,13 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       <div className={styles.addressRow}>
         {dot(styles.dotAccent)}
         <div data-testid="grab-pickup" className={`${styles.pickup} ${styles.block}`}>
-          {MyText(pickup, FontSize.banner, ColorArgb.white)}
+          <span className={`${styles.text} ${styles.placeText}`}>{pickup}</span>
         </div>
       </div>
       <div className={styles.addressRow}>
         {dot(styles.dotWhite)}
         <div data-testid="grab-destination" className={`${styles.destination} ${styles.block}`}>
-          {MyText(o.destination ?? "", FontSize.banner, ColorArgb.white)}
+          <span className={`${styles.text} ${styles.placeText}`}>{o.destination ?? ""}</span>
         </div>
       </div>
       {s.orderDetails && fee > 0 ? (
@@ -75,7 +75,7 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       ) : null}
       {Utils.isNotBlank(o.remark) ? (
         <div data-testid="grab-remark" className={`${styles.remark} ${styles.block}`}>
-          {MyText(`备注：${o.remark ?? ""}`, FontSize.body, ColorArgb.remark)}
+          <span className={`${styles.text} ${styles.remarkText}`}>{`备注：${o.remark ?? ""}`}</span>
         </div>
       ) : null}
     </div>
