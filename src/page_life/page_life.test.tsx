@@ -142,7 +142,7 @@ describe("usePageState", () => {
     const a = made[0]!;
     expect(a.disposed).toBe(false);
     // The covered page is hidden once the page above has painted its first frame.
-    await act(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(screen.getByText("A:1", { selector: "span" })).not.toBeVisible();
     act(() => void nav.pop());
     expect(screen.getByText("A:1")).toBeVisible();

@@ -26,7 +26,7 @@ const drawn = (name: string) => {
   const { display, visibility, contentVisibility } = pageDiv(name).style;
   return display !== "none" && visibility !== "hidden" && contentVisibility !== "hidden";
 };
-const nextPaint = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+const nextPaint = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 describe("NavigatorHost while a page's code is on its way", () => {
   let unmount: (() => void) | null = null;

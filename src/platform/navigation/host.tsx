@@ -163,17 +163,18 @@ const pageStyle = {
 // the covered page's boxes down; it is hidden as every covered page once that frame is out.
 const heldStyle: CSSProperties = { ...pageStyle, contentVisibility: "hidden", pointerEvents: "none" };
 
-/**
- * Runs `fn` once the next frame has been painted, at the start of the one after (no timer, so a
- * test's fake clock holds nothing back); returns a cancel.
- */
+/** Runs `fn` in a task after the next frame has been painted; returns a cancel. */
 function afterPaint(fn: () => void): () => void {
   if (typeof requestAnimationFrame !== "function") {
     const t = setTimeout(fn, 0);
     return () => clearTimeout(t);
   }
-  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(fn)));
-  return () => cancelAnimationFrame(frame);
+  let t: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => (t = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (t !== null) clearTimeout(t);
+  };
 }
 
 /**
