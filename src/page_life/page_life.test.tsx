@@ -135,14 +135,12 @@ describe("BaseLifeState.onResumed", () => {
 });
 
 describe("usePageState", () => {
-  it("keeps a covered page's state, view state and DOM, and disposes only when its route goes", async () => {
+  it("keeps a covered page's state, view state and DOM, and disposes only when its route goes", () => {
     mount();
     fireEvent.click(screen.getByText("inc A"));
     act(() => void nav.pushNamed("/b"));
     const a = made[0]!;
     expect(a.disposed).toBe(false);
-    // The covered page is hidden once the page above has painted its first frame.
-    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(screen.getByText("A:1", { selector: "span" })).not.toBeVisible();
     act(() => void nav.pop());
     expect(screen.getByText("A:1")).toBeVisible();

@@ -18,15 +18,8 @@ function latePage(): { page: () => ReactNode; arrive: () => void } {
 }
 
 const pageDiv = (name: string) => document.querySelector<HTMLElement>(`.route-page[data-route="${name}"]`)!;
-/**
- * Drawn: not hidden by the host (a covered page is display:none, a waiting one invisible, one just
- * covered has its contents skipped until the page above has painted).
- */
-const drawn = (name: string) => {
-  const { display, visibility, contentVisibility } = pageDiv(name).style;
-  return display !== "none" && visibility !== "hidden" && contentVisibility !== "hidden";
-};
-const nextPaint = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+/** Drawn: not hidden by the host (a covered page is display:none, a waiting one invisible). */
+const drawn = (name: string) => pageDiv(name).style.display !== "none" && pageDiv(name).style.visibility !== "hidden";
 
 describe("NavigatorHost while a page's code is on its way", () => {
   let unmount: (() => void) | null = null;
@@ -86,28 +79,6 @@ describe("NavigatorHost while a page's code is on its way", () => {
     await act(async () => void nav.pop());
     expect(drawn("/late")).toBe(true);
     expect(drawn("/home")).toBe(false);
-  });
-});
-
-describe("NavigatorHost covering a page", () => {
-  it("skips the covered page's contents until the page above has painted, then hides it", async () => {
-    installFakePlatform();
-    const nav = new StackNavigator<() => ReactNode>({
-      routes: [{ name: "/next", page: () => <p>next page</p> }],
-      home: { name: "/home", page: () => <p>home page</p> },
-    });
-    const { unmount } = render(<NavigatorHost navigator={nav} render={(p) => p()} />);
-    await nextPaint();
-    act(() => void nav.pushNamed("/next"));
-    // One frame: the new page drawn over the covered one, whose boxes are not taken down yet.
-    expect(drawn("/next")).toBe(true);
-    expect(drawn("/home")).toBe(false);
-    expect(pageDiv("/home").style.display).not.toBe("none");
-    await nextPaint();
-    expect(pageDiv("/home").style.display).toBe("none");
-    act(() => void nav.pop());
-    expect(drawn("/home")).toBe(true);
-    unmount();
   });
 });
 

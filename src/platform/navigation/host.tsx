@@ -46,8 +46,6 @@ interface Slot {
   ctx: RouteContextValue;
   /** The page has rendered once: it no longer waits for its code. */
   shown: boolean;
-  /** A frame with the page on screen has been painted. */
-  painted: boolean;
   markShown: () => void;
 }
 
@@ -158,24 +156,6 @@ const pageStyle = {
   overflowY: "auto",
   background: "#fff",
 } as const;
-// A page just covered, until the page above has painted: its contents are skipped (drawn as
-// nothing, their layout kept), so the first frame of the page above does not also pay for taking
-// the covered page's boxes down; it is hidden as every covered page once that frame is out.
-const heldStyle: CSSProperties = { ...pageStyle, contentVisibility: "hidden", pointerEvents: "none" };
-
-/** Runs `fn` in a task after the next frame has been painted; returns a cancel. */
-function afterPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== "function") {
-    const t = setTimeout(fn, 0);
-    return () => clearTimeout(t);
-  }
-  let t: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => (t = setTimeout(fn, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (t !== null) clearTimeout(t);
-  };
-}
 
 /**
  * Every route of the stack stays mounted; only the top one is visible. A covered page keeps its
@@ -184,7 +164,6 @@ function afterPaint(fn: () => void): () => void {
 export function NavigatorHost<P>({ navigator, render, fallback = null, backKey = true, onPageShown }: NavigatorHostProps<P>) {
   const [teardown] = useState(() => new Set<() => void>());
   const [, pageShown] = useReducer((n: number) => n + 1, 0);
-  const onScreen = useRef<ReadonlySet<number>>(new Set());
   const onShownRef = useRef(onPageShown);
   useEffect(() => {
     onShownRef.current = onPageShown;
@@ -224,17 +203,10 @@ export function NavigatorHost<P>({ navigator, render, fallback = null, backKey =
         node: page === undefined ? null : render(page, route),
         ctx: { route, navigator, onHostTeardown },
         shown: false,
-        painted: false,
         markShown: () => {
           if (s.shown) return;
           s.shown = true;
           navigator.pageOpened(route);
-          const cancel = afterPaint(() => {
-            forget();
-            s.painted = true;
-            pageShown();
-          });
-          const forget = onHostTeardown(cancel);
           // Runs in a layout effect: the swap below happens before that frame is painted.
           pageShown();
           onShownRef.current?.(route);
@@ -254,25 +226,15 @@ export function NavigatorHost<P>({ navigator, render, fallback = null, backKey =
     if (i >= 0) shownIndex = i;
   }
   const opening = shownIndex !== stack.length - 1;
-  // The page shown in the last commit, covered now, is held until the page above it has painted.
-  const shownPainted = stack[shownIndex] !== undefined && slotOf(stack[shownIndex]!).painted;
-  const held = (route: Route, index: number) => index < shownIndex && !shownPainted && onScreen.current.has(route.id);
-  const nowOnScreen = new Set<number>();
-  useLayoutEffect(() => {
-    onScreen.current = nowOnScreen;
-  });
   return (
     <>
       {opening && typeof document !== "undefined" && createPortal(<div data-testid="page-opening-shield" style={shieldStyle} />, document.body)}
       {stack.map((route, index) => {
         const { node, ctx, markShown } = slotOf(route);
         const waiting = route === top && index !== shownIndex;
-        const holding = held(route, index);
-        const style: CSSProperties = waiting ? { ...pageStyle, visibility: "hidden", pointerEvents: "none" } : holding ? heldStyle : pageStyle;
-        const visible = index === shownIndex || waiting || holding;
-        if (index === shownIndex) nowOnScreen.add(route.id);
+        const style: CSSProperties = waiting ? { ...pageStyle, visibility: "hidden", pointerEvents: "none" } : pageStyle;
         return (
-          <Activity key={route.id} mode={visible ? "visible" : "hidden"}>
+          <Activity key={route.id} mode={index === shownIndex || waiting ? "visible" : "hidden"}>
             <RouteContext.Provider value={ctx}>
               <div className="route-page" data-route={route.settings.name} style={style}>
                 <PageBoundary route={route} navigator={navigator} onShown={markShown}>
