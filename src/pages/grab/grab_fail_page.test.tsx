@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DriverAddressList } from "../../entity/grab_fail_model";
 import { NavigatorHost } from "../../platform/navigation/host";
 import { installFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { GrabFailView, _GrabFailPageState } from "./grab_fail_page";
+import { installFakeApi } from "../../network/fake_api";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
 import { GrabReportView, _GrabReportPageState } from "./grab_report_page";
 
-vi.mock("../../network/api", () => ({ api: {} }));
-vi.mock("../../utils/locate_me_client", () => ({ LocateMeClient: { getInstance: () => ({ token: null, getLocation: async () => null, getGeoCoding: async () => ({}) }) } }));
 
 let fp: FakePlatform;
 beforeEach(() => {
   fp = installFakePlatform();
+  installFakeApi({});
+  installFakeLocateMeClient({ token: null, getLocation: async () => null, getGeoCoding: async () => ({}) });
 });
 
 function open<S extends _GrabFailPageState | _GrabReportPageState>(state: S, name: string, arg?: unknown): S {

@@ -4,8 +4,8 @@ import { useOverlay, usePageState } from "../../page_life";
 import { AMapViewWidget } from "../../widget/amap_view_widget";
 import { imgWidget } from "../../widget/my_widget";
 import { grabTimeText, _GrabFailPageState } from "./grab_fail_state";
-import { Colors, FontSize, Space } from "../../widget/theme";
 import { IconButton } from "../../widget/icon_button";
+import styles from "./grab_fail_page.module.css";
 
 export { _GrabFailPageState } from "./grab_fail_state";
 
@@ -20,12 +20,12 @@ function DriverDetails({ s }: { s: _GrabFailPageState }) {
       onClose={() => s.closeDetails()}
       content={
         entry ? (
-          <div data-testid="grab-fail-driver" style={{ display: "flex", flexDirection: "column", gap: Space.m, padding: "4px 0" }}>
-            <div style={{ display: "flex", gap: Space.m, fontSize: FontSize.large, fontWeight: 700, color: Colors.title }}>
+          <div data-testid="grab-fail-driver" className={styles.driver}>
+            <div className={styles.driverHead}>
               <span data-testid="grab-fail-driver-name">{entry.driverName ?? ""}</span>
               <span data-testid="grab-fail-driver-plate">{entry.vehicleNo ?? ""}</span>
             </div>
-            <div data-testid="grab-fail-driver-time" style={{ fontSize: FontSize.body, color: Colors.secondary }}>
+            <div data-testid="grab-fail-driver-time" className={styles.driverTime}>
               抢单时间：{grabTimeText(entry.created)}
             </div>
           </div>
@@ -40,28 +40,15 @@ function DriverDetails({ s }: { s: _GrabFailPageState }) {
 export function GrabFailView({ s }: { s: _GrabFailPageState }) {
   useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
   return (
-    <div data-testid="grab-fail-page" style={{ position: "absolute", inset: 0, background: Colors.white }}>
-      <div style={{ position: "absolute", inset: 0 }}>
+    <div data-testid="grab-fail-page" className={styles.page}>
+      <div className={styles.map}>
         <AMapViewWidget showMyLocation={false} onMapCreated={(c) => s.onMapCreated(c)} />
       </div>
       <IconButton
         label="返回"
         testId="grab-fail-back"
         onClick={() => s.close()}
-        style={{
-          position: "absolute",
-          top: "calc(env(safe-area-inset-top, 0px) + 12px)",
-          left: 12,
-          width: 40,
-          height: 40,
-          borderRadius: 8,
-          background: Colors.white,
-          boxShadow: `0px 2px 6px ${Colors.shadowSoft}`,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          cursor: "pointer",
-        }}
+        className={styles.back}
       >
         {imgWidget(10, 17, "back_black")}
       </IconButton>
@@ -69,22 +56,7 @@ export function GrabFailView({ s }: { s: _GrabFailPageState }) {
         role="button"
         data-testid="grab-fail-report"
         onClick={() => s.openReport()}
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 52,
-          paddingBottom: "env(safe-area-inset-bottom, 0px)",
-          background: Colors.accent,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: Space.s,
-          color: Colors.white,
-          fontSize: FontSize.large,
-          cursor: "pointer",
-        }}
+        className={styles.report}
       >
         {imgWidget(18, 18, "baojing_icon")}
         一键举报

@@ -3,22 +3,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DriverAddressList, GrabFailModel } from "../../entity/grab_fail_model";
 import { LocalMapController } from "../../platform/map/local_map";
 import { mount, ScreenEnv, settle } from "../../trip/screen_test_kit";
+import { installFakeLocateMeClient } from "../../utils/fake_services";
 import { badgeStyle, grabTimeText, rankOfTitle, _GrabFailPageState } from "./grab_fail_state";
 
-vi.mock("../../utils/dialogs", () => ({}));
-const geo = vi.hoisted(() => ({ fail: false }));
-vi.mock("../../utils/locate_me_client", () => ({
-  LocateMeClient: {
-    getInstance: () => ({
-      token: null,
-      getLocation: async () => null,
-      getGeoCoding: async () => {
-        if (geo.fail) throw new Error("暂无定位信息");
-        return { latitude: 36.66, longitude: 117.13 };
-      },
-    }),
+const geo = { fail: false };
+installFakeLocateMeClient({
+  token: null,
+  getLocation: async () => null,
+  getGeoCoding: async () => {
+    if (geo.fail) throw new Error("暂无定位信息");
+    return { latitude: 36.66, longitude: 117.13 };
   },
-}));
+});
 
 const env = new ScreenEnv();
 const INFO = "/api/v1/driver/order/grab/orderInfo";

@@ -131,7 +131,7 @@ function pointOf(lat: number | undefined, lng: number | undefined): LatLng | nul
 
 // ---- the page state ---------------------------------------------------------------------------
 
-export class _GrabFailPageState extends PageState {
+export class _GrabFailPageState extends PageState<"/grab_fail"> {
   mapController: MapController | null = null;
   grabOrderId: number | null = null;
   failModel: GrabFailModel | null = null;

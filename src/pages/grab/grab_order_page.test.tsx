@@ -1,19 +1,19 @@
 import { act, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-
-vi.mock("../../network/api", () => ({ api: { queryGrabOrderDetailsReq: () => new Promise(() => undefined) } }));
-vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
-vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
-vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
-
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GrabOrderModel } from "../../entity/grab_order_model";
 import { UserModel } from "../../entity/user_model";
+import { installFakeApi } from "../../network/fake_api";
+import { installOrderFakes } from "../../trip/order_fakes_test_kit";
 import { FakeMqttUtils } from "../../trip/order_test_kit";
 import { drawnScreens, hostScreens } from "../../trip/screen_host_test_kit";
 import { Utils } from "../../utils/utils";
 import { GrabOrderPage } from "./grab_order_page";
 
 drawnScreens();
+beforeEach(() => {
+  installFakeApi({ queryGrabOrderDetailsReq: () => new Promise(() => undefined) });
+  installOrderFakes();
+});
 
 describe("grab screen as drawn", () => {
   it("a voice offer shows its recording length, the grey lock and then the grab", async () => {

@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { Utils } from "../../utils/utils";
-import { imgWidget, MyTextSingle, MyText } from "../../widget/my_widget";
+import { imgWidget, MyTextSingle } from "../../widget/my_widget";
 import { bookTimeText, distanceText, feeText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 import { useRouteState } from "../../trip/use_route_state";
-import { ColorArgb, Colors, FontSize } from "../../widget/theme";
+import { ColorArgb, FontSize } from "../../widget/theme";
 import { IconButton } from "../../widget/icon_button";
 import styles from "./grab_order_page.module.css";
 
@@ -58,13 +58,13 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       <div className={styles.addressRow}>
         {dot(styles.dotAccent)}
         <div data-testid="grab-pickup" className={`${styles.pickup} ${styles.block}`}>
-          {MyText(pickup, FontSize.banner, ColorArgb.white)}
+          <span className={`${styles.text} ${styles.placeText}`}>{pickup}</span>
         </div>
       </div>
       <div className={styles.addressRow}>
         {dot(styles.dotWhite)}
         <div data-testid="grab-destination" className={`${styles.destination} ${styles.block}`}>
-          {MyText(o.destination ?? "", FontSize.banner, ColorArgb.white)}
+          <span className={`${styles.text} ${styles.placeText}`}>{o.destination ?? ""}</span>
         </div>
       </div>
       {s.orderDetails && fee > 0 ? (
@@ -75,7 +75,7 @@ function OrderCard({ s }: { s: _GrabOrderPageState }) {
       ) : null}
       {Utils.isNotBlank(o.remark) ? (
         <div data-testid="grab-remark" className={`${styles.remark} ${styles.block}`}>
-          {MyText(`备注：${o.remark ?? ""}`, FontSize.body, ColorArgb.remark)}
+          <span className={`${styles.text} ${styles.remarkText}`}>{`备注：${o.remark ?? ""}`}</span>
         </div>
       ) : null}
     </div>
@@ -102,7 +102,7 @@ function RecordCard({ s }: { s: _GrabOrderPageState }) {
         label={playing ? "停止" : "播放"}
         testId="grab-play"
         onClick={() => s.onPlayTap()}
-        style={{ width: 64, height: 64, borderRadius: 32, background: Colors.accent, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+        className={styles.playButton}
       >
         {imgWidget(30, 30, playing ? "record_stop" : "record_play")}
       </IconButton>
@@ -123,17 +123,17 @@ export function GrabOrderPage() {
           label="关闭"
           testId="grab-close"
           onClick={() => s.onCloseTap()}
-          style={{ width: 52, height: 52, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+          className={styles.closeButton}
         >
           {imgWidget(20, 20, "grab_close")}
         </IconButton>
       </div>
       <div className={styles.content}>
         {s.isVoiceOrder ? (
-          Utils.isBlank(s.radiusLabel) ? null : (
+          Utils.isBlank(s.clock.radiusLabel) ? null : (
             <div data-testid="grab-radius" className={styles.radius}>
               {imgWidget(18, 18, "record_notic_icon")}
-              <span className={styles.radiusText}>{s.radiusLabel}</span>
+              <span className={styles.radiusText}>{s.clock.radiusLabel}</span>
             </div>
           )
         ) : (
@@ -151,8 +151,7 @@ export function GrabOrderPage() {
         type="button"
         data-testid="grab-button"
         onClick={() => s.onGrabTap()}
-        className={styles.grabButton}
-        style={{ background: s.isVoiceOrder && locked ? Colors.buttonGrey : Colors.accent, cursor: locked ? "default" : "pointer" }}
+        className={`${styles.grabButton} ${locked ? styles.grabButtonLocked : styles.grabButtonOpen}`}
       >
         {s.grabButtonText}
       </button>

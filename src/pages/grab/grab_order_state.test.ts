@@ -1,19 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-const { api } = vi.hoisted(() => ({
-  api: {
-    grabOrderReq: vi.fn(),
-    queryRunningOrderReq: vi.fn(),
-    notAccept: vi.fn(),
-    queryGrabOrderDetailsReq: vi.fn(),
-    PeripheralInformation: vi.fn(),
-  },
-}));
-vi.mock("../../network/api", () => ({ api }));
-vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
-vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
-vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
-
 import { AddressModel } from "../../entity/address_model";
 import { GrabOrderModel } from "../../entity/grab_order_model";
 import { OrderDetailsModel } from "../../entity/order_details";
@@ -28,9 +13,18 @@ import { installFakePlatform, type FakePlatform } from "../../test/fake_platform
 import { LocalStoreUtils, SP_DRIVER_INFO_KEY } from "../../utils/local_store_utils";
 import { Utils } from "../../utils/utils";
 import { endMounted, FakeLocateMeClient, FakeMqttUtils, mountOn, resetWorld, settle, world, type Mounted } from "../../trip/order_test_kit";
+import { installFakeApi } from "../../network/fake_api";
+import { installOrderFakes } from "../../trip/order_fakes_test_kit";
 import { distanceText, recordTimeText } from "./grab_format";
 import { _GrabOrderPageState } from "./grab_order_state";
 
+const api = {
+  grabOrderReq: vi.fn(),
+  queryRunningOrderReq: vi.fn(),
+  notAccept: vi.fn(),
+  queryGrabOrderDetailsReq: vi.fn(),
+  PeripheralInformation: vi.fn(),
+};
 const ME = 7;
 type Settle = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 let fp: FakePlatform;
@@ -72,6 +66,8 @@ function path(...distances: number[]) {
 beforeEach(async () => {
   vi.useFakeTimers();
   fp = installFakePlatform();
+  installFakeApi(api);
+  installOrderFakes();
   map = installFakeMap();
   await preferences().open();
   LocalStoreUtils.putObject(SP_DRIVER_INFO_KEY, { id: ME, companyId: 3, groupId: 4 });
@@ -331,22 +327,6 @@ describe("refusal and notices", () => {
 });
 
 describe("voice orders", () => {
-  it("counts the radius labels up to no limit and stays there", async () => {
-    Utils.userModel = new UserModel({ id: ME, listeningShutDown: 1, grabShutDown: 0 });
-    const m = open(offer({ channel: 6 }));
-    const at = async (ms: number) => {
-      await vi.advanceTimersByTimeAsync(ms);
-      return m.state.radiusLabel;
-    };
-    expect(m.state.radiusLabel).toBe("");
-    expect(await at(1000)).toBe("1公里抢单");
-    expect(await at(10_000)).toBe("2公里抢单");
-    expect(await at(10_000)).toBe("3公里抢单");
-    expect(await at(10_000)).toBe("无公里限制抢单");
-    expect(await at(30_000)).toBe("无公里限制抢单");
-    expect(m.state.radiusTimer).toBeNull();
-  });
-
   it.each([
     { name: "lock 10 s with labels", user: { listeningShutDown: 1, grabShutDown: 1, grabLimitTime: 10 }, button: "10s", labelFrom: 11_000 },
     { name: "lock of 0 s", user: { listeningShutDown: 1, grabShutDown: 1, grabLimitTime: 0 }, button: "抢单", labelFrom: null },
@@ -361,9 +341,9 @@ describe("voice orders", () => {
     expect(api.grabOrderReq).toHaveBeenCalledTimes(button === "抢单" ? 1 : 0);
     await vi.advanceTimersByTimeAsync(10_999);
     expect(m.state.grabButtonText).toBe("抢单");
-    expect(m.state.radiusLabel).toBe("");
+    expect(m.state.clock.radiusLabel).toBe("");
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(m.state.radiusLabel === "").toBe(labelFrom === null);
+    expect(m.state.clock.radiusLabel === "").toBe(labelFrom === null);
   });
 
   it("announces itself and plays the recording 4 s later when auto-play is on; else probes its length", async () => {

@@ -7,7 +7,7 @@ import { api } from "../../network/api";
 import { PageState, PageDelays } from "../../page_life";
 import { LogUtil, errName } from "../../platform/logger";
 import type { AppNavigator } from "../../route_table";
-import { notificationCenter } from "../../event/channels";
+import { notificationCenter, type PushEnvelope } from "../../event/channels";
 import { LocalStoreUtils, SP_IS_REAL_PLAY, SP_IS_RECORD_PLAY } from "../../utils/local_store_utils";
 import { MqttUtils } from "../../utils/mqtt_utils";
 import { TTSUtil } from "../../utils/tts_util";
@@ -18,20 +18,15 @@ import { logoutsSoFar } from "../../network/logout";
 import { isIos } from "../../trip/running_order_handle";
 import { OfferAnnouncement } from "./offer_announcement";
 import { OfferDistances } from "./offer_distances";
+import { OfferClock } from "./offer_clock";
 import { OfferGrab } from "./offer_grab";
 
 const TAG = "GrabOrderPage";
-export const GRAB_COUNTDOWN_SECONDS = 20;
 const TAP_GUARD_MS = 1000;
 
-export class _GrabOrderPageState extends PageState {
+export class _GrabOrderPageState extends PageState<"/grab_order"> {
   lastTapTime: number | null = null;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
-  countdownSeconds = GRAB_COUNTDOWN_SECONDS;
-  lockSeconds = 0;
-  radiusTimer: ReturnType<typeof setInterval> | null = null;
-  radiusTick = 1;
-  radiusLabel = "";
+  readonly clock = new OfferClock({ setState: (fn) => this.setState(fn), expired: () => this.leave(false) });
   isVoiceOrder = false;
   recordSeconds = 0;
   _orderModel: GrabOrderModel = new GrabOrderModel();
@@ -83,26 +78,26 @@ export class _GrabOrderPageState extends PageState {
       const grabLimit = user?.grabLimitTime ?? 0;
       if (user?.listeningShutDown === 1) {
         if (user.grabShutDown === 1) {
-          this.lockSeconds = grabLimit;
-          if (grabLimit > 0) this.later(grabLimit * 1000, () => this.reGetRecordCountNum());
+          this.clock.lockSeconds = grabLimit;
+          if (grabLimit > 0) this.later(grabLimit * 1000, () => this.clock.reGetRecordCountNum());
         } else {
-          this.reGetRecordCountNum();
+          this.clock.reGetRecordCountNum();
         }
       }
       if (user?.grabShutDown === 1) {
-        this.lockSeconds = grabLimit;
-        this.reGetLimitCountdown();
+        this.clock.lockSeconds = grabLimit;
+        this.clock.reGetLimitCountdown();
       }
     } else {
       // The distances, their requests and the announcement wait for the screen's first frame.
       this.routeSearch = new Promise<void>((resolve) => this.delays.afterPaint(resolve))
         .then(() => this.distances.routeSearch())
         .catch((e: unknown) => LogUtil.e(`抢单页测距失败 ${errName(e)}`, TAG));
-      this.reGetCountdown();
+      this.clock.reGetCountdown();
     }
     notificationCenter.subscribe("DismissOrderNotifyHomePage", this, (payload) => {
       this.later(5000, () => {
-        if (this.countdownTimer === null) return;
+        if (this.clock.countdownTimer === null) return;
         this._dismissOrderNotify(payload);
       });
     });
@@ -113,9 +108,7 @@ export class _GrabOrderPageState extends PageState {
   override dispose(): void {
     // The grab's overlay belongs to this screen; its late answer will find the screen gone.
     if (this.grabbing) this.loading.dismiss();
-    this.stopCountdown();
-    if (this.radiusTimer !== null) clearInterval(this.radiusTimer);
-    this.radiusTimer = null;
+    this.clock.dispose();
     this.delays.clear();
     notificationCenter.unsubscribe(this);
     this.tts.stop().catch((e: unknown) => LogUtil.e(`停止播报失败 ${errName(e)}`, TAG));
@@ -136,11 +129,6 @@ export class _GrabOrderPageState extends PageState {
   /** A one-shot delay that belongs to the open screen. */
   private later(ms: number, fn: () => void): void {
     this.delays.later(ms, fn);
-  }
-
-  private stopCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
   }
 
   private speak(text: string): void {
@@ -194,59 +182,14 @@ export class _GrabOrderPageState extends PageState {
       .catch((e: unknown) => LogUtil.e(`录音播放失败 ${errName(e)}`, TAG));
   }
 
-  // ---- timers -----------------------------------------------------------------------------------
-
-  reGetCountdown(): void {
-    if (this.countdownTimer !== null) return;
-    this.countdownSeconds--;
-    this.countdownTimer = setInterval(() => {
-      if (this.countdownSeconds >= 1) {
-        this.setState(() => this.countdownSeconds--);
-        return;
-      }
-      this.countdownSeconds = GRAB_COUNTDOWN_SECONDS;
-      this.stopCountdown();
-      this.leave(false);
-    }, 1000);
-  }
-
-  reGetLimitCountdown(): void {
-    if (this.countdownTimer !== null) return;
-    this.countdownTimer = setInterval(() => {
-      this.setState(() => {
-        if (this.lockSeconds >= 1) this.lockSeconds--;
-        else this.stopCountdown();
-      });
-    }, 1000);
-  }
-
-  reGetRecordCountNum(): void {
-    if (this.radiusTimer !== null) return;
-    this.radiusTimer = setInterval(() => {
-      this.setState(() => {
-        const t = this.radiusTick;
-        if (t <= 10) this.radiusLabel = "1公里抢单";
-        else if (t <= 20) this.radiusLabel = "2公里抢单";
-        else if (t <= 30) this.radiusLabel = "3公里抢单";
-        else {
-          this.radiusLabel = "无公里限制抢单";
-          this.radiusTick = 0;
-          if (this.radiusTimer !== null) clearInterval(this.radiusTimer);
-          this.radiusTimer = null;
-        }
-        this.radiusTick++;
-      });
-    }, 1000);
-  }
-
   /** The lock applies to a voice order while `grabShutDown` is 1 and seconds are left. */
   get isLocked(): boolean {
-    return this.isVoiceOrder && this.driver()?.grabShutDown === 1 && this.lockSeconds >= 1;
+    return this.isVoiceOrder && this.driver()?.grabShutDown === 1 && this.clock.lockSeconds >= 1;
   }
 
   get grabButtonText(): string {
-    if (!this.isVoiceOrder) return `抢单(${this.countdownSeconds}s)`;
-    if (this.isLocked) return `${this.lockSeconds}s`;
+    if (!this.isVoiceOrder) return `抢单(${this.clock.countdownSeconds}s)`;
+    if (this.isLocked) return `${this.clock.lockSeconds}s`;
     return "抢单";
   }
 
@@ -279,17 +222,16 @@ export class _GrabOrderPageState extends PageState {
 
   // ---- notices ----------------------------------------------------------------------------------
 
-  private noticeOffer(payload: unknown): GrabOrderModel | null {
+  private noticeOffer(payload: PushEnvelope): GrabOrderModel | null {
     try {
-      const data = (payload as { data?: unknown } | null)?.data;
-      return GrabOrderModel.fromJson(data);
+      return GrabOrderModel.fromJson(payload["data"]);
     } catch (e) {
       LogUtil.e(`订单通知无法读取 ${errName(e)}`, TAG);
       return null;
     }
   }
 
-  _dismissOrderNotify(payload: unknown): void {
+  _dismissOrderNotify(payload: PushEnvelope): void {
     const notice = this.noticeOffer(payload);
     if (!notice) return;
     const me = LocalStoreUtils.getDriverInfo()?.id;
@@ -297,7 +239,7 @@ export class _GrabOrderPageState extends PageState {
     if (notice.orderId !== undefined && notice.orderId === this._orderModel.orderId) this.closeWith(false);
   }
 
-  _dismissOrder(payload: unknown): void {
+  _dismissOrder(payload: PushEnvelope): void {
     const notice = this.noticeOffer(payload);
     if (notice && notice.orderId !== undefined && notice.orderId === this._orderModel.orderId) this.closeWith(false);
   }

@@ -4,7 +4,6 @@ import { GrabFailModel } from "../../entity/grab_fail_model";
 import { mount, ScreenEnv } from "../../trip/screen_test_kit";
 import { limitReason, _GrabReportPageState } from "./grab_report_page";
 
-vi.mock("../../utils/dialogs", () => ({}));
 
 const env = new ScreenEnv();
 const REPORT = "/api/v1/driver/order/report";

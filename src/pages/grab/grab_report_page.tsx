@@ -7,7 +7,8 @@ import { LogUtil } from "../../platform/logger";
 import { Utils } from "../../utils/utils";
 import { BarFlag, MyAppBar } from "../../widget/my_app_bar";
 import { imgWidget } from "../../widget/my_widget";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { ColorArgb } from "../../widget/theme";
+import styles from "./grab_report_page.module.css";
 
 const TAG = "GrabReportPage";
 export const REASON_MAX = 500;
@@ -19,7 +20,7 @@ export function limitReason(text: string): string {
   return chars.length <= REASON_MAX ? text : chars.slice(0, REASON_MAX).join("");
 }
 
-export class _GrabReportPageState extends PageState {
+export class _GrabReportPageState extends PageState<"/grab_fail_report"> {
   reasonController = "";
   failModel: GrabFailModel | null = null;
   /** Monotonic time of the last tap on "匿名举报", ignored ones included. */
@@ -28,8 +29,7 @@ export class _GrabReportPageState extends PageState {
 
   override initState(): void {
     super.initState();
-    const arg = this.routeArguments;
-    this.failModel = arg instanceof GrabFailModel ? arg : null;
+    this.failModel = this.routeArguments ?? null;
   }
 
   setReason(text: string): void {
@@ -83,27 +83,27 @@ export class _GrabReportPageState extends PageState {
 export function GrabReportView({ s }: { s: _GrabReportPageState }) {
   useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
   return (
-    <div data-testid="grab-report-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: Colors.background }}>
+    <div data-testid="grab-report-page" className={styles.page}>
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" leftClick={() => s.close()} backgroundColor={ColorArgb.white} isLight={false} showShadow={false} />
-      <div style={{ padding: "16px 16px 0", display: "flex", flexDirection: "column", gap: Space.m }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+      <div className={styles.body}>
+        <div className={styles.heading}>
           {imgWidget(18, 18, "report_icon")}
-          <span style={{ fontSize: FontSize.large, fontWeight: 700, color: Colors.title }}>举报原因</span>
+          <span className={styles.headingText}>举报原因</span>
         </div>
-        <div style={{ height: 240, borderRadius: 8, background: Colors.white, padding: Space.m, boxSizing: "border-box" }}>
+        <div className={styles.reasonBox}>
           <textarea
             data-testid="grab-report-reason"
             value={s.reasonController}
             placeholder="请输入举报原因"
             onChange={(e) => s.setReason(e.target.value)}
-            style={{ width: "100%", height: "100%", border: 0, outline: "none", resize: "none", padding: 0, fontSize: FontSize.medium, lineHeight: 1.5, color: Colors.title, textAlign: "left", background: "transparent", fontFamily: "inherit" }}
+            className={styles.reason}
           />
         </div>
         <button
           type="button"
           data-testid="grab-report-submit"
           onClick={() => void s.onReportTap()}
-          style={{ width: "100%", height: 52, marginTop: Space.m, border: 0, borderRadius: 8, background: Colors.accent, color: Colors.white, fontSize: FontSize.title, cursor: "pointer" }}
+          className={styles.submit}
         >
           匿名举报
         </button>

@@ -9,11 +9,10 @@ import type {
   RouteObserver,
   RouteSettings,
 } from "./index";
+import { PageTable, type NamedPage } from "./page_table";
+import { RouteOpenings } from "./route_openings";
 
-export interface NamedPage<P> {
-  readonly name: string;
-  readonly page: P;
-}
+export type { NamedPage } from "./page_table";
 
 export interface StackNavigatorOptions<P> {
   /** The named routes: name -> page (whatever the host knows how to render). */
@@ -39,8 +38,6 @@ interface Entry<P> {
   interceptors: BackInterceptor[];
   /** Something covered the route since it last had the focus. */
   lostFocus: boolean;
-  /** Its page has rendered once. */
-  opened: boolean;
 }
 
 const TAG = "Navigator";
@@ -50,22 +47,18 @@ const TAG = "Navigator";
  * asks `pageOf` for each route's page; covered routes stay in the stack (and mounted).
  */
 export class StackNavigator<P = unknown> implements NavigatorService {
-  private readonly table = new Map<string, P>();
+  private readonly table: PageTable<P>;
   private entries: Entry<P>[] = [];
   private snapshot: readonly Route[] = [];
   private readonly observers: RouteObserver[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private nextOverlayId = 1;
-  private readonly unknownRoute: ((name: string) => P | undefined) | undefined;
-  private readonly onOpeningEnded: ((route: Route, end: OpeningEnd) => void) | undefined;
-  private readonly prefetcher: ((name: string) => void) | undefined;
+  private readonly openings: RouteOpenings;
 
   constructor(options: StackNavigatorOptions<P> = {}) {
-    this.unknownRoute = options.unknownRoute;
-    this.prefetcher = options.prefetch;
-    this.onOpeningEnded = options.onOpeningEnded;
-    for (const r of options.routes ?? []) this.register(r.name, r.page);
+    this.table = new PageTable(options.routes, options.unknownRoute, options.prefetch);
+    this.openings = new RouteOpenings((route) => this.removeRoute(route), options.onOpeningEnded);
     if (options.home) {
       const settings: RouteSettings = { name: options.home.name ?? "/", arguments: options.home.arguments };
       this.entries = [this.makeEntry(settings, options.home.page, () => undefined)];
@@ -74,7 +67,7 @@ export class StackNavigator<P = unknown> implements NavigatorService {
   }
 
   register(name: string, page: P): void {
-    this.table.set(name, page);
+    this.table.register(name, page);
   }
 
   hasRoute(name: string): boolean {
@@ -82,7 +75,7 @@ export class StackNavigator<P = unknown> implements NavigatorService {
   }
 
   get routeNames(): string[] {
-    return [...this.table.keys()];
+    return this.table.names;
   }
 
   pageOf(route: Route): P | undefined {
@@ -106,7 +99,7 @@ export class StackNavigator<P = unknown> implements NavigatorService {
   }
 
   pushNamed<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
-    const page = this.lookup(name);
+    const page = this.table.lookup(name);
     if (page === undefined) return this.unknown(name);
     const previous = this.current;
     const { entry, done } = this.create<T>(name, options, page);
@@ -117,7 +110,7 @@ export class StackNavigator<P = unknown> implements NavigatorService {
   }
 
   pushReplacementNamed<T = unknown>(name: string, options: PushOptions = {}, result?: unknown): Promise<T | undefined> {
-    const page = this.lookup(name);
+    const page = this.table.lookup(name);
     if (page === undefined) return this.unknown(name);
     const old = this.entries[this.entries.length - 1];
     const { entry, done } = this.create<T>(name, options, page);
@@ -133,7 +126,7 @@ export class StackNavigator<P = unknown> implements NavigatorService {
   }
 
   pushNamedAndRemoveAll<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
-    const page = this.lookup(name);
+    const page = this.table.lookup(name);
     if (page === undefined) return this.unknown(name);
     const removed = this.entries;
     const previous = this.current;
@@ -228,41 +221,26 @@ export class StackNavigator<P = unknown> implements NavigatorService {
   }
 
   prefetch(names: readonly string[]): void {
-    for (const name of names) {
-      try {
-        this.prefetcher?.(name);
-      } catch (e) {
-        LogUtil.e(`prefetch of ${name} failed: ${String(e)}`, TAG);
-      }
-    }
+    this.table.prefetch(names);
   }
 
   isOpening(route: Route): boolean {
-    const entry = this.find(route);
-    return this.hosts > 0 && entry !== undefined && !entry.opened;
+    return this.contains(route) && this.openings.isOpening(route);
   }
-
-  private hosts = 0;
 
   /** A host renders the stack: from now on a route counts as opening until its page has rendered. */
   attachHost(): () => void {
-    this.hosts++;
-    let attached = true;
-    return () => {
-      if (attached) this.hosts--;
-      attached = false;
-    };
+    return this.openings.attachHost();
   }
 
   /** The host has rendered the route's page for the first time. */
   pageOpened(route: Route): void {
-    const entry = this.find(route);
-    if (entry) entry.opened = true;
+    if (this.contains(route)) this.openings.markOpened(route);
   }
 
   /** The route's page code could not be had: the route goes as if it had never been asked for. */
   openingFailed(route: Route): void {
-    if (this.isOpening(route)) this.endOpening(route, "failed");
+    if (this.isOpening(route)) this.openings.end(route, "failed");
   }
 
   handleBack(): boolean {
@@ -270,7 +248,7 @@ export class StackNavigator<P = unknown> implements NavigatorService {
     if (!top) return false;
     // A page still loading has no say yet: the key cancels its opening.
     if (this.isOpening(top.route) && this.entries.length > 1) {
-      this.endOpening(top.route, "back");
+      this.openings.end(top.route, "back");
       return true;
     }
     const overlay = top.overlays[top.overlays.length - 1];
@@ -284,21 +262,6 @@ export class StackNavigator<P = unknown> implements NavigatorService {
     return this.pop();
   }
 
-  private endOpening(route: Route, end: OpeningEnd): void {
-    LogUtil.d(`opening of ${route.settings.name} ended: ${end}`, TAG);
-    this.removeRoute(route);
-    try {
-      this.onOpeningEnded?.(route, end);
-    } catch (e) {
-      LogUtil.e(`opening-end handler failed: ${String(e)}`, TAG);
-    }
-  }
-
-  private lookup(name: string): P | undefined {
-    if (this.table.has(name)) return this.table.get(name);
-    return this.unknownRoute?.(name);
-  }
-
   private unknown<T>(name: string): Promise<T | undefined> {
     LogUtil.e(`no route named ${name}`, TAG);
     return Promise.reject(new Error(`no route named "${name}"`));
@@ -310,7 +273,7 @@ export class StackNavigator<P = unknown> implements NavigatorService {
 
   private makeEntry(settings: RouteSettings, page: P, resolve: (r: unknown) => void): Entry<P> {
     const route: Route = Object.freeze({ id: this.nextId++, settings: Object.freeze(settings) });
-    return { route, page, resolve, overlays: [], interceptors: [], lostFocus: false, opened: false };
+    return { route, page, resolve, overlays: [], interceptors: [], lostFocus: false };
   }
 
   private create<T>(name: string, options: PushOptions, page: P): { entry: Entry<P>; done: Promise<T | undefined> } {
