@@ -18,6 +18,8 @@ export const world = {
   /** The geocoded position, or the failure of the lookup. */
   geo: new AddressModel({ address: "山东省济南市历下区泉城路1号", adcode: "370102", latitude: 36.6512, longitude: 117.1201 }) as AddressModel | Error | Promise<AddressModel>,
   geoCalls: 0,
+  /** Geocodings asked ahead of a step. */
+  aheadAsks: 0,
   fix: makeFix() as AMapLocation | null,
   locationCalls: 0,
 };
@@ -87,6 +89,12 @@ const locate = {
     if (g instanceof Error) throw g;
     return g;
   },
+  askGeoCodingAhead(): void {
+    world.aheadAsks++;
+  },
+  getGeoCodingForStep(): Promise<AddressModel> {
+    return locate.getGeoCoding();
+  },
   async getLocation(): Promise<AMapLocation | null> {
     world.locationCalls++;
     const fix = world.fix;
@@ -107,6 +115,7 @@ export function resetWorld(): void {
   world.voiceState = "stopped";
   world.geo = new AddressModel({ address: "山东省济南市历下区泉城路1号", adcode: "370102", latitude: 36.6512, longitude: 117.1201 });
   world.geoCalls = 0;
+  world.aheadAsks = 0;
   world.fix = makeFix();
   world.locationCalls = 0;
   locate.latitude = null;

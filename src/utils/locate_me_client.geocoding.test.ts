@@ -3,18 +3,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { overrideConfig } from "../config";
 import { MessageError } from "../network/api_error";
 import { TestServer } from "../network/test_server";
-import { setUpNet } from "../network/test_env";
+import { routeNames, setUpNet, type NetEnv } from "../network/test_env";
 import { installFakeLocation, makeFix, type FakeLocationService } from "../platform/location/fake";
 import { preferences } from "../platform/preferences";
 import { NoFixError } from "../platform/location";
 import { FIRST_FIX_WAIT_MS, LocateMeClient, SINGLE_FIX_TIMEOUT_MS } from "./locate_me_client";
 
-vi.mock("./dialogs", () => ({}));
-vi.mock("./mqtt_utils", () => ({ MqttUtils: { getInstance: () => ({ isConnected: false, topic: "", publishMessage: () => false }) } }));
 
 const server = new TestServer();
 let loc: FakeLocationService;
 let client: LocateMeClient;
+let env: NetEnv;
 
 beforeAll(async () => {
   await server.start();
@@ -23,16 +22,16 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(async () => {
-  await setUpNet();
+  env = await setUpNet();
   server.reset(() => ({ body: JSON.stringify({ code: 1, msg: "ok", data: { address: "历下区泉城路188号", adCode: "370102", cityCode: "0531", city: "济南市" } }) }));
   loc = installFakeLocation();
   (LocateMeClient as unknown as { _instance: LocateMeClient | null })._instance = null;
   client = LocateMeClient.getInstance();
 });
 
-async function withFix(): Promise<void> {
-  loc.emit(makeFix({ latitude: 36.65, longitude: 117 }));
-  await new Promise((r) => setTimeout(r, 5));
+async function withFix(latitude = 36.65, longitude = 117): Promise<void> {
+  loc.emit(makeFix({ latitude, longitude }));
+  await vi.waitFor(() => expect(client.location?.latitude).toBe(latitude));
 }
 
 describe("the service's reverse geocoding", () => {
@@ -89,5 +88,76 @@ describe("the service's reverse geocoding", () => {
     server.reset(() => ({ body: JSON.stringify(body) }));
     await expect(client.getGeoCoding()).rejects.toBeInstanceOf(kind);
     expect(preferences().peek("sp_last_loc_adress_str")).toBeUndefined();
+  });
+});
+
+describe("the geocoding asked ahead of a step", () => {
+  const asked = () => server.requests.map((r) => r.query.map(([, v]) => v).join(","));
+
+  it("serves the step when the fix is unchanged: one request, even while it is still on its way", async () => {
+    await withFix();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.reset(async () => {
+      await held;
+      return { body: JSON.stringify({ code: 1, msg: "ok", data: { address: "经十路", adCode: "370102" } }) };
+    });
+    client.askGeoCodingAhead();
+    // A second press on the same fix asks nothing more.
+    client.askGeoCodingAhead();
+    const step = client.getGeoCodingForStep();
+    release();
+    expect(await step).toMatchObject({ address: "经十路", adcode: "370102", latitude: 36.65, longitude: 117 });
+    expect(asked()).toEqual(["36.65,117.0"]);
+    // One step per answer: the next step asks again.
+    await client.getGeoCodingForStep();
+    expect(asked()).toEqual(["36.65,117.0", "36.65,117.0"]);
+  });
+
+  it("asks again for the new fix when the fix has changed since", async () => {
+    await withFix();
+    client.askGeoCodingAhead();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await withFix(36.66, 117.01);
+    const m = await client.getGeoCodingForStep();
+    expect(m).toMatchObject({ latitude: 36.66, longitude: 117.01 });
+    expect(asked()).toEqual(["36.65,117.0", "36.66,117.01"]);
+  });
+
+  it("without a fix asks nothing ahead, and the step fails as without one", async () => {
+    client.askGeoCodingAhead();
+    await expect(client.getGeoCodingForStep()).rejects.toBeInstanceOf(NoFixError);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["a failing result code", { body: JSON.stringify({ code: 0, msg: "定位服务异常" }) }, ["定位服务异常"], ["/workbench"]],
+    ["an expired login", { body: JSON.stringify({ code: 10001, msg: "账号已过期" }) }, ["账号已过期"], ["/login"]],
+    ["HTTP 500", { status: 500, body: "" }, ["返回数据错误，请重试"], ["/workbench"]],
+  ])("failing with %s, shows nothing and ends no login by itself; the step asks again and fails as usual", async (_name, reply, toasts, routes) => {
+    await withFix();
+    server.reset(() => reply);
+    client.askGeoCodingAhead();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    // The failure of the look-up ahead has landed: nothing seen, still logged in.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(env.fp.toasts).toEqual([]);
+    expect(routeNames(env.nav)).toEqual(["/workbench"]);
+    await expect(client.getGeoCodingForStep()).rejects.toThrow();
+    expect(server.requests).toHaveLength(2);
+    expect(env.fp.toasts.map((t) => t.message)).toEqual(toasts);
+    await vi.waitFor(() => expect(routeNames(env.nav)).toEqual(routes));
+  });
+
+  it("a failed look-up ahead is asked again by the next press", async () => {
+    await withFix();
+    server.reset(() => ({ status: 500, body: "" }));
+    client.askGeoCodingAhead();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    server.reset(() => ({ body: JSON.stringify({ code: 1, msg: "ok", data: { address: "经十路" } }) }));
+    client.askGeoCodingAhead();
+    expect(await client.getGeoCodingForStep()).toMatchObject({ address: "经十路" });
+    expect(server.requests).toHaveLength(1);
   });
 });

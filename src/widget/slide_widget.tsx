@@ -29,6 +29,8 @@ export interface SlideVerifyWidgetProps {
   width: number;
   text: string;
   onSlideSuccess?: (springBack: SlideSpringBack) => void;
+  /** A press on the free knob: a slide may follow, so its owner can get ready. */
+  onSlideStart?: () => void;
 }
 
 const KNOB_WIDTH = 80;
@@ -108,6 +110,7 @@ export class SlideVerifyState {
     this.downY = e.clientY;
     this.started = false;
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    this.props().onSlideStart?.();
   }
 
   pointerMove(e: ReactPointerEvent<HTMLElement>): void {

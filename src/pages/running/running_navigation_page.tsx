@@ -51,7 +51,7 @@ export function RunningNavigationPage() {
           </div>
         </div>
         <div className={styles.slide} data-testid="navi-slide" data-label={slideLabel(o)}>
-          <SlideVerifyWidget backgroundColor={colors.track} sliderColor={colors.knob} height={70} width={width} text={slideLabel(o)} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
+          <SlideVerifyWidget backgroundColor={colors.track} sliderColor={colors.knob} height={70} width={width} text={slideLabel(o)} onSlideStart={() => s.onSlideStart()} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
         </div>
       </div>
     </div>

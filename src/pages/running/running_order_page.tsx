@@ -247,7 +247,7 @@ export function RunningOrderPage() {
           ) : null}
           <InfoCard s={s} />
           <div className={styles.slide} data-testid="running-slide" data-label={slideLabel(o)}>
-            <SlideVerifyWidget backgroundColor={ColorArgb.accent} sliderColor={ColorArgb.accent} height={70} width={screenWidth() - 32} text={slideLabel(o)} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
+            <SlideVerifyWidget backgroundColor={ColorArgb.accent} sliderColor={ColorArgb.accent} height={70} width={screenWidth() - 32} text={slideLabel(o)} onSlideStart={() => s.onSlideStart()} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
           </div>
         </div>
       </div>

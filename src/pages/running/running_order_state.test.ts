@@ -193,11 +193,31 @@ describe("status steps", () => {
     expect(bar.forward).toHaveBeenCalledTimes(1);
     expect(fp.loading.history).toEqual(["show:请稍等...", "dismiss"]);
     expect(m.state.order.status).toBe(next);
+    // The new status is drawn first; the sentence waits for that frame.
+    expect(world.spoken).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
     expect(world.spoken).toEqual(speech);
     if (next === 15) {
       expect(m.state.popupMenu?.items.map((i) => i.menuTitle)).toEqual(["导航"]);
       expect(m.state.popupMenu?.maxColumn).toBe(1);
     }
+  });
+
+  it.each([
+    { status: 5, asks: 1 },
+    { status: 10, asks: 1 },
+    { status: 15, asks: 0 },
+    { status: 20, asks: 0 },
+  ])("a press on the bar at $status asks the geocoding ahead only before a request step, and starts nothing by itself", async ({ status, asks }) => {
+    const m = await openRunning({ status, reservation: 1 });
+    fp.loading.history = [];
+    m.state.onSlideStart();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.aheadAsks).toBe(asks);
+    expect(world.geoCalls).toBe(0);
+    for (const r of [api.toBookAddressReq, api.arriveBookAddressReq, api.toDestinationReq]) expect(r).not.toHaveBeenCalled();
+    expect(fp.loading.history).toEqual([]);
+    expect(m.state.order.status).toBe(status);
   });
 
   it.each([
@@ -409,6 +429,7 @@ describe("in-trip navigation", () => {
     answer({ code: 1 });
     await settle(20);
     expect(running.order.status).toBe(10);
+    await vi.advanceTimersByTimeAsync(50);
     expect(world.spoken).toEqual(["到达预约地点，请耐心等候乘客上车"]);
     expect(fp.loading.notes.filter((n) => n.kind === "error")).toEqual([]);
   });

@@ -21,7 +21,7 @@ import { ARRIVE_PICKUP_SPEECH, departSpeech, type RequestStep } from "./order_st
 import { closeOwnRoute, closeOwnRouteAndAbove, tapPasses } from "../../trip/page_routes";
 import { RunningOrderHandle, type OrderPoint } from "../../trip/running_order_handle";
 import { TripSheetsState } from "./trip_sheets_state";
-import { callPassenger, cancelsOrder, onTripSlide, ownerOf, type StepFinisher } from "./trip_screen";
+import { callPassenger, cancelsOrder, onTripSlide, onTripSlideStart, ownerOf, type StepFinisher } from "./trip_screen";
 
 export { OTHER_TAG, chipsHeight, tagTexts, type CancelDialog } from "./trip_sheets_state";
 
@@ -294,6 +294,10 @@ export class _RunningOrderPageState extends TripSheetsState implements StepFinis
 
   // ---- status steps ------------------------------------------------------------------------------
 
+  onSlideStart(): void {
+    onTripSlideStart(this);
+  }
+
   onSlideSuccess(springBack: SlideSpringBack): void {
     onTripSlide(this, springBack, { tag: TAG, done: (step, order) => this.afterStep(step, order) });
   }
@@ -306,7 +310,8 @@ export class _RunningOrderPageState extends TripSheetsState implements StepFinis
         order.status = 10;
         if (this.popupMenu) this.popupMenu.items = this.orderHandle.itemsWithStatus(order);
       });
-      this.speak(ARRIVE_PICKUP_SPEECH);
+      // Heard, not seen: it waits for the frame that shows the new status.
+      this.delays.afterPaint(() => this.speak(ARRIVE_PICKUP_SPEECH));
     } else {
       const fix = await LocateMeClient.getInstance()
         .getLocation()
@@ -318,8 +323,11 @@ export class _RunningOrderPageState extends TripSheetsState implements StepFinis
           this.popupMenu.maxColumn = 1;
         }
       });
-      this.drawRoute(fix ? { latitude: fix.latitude, longitude: fix.longitude } : this.pickup(), this.destination());
-      this.speak(departSpeech());
+      // The new status is painted first; the route and the sentence follow it.
+      this.delays.afterPaint(() => {
+        this.drawRoute(fix ? { latitude: fix.latitude, longitude: fix.longitude } : this.pickup(), this.destination());
+        this.speak(departSpeech());
+      });
     }
   }
 
