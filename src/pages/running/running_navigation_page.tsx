@@ -37,7 +37,7 @@ export function RunningNavigationPage() {
             label="拨打电话"
             testId="navi-call"
             onClick={() => s._callPhoneEvent()}
-            style={{ width: 60, height: 28, display: "flex", alignItems: "center", justifyContent: "flex-end", cursor: "pointer" }}
+            className={styles.call}
           >
             {imgWidget(20, 20, "call_phone_icon")}
           </IconButton>
