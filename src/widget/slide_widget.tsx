@@ -12,7 +12,8 @@
 // locked or springing.
 import { useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent, type ReactElement } from "react";
 import { AnimationController, easeOut } from "./animation";
-import { argb, Colors, type ColorValue } from "./theme";
+import { argb, type ColorValue } from "./theme";
+import styles from "./slide_widget.module.css";
 import { imgWidget } from "./my_widget";
 import { LogUtil } from "../platform/logger";
 
@@ -211,66 +212,21 @@ export function SlideVerifyWidget(props: SlideVerifyWidgetProps): ReactElement {
   const knobLeft = s.sliderLeft > KNOB_WIDTH ? s.sliderLeft - 2 : s.sliderLeft;
 
   return (
-    <div style={{ width, height, background: Colors.white, borderRadius: 8, flex: "none" }}>
-      <div
-        className="slide-verify-track"
-        data-testid="slide-verify-track"
-        data-state={s.state}
-        style={{
-          position: "relative",
-          width,
-          height,
-          background: argb(props.backgroundColor),
-          borderRadius: 8,
-          overflow: "hidden",
-          userSelect: "none",
-          WebkitUserSelect: "none",
-        }}
-      >
+    <div className={styles.bar} style={{ width, height }}>
+      <div className={`slide-verify-track ${styles.track}`} data-testid="slide-verify-track" data-state={s.state} style={{ width, height, background: argb(props.backgroundColor) }}>
+        <div data-testid="slide-verify-fill" className={styles.fill} style={{ height, width: filled, background: slider }} />
+        <div className={styles.label}>{props.text}</div>
         <div
-          data-testid="slide-verify-fill"
-          style={{ position: "absolute", left: 0, top: 0, height, width: filled, background: slider, borderRadius: 8 }}
-        />
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: Colors.white,
-            fontSize: 24,
-            fontWeight: 600,
-            pointerEvents: "none",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {props.text}
-        </div>
-        <div
-          className="slide-verify-thumb"
+          className={`slide-verify-thumb ${styles.knob}${s.enable ? "" : ` ${styles.locked}`}`}
           data-testid="slide-verify-thumb"
           onPointerDown={(e) => s.pointerDown(e)}
           onPointerMove={(e) => s.pointerMove(e)}
           onPointerUp={(e) => s.pointerUp(e)}
           onPointerCancel={(e) => s.pointerUp(e)}
           onDragStart={(e) => e.preventDefault()}
-          style={{
-            position: "absolute",
-            top: 0,
-            left: knobLeft,
-            width: KNOB_WIDTH,
-            height,
-            background: slider,
-            borderRadius: 8,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            touchAction: "pan-y",
-            cursor: s.enable ? "grab" : "default",
-          }}
+          style={{ left: knobLeft, width: KNOB_WIDTH, height, background: slider }}
         >
-          <div style={{ width: 6 }} />
+          <div className={styles.gap} />
           {imgWidget(30, 20, "ic_next_primary")}
         </div>
       </div>
