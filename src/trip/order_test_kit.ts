@@ -18,8 +18,9 @@ export const world = {
   /** The geocoded position, or the failure of the lookup. */
   geo: new AddressModel({ address: "山东省济南市历下区泉城路1号", adcode: "370102", latitude: 36.6512, longitude: 117.1201 }) as AddressModel | Error | Promise<AddressModel>,
   geoCalls: 0,
-  /** Geocodings asked ahead of a step. */
+  /** Geocodings asked ahead of a step, and the answer one of them has brought (taken by a step). */
   aheadAsks: 0,
+  aheadReady: null as AddressModel | null,
   fix: makeFix() as AMapLocation | null,
   locationCalls: 0,
 };
@@ -92,6 +93,11 @@ const locate = {
   askGeoCodingAhead(): void {
     world.aheadAsks++;
   },
+  takeGeoCodingAhead(): AddressModel | null {
+    const ready = world.aheadReady;
+    world.aheadReady = null;
+    return ready;
+  },
   getGeoCodingForStep(): Promise<AddressModel> {
     return locate.getGeoCoding();
   },
@@ -116,6 +122,7 @@ export function resetWorld(): void {
   world.geo = new AddressModel({ address: "山东省济南市历下区泉城路1号", adcode: "370102", latitude: 36.6512, longitude: 117.1201 });
   world.geoCalls = 0;
   world.aheadAsks = 0;
+  world.aheadReady = null;
   world.fix = makeFix();
   world.locationCalls = 0;
   locate.latitude = null;

@@ -126,6 +126,21 @@ describe("the geocoding asked ahead of a step", () => {
     expect(asked()).toEqual(["36.65,117.0", "36.66,117.01"]);
   });
 
+  it("is at hand for a step only once it has come, for the fix still current, and only once", async () => {
+    await withFix();
+    client.askGeoCodingAhead();
+    expect(client.takeGeoCodingAhead()).toBeNull();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(client.takeGeoCodingAhead()).toMatchObject({ address: "历下区泉城路188号", latitude: 36.65, longitude: 117 });
+    expect(client.takeGeoCodingAhead()).toBeNull();
+    client.askGeoCodingAhead();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    await withFix(36.66, 117.01);
+    expect(client.takeGeoCodingAhead()).toBeNull();
+  });
+
   it("without a fix asks nothing ahead, and the step fails as without one", async () => {
     client.askGeoCodingAhead();
     await expect(client.getGeoCodingForStep()).rejects.toBeInstanceOf(NoFixError);

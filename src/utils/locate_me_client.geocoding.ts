@@ -31,6 +31,8 @@ interface AskedAhead {
   longitude: number;
   /** Null when the look-up failed: the step then asks itself, with the usual messages. */
   answer: Promise<AddressModel | null>;
+  /** The answer, once it has come. */
+  value?: AddressModel;
 }
 
 export class LocateMeGeocoding {
@@ -76,12 +78,15 @@ export class LocateMeGeocoding {
     const ahead: AskedAhead = {
       latitude,
       longitude,
-      answer: this.lookUp(latitude, longitude, true).catch((e: unknown) => {
-        LogUtil.w(`预取逆地理编码失败 ${errName(e)}`);
-        // A later press asks again.
-        if (this.ahead === ahead) this.ahead = null;
-        return null;
-      }),
+      answer: this.lookUp(latitude, longitude, true).then(
+        (m) => (ahead.value = m),
+        (e: unknown) => {
+          LogUtil.w(`预取逆地理编码失败 ${errName(e)}`);
+          // A later press asks again.
+          if (this.ahead === ahead) this.ahead = null;
+          return null;
+        },
+      ),
     };
     this.ahead = ahead;
   }
@@ -90,6 +95,15 @@ export class LocateMeGeocoding {
    * The geocoding for a step: the one asked ahead when it is for the fix that is still current
    * and it succeeded, else `getGeoCoding()` now. An answer asked ahead serves one step.
    */
+  /** The answer asked ahead when it has come and is for the fix still current, taken; else null. */
+  takeReady(): AddressModel | null {
+    const asked = this.ahead;
+    const fix = this.host.currentFix();
+    if (!asked?.value || !fix || fix.latitude !== asked.latitude || fix.longitude !== asked.longitude) return null;
+    this.ahead = null;
+    return asked.value;
+  }
+
   async forStep(): Promise<AddressModel> {
     const asked = this.ahead;
     this.ahead = null;

@@ -281,6 +281,11 @@ export class LocateMeClient {
     this.geocoding.askAhead();
   }
 
+  /** The geocoding asked ahead when it has come and is for the fix still current (taken), else null. */
+  takeGeoCodingAhead(): AddressModel | null {
+    return this.geocoding.takeReady();
+  }
+
   /** The geocoding asked ahead when it is for the fix still current, else `getGeoCoding()`. */
   getGeoCodingForStep(): Promise<AddressModel> {
     return this.geocoding.forStep();

@@ -97,14 +97,26 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
     notes.error(spec.errorText);
     return false;
   };
-  notes.show("请稍等...");
-  let body: ArriveReqModel;
-  try {
-    body = ArriveReqModel.at(order.id, await LocateMeClient.getInstance().getGeoCodingForStep(), spec.withRegion);
-  } catch (e) {
-    return failed(e);
+  const client = LocateMeClient.getInstance();
+  let position = client.takeGeoCodingAhead();
+  let answered = false;
+  if (position) {
+    // The position is at hand: the request leaves first and the overlay follows in the next task,
+    // so drawing it does not hold the request back (it shows in the same frame either way).
+    setTimeout(() => {
+      if (!answered) notes.show("请稍等...");
+    }, 0);
+  } else {
+    notes.show("请稍等...");
+    try {
+      position = await client.getGeoCodingForStep();
+    } catch (e) {
+      return failed(e);
+    }
   }
+  const body = ArriveReqModel.at(order.id, position, spec.withRegion);
   const outcome = await actFor(owner, "step", () => spec.send(body), false);
+  answered = true;
   if (outcome === null) {
     notes.dismiss();
     return false;

@@ -13,6 +13,7 @@ const { api } = vi.hoisted(() => ({
   },
 }));
 
+import { AddressModel } from "../../entity/address_model";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { MessageError } from "../../network/api_error";
@@ -201,6 +202,30 @@ describe("status steps", () => {
       expect(m.state.popupMenu?.items.map((i) => i.menuTitle)).toEqual(["导航"]);
       expect(m.state.popupMenu?.maxColumn).toBe(1);
     }
+  });
+
+  it("with the position asked ahead, the request leaves at once and the overlay follows it until the answer", async () => {
+    const m = await openRunning({ status: 5, reservation: 1 });
+    fp.loading.history = [];
+    world.aheadReady = new AddressModel({ address: "经十路", adcode: "370102", latitude: 36.7, longitude: 117.2 });
+    let answer!: (v: unknown) => void;
+    api.arriveBookAddressReq.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    m.state.onSlideSuccess(springBack());
+    await settle(20);
+    expect(world.geoCalls).toBe(0);
+    expect((api.arriveBookAddressReq.mock.calls[0] as [object])[0]).toMatchObject({ address: "经十路", adcode: "", latitude: 36.7, longitude: 117.2 });
+    expect(fp.loading.history).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fp.loading.history).toEqual(["show:请稍等..."]);
+    answer({ code: 1 });
+    await settle(20);
+    expect(fp.loading.history).toEqual(["show:请稍等...", "dismiss"]);
+    expect(m.state.order.status).toBe(10);
+    // The next step asks for its own position.
+    api.toDestinationReq.mockResolvedValueOnce({ code: 1 });
+    m.state.onSlideSuccess(springBack());
+    await settle(20);
+    expect(world.geoCalls).toBe(1);
   });
 
   it.each([
