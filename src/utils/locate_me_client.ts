@@ -38,6 +38,39 @@ const GEOCODING_PERIOD_MS = 600_000;
 const FIRST_GEOCODING_DELAY_MS = 5_000;
 const REPORT_GEOCODING_DELAY_MS = 2_000;
 
+/** The continuous location's options, as the map SDK takes them. */
+const LOCATION_OPTIONS: Readonly<LocationOptions> = {
+  isMockEnable: false,
+  interval: 5000,
+  isOnceLocation: false,
+  isNeedAddress: false,
+  isWifiScan: false,
+  locationMode: "Hight_Accuracy",
+  locationProtocol: "HTTP",
+  isKillProcess: false,
+  isGpsFirst: false,
+  httpTimeOut: 30000,
+  isOffset: true,
+  isLocationCacheEnable: false,
+  isOnceLocationLatest: false,
+  isSensorEnable: true,
+  lastLocationLifeCycle: 30000,
+  geoLanguage: "ZH",
+  isDownloadCoordinateConvertLibrary: null,
+  deviceModeDistanceFilter: 0.0,
+  locationPurpose: "Transport",
+  isOpenAlwaysScanWifi: true,
+  scanWifiInterval: 30000,
+  distanceFilter: 15,
+  pausesLocationUpdatesAutomatically: false,
+  allowsBackgroundLocationUpdates: true,
+  locationTimeout: 3000,
+  reGeocodeTimeout: 10,
+  locatingWithReGeocode: false,
+  monitoredRegions: null,
+  detectRiskOfFakeLocation: false,
+};
+
 function timestampSeconds(): number {
   return Math.round(Date.now() / 1000);
 }
@@ -111,37 +144,7 @@ export class LocateMeClient {
   }
 
   _locationOptions(): LocationOptions {
-    return {
-      isMockEnable: false,
-      interval: 5000,
-      isOnceLocation: false,
-      isNeedAddress: false,
-      isWifiScan: false,
-      locationMode: "Hight_Accuracy",
-      locationProtocol: "HTTP",
-      isKillProcess: false,
-      isGpsFirst: false,
-      httpTimeOut: 30000,
-      isOffset: true,
-      isLocationCacheEnable: false,
-      isOnceLocationLatest: false,
-      isSensorEnable: true,
-      lastLocationLifeCycle: 30000,
-      geoLanguage: "ZH",
-      isDownloadCoordinateConvertLibrary: null,
-      deviceModeDistanceFilter: 0.0,
-      locationPurpose: "Transport",
-      isOpenAlwaysScanWifi: true,
-      scanWifiInterval: 30000,
-      distanceFilter: 15,
-      pausesLocationUpdatesAutomatically: false,
-      allowsBackgroundLocationUpdates: true,
-      locationTimeout: 3000,
-      reGeocodeTimeout: 10,
-      locatingWithReGeocode: false,
-      monitoredRegions: null,
-      detectRiskOfFakeLocation: false,
-    };
+    return { ...LOCATION_OPTIONS };
   }
 
   private async _onLocationChanged(rec: AMapLocation): Promise<void> {
