@@ -152,14 +152,19 @@ const NOTE_PATHS: Record<NoteKind, string> = {
 
 const TURN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
 
+/** A wait shorter than this shows the ring still: the page draws no frames for it. */
+const TURN_DELAY_MS = 200;
+
 /**
- * Turns the ring through the Web Animations API: run by the compositor like a CSS animation, but
- * without the animation events a CSS one sends to the page's listeners at its start and every turn.
+ * Turns the ring through the Web Animations API, without the animation events a CSS animation
+ * sends to the page's listeners at its start and every turn. Where the browser cannot hand the
+ * turn to the compositor, every frame of it is the page's work, so it starts only once the wait
+ * has lasted a moment: a request answered at once costs no frames.
  */
 function turn(el: HTMLSpanElement | null): void {
   if (!el || typeof el.animate !== "function") return;
   const slow = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-  el.animate(TURN, { duration: slow ? 2400 : 800, iterations: Infinity, easing: "linear" });
+  el.animate(TURN, { duration: slow ? 2400 : 800, delay: TURN_DELAY_MS, iterations: Infinity, easing: "linear" });
 }
 
 function NoteIcon({ kind }: { kind: NoteKind }) {
