@@ -116,14 +116,23 @@ describe("the geocoding asked ahead of a step", () => {
     expect(asked()).toEqual(["36.65,117.0", "36.65,117.0"]);
   });
 
-  it("asks again for the new fix when the fix has changed since", async () => {
+  it("asks again for the new fix when the fix has changed since, without waiting for the old one", async () => {
     await withFix();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const ok = { body: JSON.stringify({ code: 1, msg: "ok", data: { address: "经十路" } }) };
+    server.reset(async (req) => {
+      if (req.query.some(([k, v]) => k === "latitude" && v === "36.65")) await held;
+      return ok;
+    });
     client.askGeoCodingAhead();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     await withFix(36.66, 117.01);
-    const m = await client.getGeoCodingForStep();
-    expect(m).toMatchObject({ latitude: 36.66, longitude: 117.01 });
-    expect(asked()).toEqual(["36.65,117.0", "36.66,117.01"]);
+    const step = client.getGeoCodingForStep();
+    // The new fix is asked while the old answer is still held back.
+    await vi.waitFor(() => expect(asked()).toEqual(["36.65,117.0", "36.66,117.01"]), { timeout: 5000 });
+    release();
+    expect(await step).toMatchObject({ latitude: 36.66, longitude: 117.01 });
   });
 
   it("is at hand for a step only once it has come, for the fix still current, and only once", async () => {

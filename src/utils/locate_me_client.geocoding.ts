@@ -98,19 +98,23 @@ export class LocateMeGeocoding {
   /** The answer asked ahead when it has come and is for the fix still current, taken; else null. */
   takeReady(): AddressModel | null {
     const asked = this.ahead;
-    const fix = this.host.currentFix();
-    if (!asked?.value || !fix || fix.latitude !== asked.latitude || fix.longitude !== asked.longitude) return null;
+    if (!asked?.value || !this.isCurrent(asked)) return null;
     this.ahead = null;
     return asked.value;
+  }
+
+  private isCurrent(asked: AskedAhead): boolean {
+    const fix = this.host.currentFix();
+    return fix !== null && fix.latitude === asked.latitude && fix.longitude === asked.longitude;
   }
 
   async forStep(): Promise<AddressModel> {
     const asked = this.ahead;
     this.ahead = null;
-    if (asked) {
+    // One asked for a fix that is no longer current is not waited for.
+    if (asked && this.isCurrent(asked)) {
       const answer = await asked.answer;
-      const fix = this.host.currentFix();
-      if (answer && fix && fix.latitude === asked.latitude && fix.longitude === asked.longitude) return answer;
+      if (answer && this.isCurrent(asked)) return answer;
     }
     return this.getGeoCoding();
   }
