@@ -52,10 +52,10 @@ export class TripOrder {
 
   constructor(readonly id: number) {}
 
-  /** Marks a change of the order and lets its open screens draw it again. */
-  touch(): void {
+  /** Marks a change of the order and lets its open screens draw it again; `drawn` has drawn it already. */
+  touch(drawn?: object): void {
     this.mark();
-    for (const list of this.screens.values()) for (const s of list) if (s.mounted) s.orderChanged();
+    for (const list of this.screens.values()) for (const s of list) if (s.mounted && s !== drawn) s.orderChanged();
   }
 
   /** Marks a change of the order without drawing its screens (their caller does, once). */

@@ -185,8 +185,11 @@ describe("status steps", () => {
     const m = await openRunning(patch);
     fp.loading.history = [];
     const bar = springBack();
+    const drawn = m.state.getSnapshot();
     m.state.onSlideSuccess(bar);
     await settle(20);
+    // Drawn once, with the step's result.
+    expect(m.state.getSnapshot() - drawn).toBe(1);
     expect(request).toHaveBeenCalledTimes(1);
     for (const other of [api.toBookAddressReq, api.arriveBookAddressReq, api.toDestinationReq]) if (other !== request) expect(other).not.toHaveBeenCalled();
     const body = (request.mock.calls[0] as [object])[0];

@@ -94,7 +94,8 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
       if (other) rest = other.finishStep(step, order);
       else order.status = STEP_SPECS[step].newStatus;
     }
-    owner?.touch();
+    // The screen that slid draws the step itself (at once, or once the passenger-aboard fix is in).
+    owner?.touch(host);
     if (rest) await rest;
   })().finally(() => {
     host.stepping = false;
