@@ -11,6 +11,9 @@ import { AFTER_FRAME, appAndBare, ensureBuilt, launch, ratioLines, serveBare, st
 import { BASELINE_DIST, buildBaseline } from "./start_probe";
 
 const STEPS = Number(process.env.BENCH_STEPS ?? 30);
+// A path here records a DevTools trace of the app's page over the counted steps, each step marked
+// as the measure "bench-step" (from the pointer event to the report).
+const TRACE = process.env.BENCH_TRACE;
 const RATE = 4;
 const BUDGET_RATIO = 1.5;
 const POLL_MS = 10;
@@ -29,7 +32,11 @@ ${AFTER_FRAME}  let released = 0;
     if (!armed || !records.some((r) => r.target.matches?.('${running} [data-testid="running-slide"]'))) return;
     armed = false;
     const from = released;
-    afterFrame(() => window.__benchPainted(performance.timeOrigin + performance.now() - from));
+    afterFrame(() => {
+      const ms = performance.timeOrigin + performance.now() - from;
+      ${TRACE ? 'performance.measure("bench-step", { start: from - performance.timeOrigin, duration: ms });' : ""}
+      window.__benchPainted(ms);
+    });
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-label"] });
 })();
 `;
@@ -63,6 +70,7 @@ try {
   const a: number[] = [];
   const b: number[] = [];
   let warm = true;
+  let tracing = false;
   while (a.length < STEPS) {
     const offer = await service.push("offer");
     const grab = app.locator('.route-page[data-route="/grab_order"]');
@@ -83,8 +91,16 @@ try {
       await bare.mouse.up();
       await setRate(1);
       // The first step loads what the trip screens load once; it is not counted.
-      if (warm) warm = false;
-      else {
+      if (warm) {
+        warm = false;
+        if (TRACE) {
+          await browser.startTracing(app, {
+            path: TRACE,
+            categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink.user_timing", "disabled-by-default-v8.cpu_profiler", "loading", "latencyInfo"],
+          });
+          tracing = true;
+        }
+      } else {
         a.push(appMs);
         b.push(bareMs);
       }
@@ -92,6 +108,7 @@ try {
     await service.push("cancel", { orderId: offer.orderId! });
     await until("the trip screens closed", async () => (await app.locator(running).count()) === 0, POLL_MS);
   }
+  if (tracing) await browser.stopTracing();
   console.log(ratioLines(`step ${RATE}x`, a.slice(0, STEPS), b.slice(0, STEPS), BUDGET_RATIO));
 } finally {
   await browser.close();

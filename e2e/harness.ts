@@ -14,7 +14,7 @@ export interface HarnessPage {
 }
 
 const INDEX_HTML =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="root"></div><script type="module" src="/harness.js"></script></body></html>';
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="stylesheet" href="/harness.css"></head><body style="margin:0"><div id="root"></div><script type="module" src="/harness.js"></script></body></html>';
 
 /** Builds `entry` into a fresh temporary folder named after `prefix` and serves it. */
 export async function buildHarness(entry: string, prefix: string): Promise<HarnessPage> {
@@ -31,7 +31,9 @@ export async function buildHarness(entry: string, prefix: string): Promise<Harne
       build: {
         outDir,
         emptyOutDir: true,
-        rollupOptions: { input: entry, output: { entryFileNames: "harness.js" } },
+        // The entry's styles (CSS modules, the theme) in one sheet that the page links.
+        cssCodeSplit: false,
+        rollupOptions: { input: entry, output: { entryFileNames: "harness.js", assetFileNames: (a) => (a.names.some((n) => n.endsWith(".css")) ? "harness.css" : "assets/[name]-[hash][extname]") } },
       },
     });
     await writeFile(join(outDir, "index.html"), INDEX_HTML);

@@ -52,11 +52,16 @@ export class TripOrder {
 
   constructor(readonly id: number) {}
 
-  /** Marks a change of the order and lets its open screens draw it again. */
-  touch(): void {
+  /** Marks a change of the order and lets its open screens draw it again; `drawn` has drawn it already. */
+  touch(drawn?: object): void {
+    this.mark();
+    for (const list of this.screens.values()) for (const s of list) if (s.mounted && s !== drawn) s.orderChanged();
+  }
+
+  /** Marks a change of the order without drawing its screens (their caller does, once). */
+  private mark(): void {
     this.changedAt = ++clock;
     lastChange = this.changedAt;
-    for (const list of this.screens.values()) for (const s of list) if (s.mounted) s.orderChanged();
   }
 
   /** Nothing of the order is under way: no screen open or opening, no action on its way or to settle. */
@@ -126,9 +131,10 @@ export class TripOrder {
 
   /**
    * Runs `send` as the order's one action in flight. Null when another action is on its way or the
-   * record must be loaded again first (nothing is sent then).
+   * record must be loaded again first (nothing is sent then). `redraw` false: the caller touches the
+   * order once it has applied the outcome, so the screens draw once, with the result.
    */
-  async act<T>(action: OrderAction, send: () => Promise<T>): Promise<ActionOutcome<T> | null> {
+  async act<T>(action: OrderAction, send: () => Promise<T>, redraw = true): Promise<ActionOutcome<T> | null> {
     if (this.inFlight !== null || this.unsettled) return null;
     this.inFlight = action;
     try {
@@ -142,7 +148,8 @@ export class TripOrder {
       return { kind: "failed", error };
     } finally {
       this.inFlight = null;
-      this.touch();
+      if (redraw) this.touch();
+      else this.mark();
     }
   }
 
@@ -267,8 +274,8 @@ export const TripOrders = {
  * `send` as the order's one action in flight, or sent plainly for an order without an owner (one
  * without id), whose answer is then answered or failed.
  */
-export async function actFor<T>(owner: TripOrder | null, action: OrderAction, send: () => Promise<T>): Promise<ActionOutcome<T> | null> {
-  if (owner) return owner.act(action, send);
+export async function actFor<T>(owner: TripOrder | null, action: OrderAction, send: () => Promise<T>, redraw = true): Promise<ActionOutcome<T> | null> {
+  if (owner) return owner.act(action, send, redraw);
   try {
     return { kind: "answered", value: await send() };
   } catch (error) {

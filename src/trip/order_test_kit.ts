@@ -18,6 +18,9 @@ export const world = {
   /** The geocoded position, or the failure of the lookup. */
   geo: new AddressModel({ address: "山东省济南市历下区泉城路1号", adcode: "370102", latitude: 36.6512, longitude: 117.1201 }) as AddressModel | Error | Promise<AddressModel>,
   geoCalls: 0,
+  /** Geocodings asked ahead of a step, and the answer one of them has brought (taken by a step). */
+  aheadAsks: 0,
+  aheadReady: null as AddressModel | null,
   fix: makeFix() as AMapLocation | null,
   locationCalls: 0,
 };
@@ -87,6 +90,17 @@ const locate = {
     if (g instanceof Error) throw g;
     return g;
   },
+  askGeoCodingAhead(): void {
+    world.aheadAsks++;
+  },
+  takeGeoCodingAhead(): AddressModel | null {
+    const ready = world.aheadReady;
+    world.aheadReady = null;
+    return ready;
+  },
+  getGeoCodingForStep(): Promise<AddressModel> {
+    return locate.getGeoCoding();
+  },
   async getLocation(): Promise<AMapLocation | null> {
     world.locationCalls++;
     const fix = world.fix;
@@ -107,6 +121,8 @@ export function resetWorld(): void {
   world.voiceState = "stopped";
   world.geo = new AddressModel({ address: "山东省济南市历下区泉城路1号", adcode: "370102", latitude: 36.6512, longitude: 117.1201 });
   world.geoCalls = 0;
+  world.aheadAsks = 0;
+  world.aheadReady = null;
   world.fix = makeFix();
   world.locationCalls = 0;
   locate.latitude = null;

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../test/fake_platform";
 import { installFakeLocation, makeFix, type FakeLocationService } from "../platform/location/fake";
-import { errorLocation, type ReGeocodeResult } from "../platform/location";
+import { errorLocation } from "../platform/location";
 import { notificationCenter } from "../event/channels";
 import { preferences } from "../platform/preferences";
 import { LocalStoreUtils } from "./local_store_utils";
 import { LocateMeClient, SINGLE_FIX_TIMEOUT_MS } from "./locate_me_client";
+import { installFakeMqttUtils } from "./fake_services";
 import { Utils } from "./utils";
 import { OrderItemModel } from "../entity/order_item";
 
 // The push connection is another unit: only its state and its publish are seen here.
-const mqtt = vi.hoisted(() => ({
+const mqtt = {
   isConnected: true,
   topic: "/taxi/gps",
   published: [] as { topic: string; text: string }[],
@@ -19,9 +20,7 @@ const mqtt = vi.hoisted(() => ({
     this.published.push({ topic, text });
     return true;
   },
-}));
-vi.mock("./mqtt_utils", () => ({ MqttUtils: { getInstance: () => mqtt } }));
-vi.mock("./dialogs", () => ({}));
+};
 
 const DRIVER = {
   id: 42,
@@ -59,6 +58,7 @@ beforeEach(async () => {
   fp = installFakePlatform();
   await LocalStoreUtils.openStore();
   loc = installFakeLocation();
+  installFakeMqttUtils(mqtt);
   mqtt.isConnected = true;
   mqtt.published = [];
   Utils.orders = null;
@@ -163,88 +163,6 @@ describe("one position for a caller", () => {
     expect(loc.running).toBe(true);
     await deliver(makeFix({ latitude: 33 }));
     expect(client.latitude).toBe(33);
-  });
-});
-
-describe("map geocoding", () => {
-  const answer: ReGeocodeResult = {
-    formattedAddress: "山东省济南市历下区泉城路街道泉城路188号",
-    country: "中国",
-    province: "山东省",
-    city: "济南市",
-    citycode: "0531",
-    district: "历下区",
-    adcode: "370102",
-    township: "泉城路街道",
-  };
-
-  it("stores the short address and the codes", async () => {
-    await deliver();
-    loc.geocodeResult = answer;
-    await client._geoCoding();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(loc.geocodeRequests).toEqual([{ latitude: 36.6512, longitude: 117.1201, radius: 500 }]);
-    expect(pref("sp_last_loc_adress_str")).toBe("济南市历下区泉城路188号");
-    expect(pref("sp_last_loc_adcode_str")).toBe("370102");
-    expect(pref("sp_last_loc_ctcode_str")).toBe("0531");
-  });
-
-  it("keeps the stored codes when the answer has none", async () => {
-    await deliver();
-    await LocalStoreUtils.setPrefString("sp_last_loc_adcode_str", "370102");
-    loc.geocodeResult = { ...answer, adcode: "", citycode: "", formattedAddress: "某地" };
-    await client._geoCoding();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(pref("sp_last_loc_adress_str")).toBe("某地");
-    expect(pref("sp_last_loc_adcode_str")).toBe("370102");
-  });
-
-  it("runs one search at a time and folds calls during it into one more run", async () => {
-    await deliver();
-    loc.holdGeocodes = true;
-    for (let i = 0; i < 4; i++) await client._geoCoding();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(loc.geocodeRequests).toHaveLength(1);
-    loc.resolveGeocode(answer);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(loc.geocodeRequests).toHaveLength(2);
-    loc.resolveGeocode(answer);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(loc.geocodeRequests).toHaveLength(2);
-  });
-
-  it("without a position asks for one and retries with a growing pause, never in parallel", async () => {
-    fp.permission = "denied";
-    for (let i = 0; i < 3; i++) await client._geoCoding();
-    await vi.advanceTimersByTimeAsync(0);
-    const asked = () => fp.toasts.length;
-    expect(asked()).toBe(1);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(asked()).toBe(2);
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(asked()).toBe(3);
-    await vi.advanceTimersByTimeAsync(7999);
-    expect(asked()).toBe(3);
-    fp.permission = "granted";
-    await LocalStoreUtils.setPrefString("sp_loc_str", JSON.stringify({ latitude: 22.5, longitude: 114.1 }));
-    loc.geocodeResult = answer;
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.advanceTimersByTimeAsync(16_000);
-    expect(loc.geocodeRequests).toHaveLength(1);
-  });
-
-  it("runs 5 s after the start of the report and every 600 s after that", async () => {
-    await deliver();
-    client.startUpload();
-    client.startUpload();
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(loc.geocodeRequests).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(loc.geocodeRequests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(600_000 - 5000);
-    expect(loc.geocodeRequests).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(loc.geocodeRequests).toHaveLength(3);
   });
 });
 

@@ -1,13 +1,11 @@
 import { createSlot } from "../platform/slot";
 import type { Subscription } from "rxjs";
-import { AddressModel } from "../entity/address_model";
-import { api } from "../network/api";
+import type { AddressModel } from "../entity/address_model";
 import { device } from "../platform/device";
 import {
   LOCATION_ERROR,
   locationService,
   locationToJson,
-  NoFixError,
   type AMapLocation,
   type LocationOptions,
   type LocationService,
@@ -20,13 +18,13 @@ import {
   LocalStoreUtils,
   SP_LAST_LOCTIME_STR,
   SP_LAST_LOC_ADCODE_STR,
-  SP_LAST_LOC_ADRESS_STR,
   SP_LAST_LOC_CTCODE_STR,
   SP_LAST_LOC_STR,
   SP_LOCTIME_STR,
   SP_LOC_STR,
   SP_TOKEN,
 } from "./local_store_utils";
+import { LocateMeGeocoding } from "./locate_me_client.geocoding";
 import { PeriodicTimer, buildGpsMessage, encodeReport } from "./position_report";
 import { DriverSession } from "./driver_session";
 import { Utils } from "./utils";
@@ -39,15 +37,43 @@ const REPORT_PERIOD_MS = 5_000;
 const GEOCODING_PERIOD_MS = 600_000;
 const FIRST_GEOCODING_DELAY_MS = 5_000;
 const REPORT_GEOCODING_DELAY_MS = 2_000;
-/** Retry of the map geocoding while no position is known: 2 s, doubling up to a minute. */
-const GEO_RETRY_MIN_MS = 2_000;
-const GEO_RETRY_MAX_MS = 60_000;
+
+/** The continuous location's options, as the map SDK takes them. */
+const LOCATION_OPTIONS: Readonly<LocationOptions> = {
+  isMockEnable: false,
+  interval: 5000,
+  isOnceLocation: false,
+  isNeedAddress: false,
+  isWifiScan: false,
+  locationMode: "Hight_Accuracy",
+  locationProtocol: "HTTP",
+  isKillProcess: false,
+  isGpsFirst: false,
+  httpTimeOut: 30000,
+  isOffset: true,
+  isLocationCacheEnable: false,
+  isOnceLocationLatest: false,
+  isSensorEnable: true,
+  lastLocationLifeCycle: 30000,
+  geoLanguage: "ZH",
+  isDownloadCoordinateConvertLibrary: null,
+  deviceModeDistanceFilter: 0.0,
+  locationPurpose: "Transport",
+  isOpenAlwaysScanWifi: true,
+  scanWifiInterval: 30000,
+  distanceFilter: 15,
+  pausesLocationUpdatesAutomatically: false,
+  allowsBackgroundLocationUpdates: true,
+  locationTimeout: 3000,
+  reGeocodeTimeout: 10,
+  locatingWithReGeocode: false,
+  monitoredRegions: null,
+  detectRiskOfFakeLocation: false,
+};
 
 function timestampSeconds(): number {
   return Math.round(Date.now() / 1000);
 }
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * The driver's position for the whole app: the continuous location, the last good fix, one-off
@@ -75,9 +101,7 @@ export class LocateMeClient {
   private singleFix: Promise<AMapLocation | null> | null = null;
   /** The position a caller asked for and has not had yet. */
   private locating: Promise<AMapLocation | null> | null = null;
-  private geoRunning = false;
-  private geoPending = false;
-  private geoRetryMs = GEO_RETRY_MIN_MS;
+  private readonly geocoding = this.makeGeocoding();
 
   static getInstance(): LocateMeClient {
     if (locateMeClientSlot.isSet()) return locateMeClientSlot.get();
@@ -87,6 +111,16 @@ export class LocateMeClient {
       client.initAmapLocation();
     }
     return LocateMeClient._instance;
+  }
+
+  private makeGeocoding(): LocateMeGeocoding {
+    return new LocateMeGeocoding({
+      currentFix: () => this.location,
+      known: () => ({ latitude: this.latitude, longitude: this.longitude }),
+      getLocation: () => this.getLocation(),
+      firstFixSoon: () => this.firstFixSoon(),
+      mapService: () => this.client(),
+    });
   }
 
   initAmapLocation(): void {
@@ -110,37 +144,7 @@ export class LocateMeClient {
   }
 
   _locationOptions(): LocationOptions {
-    return {
-      isMockEnable: false,
-      interval: 5000,
-      isOnceLocation: false,
-      isNeedAddress: false,
-      isWifiScan: false,
-      locationMode: "Hight_Accuracy",
-      locationProtocol: "HTTP",
-      isKillProcess: false,
-      isGpsFirst: false,
-      httpTimeOut: 30000,
-      isOffset: true,
-      isLocationCacheEnable: false,
-      isOnceLocationLatest: false,
-      isSensorEnable: true,
-      lastLocationLifeCycle: 30000,
-      geoLanguage: "ZH",
-      isDownloadCoordinateConvertLibrary: null,
-      deviceModeDistanceFilter: 0.0,
-      locationPurpose: "Transport",
-      isOpenAlwaysScanWifi: true,
-      scanWifiInterval: 30000,
-      distanceFilter: 15,
-      pausesLocationUpdatesAutomatically: false,
-      allowsBackgroundLocationUpdates: true,
-      locationTimeout: 3000,
-      reGeocodeTimeout: 10,
-      locatingWithReGeocode: false,
-      monitoredRegions: null,
-      detectRiskOfFakeLocation: false,
-    };
+    return { ...LOCATION_OPTIONS };
   }
 
   private async _onLocationChanged(rec: AMapLocation): Promise<void> {
@@ -271,75 +275,28 @@ export class LocateMeClient {
    * The service's reverse geocoding of the current fix; fails without one. `quiet`: a failed
    * look-up shows no message and ends no login (registration has none).
    */
-  async getGeoCoding(quiet = false): Promise<AddressModel> {
-    // Asked while the first position is on its way (a tap right at the start): that one is used
-    // if it comes soon; a driver without a position is told so without a long wait.
-    const fix = this.location ?? (await this.firstFixSoon());
-    if (!fix) throw new NoFixError();
-    const res = await api.searchReGeocodeReq(fix.latitude, fix.longitude, quiet);
-    // An answer without data fields leaves them empty; a field of another type fails the read.
-    const data = res.data === undefined || res.data === null ? {} : res.data;
-    const model = AddressModel.fromPositionReply(data, fix.latitude, fix.longitude);
-    LocalStoreUtils.setPrefString(SP_LAST_LOC_ADRESS_STR, model.address ?? "").catch(() => undefined);
-    return model;
+  getGeoCoding(quiet = false): Promise<AddressModel> {
+    return this.geocoding.getGeoCoding(quiet);
   }
 
-  /**
-   * The map SDK's reverse geocoding of the known position, storing address, region and city
-   * code. One run at a time: a call during a run asks for one more run after it; without a
-   * position the run asks for one and tries again with a growing pause.
-   */
+  /** Starts the service's geocoding of the current fix for a step about to need it; shows nothing. */
+  askGeoCodingAhead(): void {
+    this.geocoding.askAhead();
+  }
+
+  /** The geocoding asked ahead when it has come and is for the fix still current (taken), else null. */
+  takeGeoCodingAhead(): AddressModel | null {
+    return this.geocoding.takeReady();
+  }
+
+  /** The geocoding asked ahead when it is for the fix still current, else `getGeoCoding()`. */
+  getGeoCodingForStep(): Promise<AddressModel> {
+    return this.geocoding.forStep();
+  }
+
+  /** The map SDK's reverse geocoding of the known position, storing address and codes. */
   _geoCoding(): Promise<void> {
-    if (this.geoRunning) {
-      this.geoPending = true;
-      return Promise.resolve();
-    }
-    this.geoRunning = true;
-    void this.runGeoCoding();
-    return Promise.resolve();
-  }
-
-  private async runGeoCoding(): Promise<void> {
-    try {
-      for (;;) {
-        const lat = this.latitude;
-        const lng = this.longitude;
-        if (!Utils.numIsBlank(lat) && !Utils.numIsBlank(lng) && lat !== null && lng !== null) {
-          this.geoRetryMs = GEO_RETRY_MIN_MS;
-          // This search answers every call so far; only calls during it ask for one more.
-          this.geoPending = false;
-          await this.geocodeAndStore(lat, lng);
-          return;
-        }
-        await this.getLocation().catch((e: unknown) => LogUtil.e(`获取定位失败 ${errMessage(e)}`));
-        await sleep(this.geoRetryMs);
-        this.geoRetryMs = Math.min(GEO_RETRY_MAX_MS, this.geoRetryMs * 2);
-      }
-    } finally {
-      this.geoRunning = false;
-      if (this.geoPending) {
-        this.geoPending = false;
-        void this._geoCoding();
-      }
-    }
-  }
-
-  private async geocodeAndStore(latitude: number, longitude: number): Promise<void> {
-    let r;
-    try {
-      r = await this.client().reverseGeocode(latitude, longitude, 500);
-    } catch (e) {
-      LogUtil.w(`逆地理编码失败 ${errMessage(e)}`);
-      return;
-    }
-    if (!r) return;
-    let address = r.formattedAddress;
-    if (r.province) address = address.split(r.province).join("");
-    if (r.township) address = address.split(r.township).join("");
-    const done = () => undefined;
-    LocalStoreUtils.setPrefString(SP_LAST_LOC_ADRESS_STR, address).catch(done);
-    if (Utils.isNotBlank(r.adcode)) LocalStoreUtils.setPrefString(SP_LAST_LOC_ADCODE_STR, r.adcode).catch(done);
-    if (Utils.isNotBlank(r.citycode)) LocalStoreUtils.setPrefString(SP_LAST_LOC_CTCODE_STR, r.citycode).catch(done);
+    return this.geocoding.mapGeoCoding();
   }
 
   /** Starts the report and the geocoding timers, each once per process. */

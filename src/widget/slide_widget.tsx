@@ -12,7 +12,8 @@
 // locked or springing.
 import { useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent, type ReactElement } from "react";
 import { AnimationController, easeOut } from "./animation";
-import { argb, Colors, type ColorValue } from "./theme";
+import { argb, type ColorValue } from "./theme";
+import styles from "./slide_widget.module.css";
 import { imgWidget } from "./my_widget";
 import { LogUtil } from "../platform/logger";
 
@@ -29,6 +30,8 @@ export interface SlideVerifyWidgetProps {
   width: number;
   text: string;
   onSlideSuccess?: (springBack: SlideSpringBack) => void;
+  /** A press on the free knob: a slide may follow, so its owner can get ready. */
+  onSlideStart?: () => void;
 }
 
 const KNOB_WIDTH = 80;
@@ -38,6 +41,19 @@ const SPRING_BACK_MS = 300;
 const DRAG_SLOP = 4;
 
 type DragState = "idle" | "dragging" | "locked" | "springing";
+
+/** Where the knob is drawn for a slider position: 2 to the left once past its own width. */
+function knobLeftAt(sliderLeft: number): number {
+  return sliderLeft > KNOB_WIDTH ? sliderLeft - 2 : sliderLeft;
+}
+
+/** The filled part reaches the knob's middle once the knob has moved. */
+function filledAt(sliderLeft: number): number {
+  return sliderLeft >= 1 ? sliderLeft + KNOB_WIDTH / 2 : 0;
+}
+
+/** Moves the drawn knob and fill to a slider position, without a render. */
+export type PositionPainter = (sliderLeft: number) => void;
 
 export class SlideVerifyState {
   readonly barHeight: number;
@@ -53,6 +69,10 @@ export class SlideVerifyState {
   private downX = 0;
   private downY = 0;
   private started = false;
+  /** Draws a new position straight onto the knob and fill once the bar is on screen. */
+  painter: PositionPainter | null = null;
+  /** The state changed since the last render: the next change renders. */
+  private stateChanged = false;
 
   constructor(
     width: number,
@@ -69,10 +89,20 @@ export class SlideVerifyState {
         let left = this.sliderLeft - this.sliderLeft * v;
         if (left <= 0) left = 0;
         this.sliderLeft = left;
-        this.rebuild();
+        this.moved();
       },
       onCompleted: () => this.springBackDone(),
     });
+  }
+
+  // A drag move or a spring-back frame changes only the position: drawn at once, without a render
+  // of the bar, so a frame of the motion costs the page no script beyond these two styles.
+  private moved(): void {
+    if (this.painter && !this.stateChanged) this.painter(this.sliderLeft);
+    else {
+      this.stateChanged = false;
+      this.rebuild();
+    }
   }
 
   private springBackDone(): void {
@@ -108,6 +138,7 @@ export class SlideVerifyState {
     this.downY = e.clientY;
     this.started = false;
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    this.props().onSlideStart?.();
   }
 
   pointerMove(e: ReactPointerEvent<HTMLElement>): void {
@@ -144,6 +175,7 @@ export class SlideVerifyState {
     if (!this.enable) return;
     this.initial = this.downX;
     this.state = "dragging";
+    this.stateChanged = true;
   }
 
   private _onDragUpdate(x: number): void {
@@ -156,9 +188,10 @@ export class SlideVerifyState {
       this.state = "locked";
       this.sliderLeft = left;
       this.props().onSlideSuccess?.(this.springBack);
+      this.stateChanged = true;
     }
     this.sliderLeft = left;
-    this.rebuild();
+    this.moved();
   }
 
   private _onDragEnd(): void {
@@ -204,70 +237,32 @@ export function SlideVerifyWidget(props: SlideVerifyWidgetProps): ReactElement {
   const height = s.barHeight;
   const width = s.barWidth;
   const slider = argb(props.sliderColor);
-  const filled = s.sliderLeft >= 1 ? s.sliderLeft + KNOB_WIDTH / 2 : 0;
-  const knobLeft = s.sliderLeft > KNOB_WIDTH ? s.sliderLeft - 2 : s.sliderLeft;
+  const filled = filledAt(s.sliderLeft);
+  const knobLeft = knobLeftAt(s.sliderLeft);
+  const thumbRef = useRef<HTMLDivElement | null>(null);
+  const fillRef = useRef<HTMLDivElement | null>(null);
+  s.painter ??= (left) => {
+    if (thumbRef.current) thumbRef.current.style.left = `${knobLeftAt(left)}px`;
+    if (fillRef.current) fillRef.current.style.width = `${filledAt(left)}px`;
+  };
 
   return (
-    <div style={{ width, height, background: Colors.white, borderRadius: 8, flex: "none" }}>
-      <div
-        className="slide-verify-track"
-        data-testid="slide-verify-track"
-        data-state={s.state}
-        style={{
-          position: "relative",
-          width,
-          height,
-          background: argb(props.backgroundColor),
-          borderRadius: 8,
-          overflow: "hidden",
-          userSelect: "none",
-          WebkitUserSelect: "none",
-        }}
-      >
+    <div className={styles.bar} style={{ width, height }}>
+      <div className={`slide-verify-track ${styles.track}`} data-testid="slide-verify-track" data-state={s.state} style={{ width, height, background: argb(props.backgroundColor) }}>
+        <div ref={fillRef} data-testid="slide-verify-fill" className={styles.fill} style={{ height, width: filled, background: slider }} />
+        <div className={styles.label}>{props.text}</div>
         <div
-          data-testid="slide-verify-fill"
-          style={{ position: "absolute", left: 0, top: 0, height, width: filled, background: slider, borderRadius: 8 }}
-        />
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: Colors.white,
-            fontSize: 24,
-            fontWeight: 600,
-            pointerEvents: "none",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {props.text}
-        </div>
-        <div
-          className="slide-verify-thumb"
+          ref={thumbRef}
+          className={`slide-verify-thumb ${styles.knob}${s.enable ? "" : ` ${styles.locked}`}`}
           data-testid="slide-verify-thumb"
           onPointerDown={(e) => s.pointerDown(e)}
           onPointerMove={(e) => s.pointerMove(e)}
           onPointerUp={(e) => s.pointerUp(e)}
           onPointerCancel={(e) => s.pointerUp(e)}
           onDragStart={(e) => e.preventDefault()}
-          style={{
-            position: "absolute",
-            top: 0,
-            left: knobLeft,
-            width: KNOB_WIDTH,
-            height,
-            background: slider,
-            borderRadius: 8,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            touchAction: "pan-y",
-            cursor: s.enable ? "grab" : "default",
-          }}
+          style={{ left: knobLeft, width: KNOB_WIDTH, height, background: slider }}
         >
-          <div style={{ width: 6 }} />
+          <div className={styles.gap} />
           {imgWidget(30, 20, "ic_next_primary")}
         </div>
       </div>

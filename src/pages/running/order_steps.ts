@@ -83,9 +83,11 @@ export function loadOrderRecord(id: number): Promise<OrderDetailsModel> {
 
 /**
  * One request step: overlay, geocoded position, request, as the order's one action in flight.
- * Resolves true on success (the overlay dismissed) and false otherwise: nothing sent while another
- * action of the order is on its way, the step's error note shown while the screen is open. Sends
- * nothing without a position. A step without an answer has the order's record loaded again.
+ * Resolves true on success, the overlay still showing for the caller to dismiss with its rebuild,
+ * and false otherwise: nothing sent while another action of the order is on its way, the step's
+ * error note shown while the screen is open. Sends nothing without a position. A step without an
+ * answer has the order's record loaded again. The order's screens are not drawn here: the caller
+ * touches the order once it has applied the outcome.
  */
 export async function runRequestStep(order: OrderDetailsModel, step: RequestStep, owner: TripOrder | null, notes: LoadingNotes): Promise<boolean> {
   const spec = STEP_SPECS[step];
@@ -95,20 +97,31 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
     notes.error(spec.errorText);
     return false;
   };
-  notes.show("请稍等...");
-  let body: ArriveReqModel;
-  try {
-    body = ArriveReqModel.at(order.id, await LocateMeClient.getInstance().getGeoCoding(), spec.withRegion);
-  } catch (e) {
-    return failed(e);
+  const client = LocateMeClient.getInstance();
+  let position = client.takeGeoCodingAhead();
+  let answered = false;
+  if (position) {
+    // The position is at hand: the request leaves first and the overlay follows in the next task,
+    // so drawing it does not hold the request back (it shows in the same frame either way).
+    setTimeout(() => {
+      if (!answered) notes.show("请稍等...");
+    }, 0);
+  } else {
+    notes.show("请稍等...");
+    try {
+      position = await client.getGeoCodingForStep();
+    } catch (e) {
+      return failed(e);
+    }
   }
-  const outcome = await actFor(owner, "step", () => spec.send(body));
+  const body = ArriveReqModel.at(order.id, position, spec.withRegion);
+  const outcome = await actFor(owner, "step", () => spec.send(body), false);
+  answered = true;
   if (outcome === null) {
     notes.dismiss();
     return false;
   }
   if (outcome.kind === "unanswered") void owner?.reconcile(loadOrderRecord, "OrderSteps");
   if (outcome.kind !== "answered") return failed(outcome.error);
-  notes.dismiss();
   return true;
 }

@@ -37,7 +37,7 @@ export function RunningNavigationPage() {
             label="拨打电话"
             testId="navi-call"
             onClick={() => s._callPhoneEvent()}
-            style={{ width: 60, height: 28, display: "flex", alignItems: "center", justifyContent: "flex-end", cursor: "pointer" }}
+            className={styles.call}
           >
             {imgWidget(20, 20, "call_phone_icon")}
           </IconButton>
@@ -51,7 +51,7 @@ export function RunningNavigationPage() {
           </div>
         </div>
         <div className={styles.slide} data-testid="navi-slide" data-label={slideLabel(o)}>
-          <SlideVerifyWidget backgroundColor={colors.track} sliderColor={colors.knob} height={70} width={width} text={slideLabel(o)} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
+          <SlideVerifyWidget backgroundColor={colors.track} sliderColor={colors.knob} height={70} width={width} text={slideLabel(o)} onSlideStart={() => s.onSlideStart()} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
         </div>
       </div>
     </div>

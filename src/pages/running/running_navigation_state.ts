@@ -14,7 +14,7 @@ import type { SlideSpringBack } from "../../widget/slide_widget";
 import { ARRIVE_PICKUP_SPEECH, departSpeech, STEP_SPECS, type RequestStep } from "./order_steps";
 import { closeOwnRoute, closeOwnRouteAndAbove } from "../../trip/page_routes";
 import { RunningOrderHandle } from "../../trip/running_order_handle";
-import { callPassenger, cancelsOrder, onTripSlide, ownerOf, type StepFinisher } from "./trip_screen";
+import { callPassenger, cancelsOrder, onTripSlide, onTripSlideStart, ownerOf, type StepFinisher } from "./trip_screen";
 import { ColorArgb } from "../../widget/theme";
 
 const TAG = "RunningNavigationPage";
@@ -136,6 +136,10 @@ export class _RunningNavigationPageState extends PageState<"/running_navigation"
     if (step === "toDestination") this.speak(departSpeech());
     notificationCenter.post("OrderStatusChangeNotifyRunning", status);
     if (step === "toDestination" && this.mounted) this.started = this.startNavigation();
+  }
+
+  onSlideStart(): void {
+    onTripSlideStart(this);
   }
 
   onSlideSuccess(springBack: SlideSpringBack): void {

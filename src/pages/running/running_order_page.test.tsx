@@ -1,23 +1,22 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-
-const { api } = vi.hoisted(() => ({
-  api: {
-    queryOrderDetailsReq: vi.fn(),
-    queryReportTagsReq: vi.fn(),
-  },
-}));
-vi.mock("../../network/api", () => ({ api }));
-vi.mock("../../utils/mqtt_utils", async () => ({ MqttUtils: (await import("../../trip/order_test_kit")).FakeMqttUtils }));
-vi.mock("../../utils/tts_util", async () => ({ TTSUtil: (await import("../../trip/order_test_kit")).FakeTTSUtil }));
-vi.mock("../../utils/locate_me_client", async () => ({ LocateMeClient: (await import("../../trip/order_test_kit")).FakeLocateMeClient }));
-
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeApi } from "../../network/fake_api";
+import { installOrderFakes } from "../../trip/order_fakes_test_kit";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { drawnScreens, hostScreens } from "../../trip/screen_host_test_kit";
 import { useRouteState } from "../../trip/use_route_state";
 import { RunningOrderPage, _RunningOrderPageState } from "./running_order_page";
 
+const api = {
+  queryOrderDetailsReq: vi.fn(),
+  queryReportTagsReq: vi.fn(),
+};
+
 drawnScreens();
+beforeEach(() => {
+  installFakeApi(api);
+  installOrderFakes();
+});
 
 /** The running screen of a real-time order on its way to the pick-up, and its state. */
 async function openRunning(): Promise<{ s: _RunningOrderPageState; close: () => Promise<void> }> {

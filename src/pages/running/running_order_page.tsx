@@ -1,6 +1,6 @@
 import Dialog from "antd-mobile/es/components/dialog";
 import Popup from "antd-mobile/es/components/popup";
-import { memo, useEffect, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, type ReactNode } from "react";
 import { useBackInterceptor, useOverlay } from "../../page_life";
 import { Utils } from "../../utils/utils";
 import { AMapViewWidget } from "../../widget/amap_view_widget";
@@ -11,7 +11,7 @@ import { SlideVerifyWidget } from "../../widget/slide_widget";
 import { slideLabel } from "./order_steps";
 import { OTHER_TAG, _RunningOrderPageState } from "./running_order_state";
 import { useRouteState } from "../../trip/use_route_state";
-import { ColorArgb, Colors, FontSize, Space } from "../../widget/theme";
+import { ColorArgb, Colors, FontSize } from "../../widget/theme";
 import { IconButton } from "../../widget/icon_button";
 import { VoiceStrip } from "../../widget/voice_strip";
 import styles from "./running_order_page.module.css";
@@ -52,7 +52,7 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
             s.menuAnchor.current = el;
           }}
           onClick={() => s._moreTapEvent()}
-          style={{ display: "flex", alignItems: "center", gap: Space.xs, cursor: "pointer", fontSize: FontSize.body, color: Colors.secondary }}
+          className={styles.more}
         >
           <span>更多</span>
           {imgWidget(10, 6, "arrow_bottom_icon")}
@@ -62,13 +62,12 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
         <span
           data-testid="running-dot"
           data-color={dot ?? "none"}
-          className={styles.statusDot}
-          style={{ background: dot ?? "transparent", border: `1px solid ${dot ?? Colors.placeholder}` }}
+          className={`${styles.statusDot} ${dotClass(o.status)}`}
         />
         <div data-testid="running-address" className={styles.address}>
           {MyTextSingle(s.orderHandle.addressNameWithStatus(o), FontSize.title, ColorArgb.title, 500)}
         </div>
-        <IconButton label="拨打电话" testId="running-call" onClick={() => s._callPhoneEvent()} style={{ cursor: "pointer", flex: "none" }}>
+        <IconButton label="拨打电话" testId="running-call" onClick={() => s._callPhoneEvent()} className={styles.call}>
           {imgWidget(32, 32, "call_phone_icon")}
         </IconButton>
       </div>
@@ -76,25 +75,39 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
   );
 }
 
-function chip(text: string, selected: boolean, width: number, fontSize: number, onClick: () => void, testId: string): ReactNode {
-  const style: CSSProperties = {
-    width,
-    fontSize,
-    background: selected ? Colors.selected : Colors.white,
-    border: `1px solid ${selected ? Colors.accent : Colors.tertiary}`,
-    color: selected ? Colors.accent : Colors.tertiary,
-  };
+/** The dot's class for the status: the accent, the busy red, or an empty ring. */
+function dotClass(status: number | undefined): string | undefined {
+  const dot = statusDotColor(status);
+  if (dot === Colors.accent) return styles.dotAccent;
+  return dot === null ? styles.dotNone : styles.dotBusy;
+}
+
+const CHIP_LOOK = {
+  cancel: { chips: styles.cancelChips, chip: styles.cancelChip },
+  report: { chips: styles.reportChips, chip: styles.reportChip },
+} as const;
+
+// The width follows the screen's; the rest is the chips' look for the sheet.
+function chip(text: string, selected: boolean, width: number, look: string | undefined, onClick: () => void, testId: string): ReactNode {
   return (
-    <div key={text} role="button" data-testid={testId} data-selected={selected ? "true" : "false"} className={styles.chip} style={style} onClick={onClick}>
+    <div
+      key={text}
+      role="button"
+      data-testid={testId}
+      data-selected={selected ? "true" : "false"}
+      className={`${styles.chip} ${look} ${selected ? styles.chipSelected : styles.chipIdle}`}
+      style={{ width }}
+      onClick={onClick}
+    >
       {text}
     </div>
   );
 }
 
-function ReasonChips({ tags, selected, width, fontSize, rowGap, onSelect, testId }: { tags: string[]; selected: string; width: number; fontSize: number; rowGap: number; onSelect: (t: string) => void; testId: string }) {
+function ReasonChips({ tags, selected, width, look, onSelect, testId }: { tags: string[]; selected: string; width: number; look: keyof typeof CHIP_LOOK; onSelect: (t: string) => void; testId: string }) {
   return (
-    <div className={styles.chips} style={{ rowGap }}>
-      {[...tags, OTHER_TAG].map((t) => chip(t, t === selected, width, fontSize, () => onSelect(t), testId))}
+    <div className={`${styles.chips} ${CHIP_LOOK[look].chips}`}>
+      {[...tags, OTHER_TAG].map((t) => chip(t, t === selected, width, CHIP_LOOK[look].chip, () => onSelect(t), testId))}
     </div>
   );
 }
@@ -129,7 +142,7 @@ const CancelDialogs = memo(
           content={
             d?.kind === "reasons" ? (
               <div data-testid="cancel-reasons" className={styles.cancelReasons} style={{ height: s.contentHeight }}>
-                <ReasonChips tags={d.tags} selected={s.tagContent} width={chipWidth} fontSize={12} rowGap={8} onSelect={(t) => s.selectCancelTag(t)} testId="cancel-chip" />
+                <ReasonChips tags={d.tags} selected={s.tagContent} width={chipWidth} look="cancel" onSelect={(t) => s.selectCancelTag(t)} testId="cancel-chip" />
                 {s.tagContent === OTHER_TAG ? (
                   <input
                     data-testid="cancel-reason-input"
@@ -182,16 +195,18 @@ const ReportSheet = memo(
     });
     const chipWidth = (screenWidth() - 48) / 2;
     return (
-      <Popup visible={open} position="bottom" onMaskClick={() => s.closeReportSheet()} bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: s.contentHeight + s.keyboardHeight, overflowY: "auto" }}>
+      <Popup visible={open} position="bottom" onMaskClick={() => s.closeReportSheet()} bodyClassName={styles.reportBody} bodyStyle={{ maxHeight: s.contentHeight + s.keyboardHeight }}>
         {tags ? (
           <div data-testid="report-sheet" className={styles.reportSheet} style={{ minHeight: s.contentHeight }}>
             <div className={styles.reportTitle}>
               举报乘客
-              <IconButton label="关闭" testId="report-close" onClick={() => s.closeReportSheet()} style={{ position: "absolute", right: 0, top: 15, cursor: "pointer" }}>
-                {imgWidget(24, 24, "close_icon")}
-              </IconButton>
+              <span className={styles.reportClose}>
+                <IconButton label="关闭" testId="report-close" onClick={() => s.closeReportSheet()}>
+                  {imgWidget(24, 24, "close_icon")}
+                </IconButton>
+              </span>
             </div>
-            <ReasonChips tags={tags} selected={s.tagContent} width={chipWidth} fontSize={15} rowGap={16} onSelect={(t) => s.selectReportTag(t)} testId="report-chip" />
+            <ReasonChips tags={tags} selected={s.tagContent} width={chipWidth} look="report" onSelect={(t) => s.selectReportTag(t)} testId="report-chip" />
             {s.tagContent === OTHER_TAG ? (
               <textarea
                 data-testid="report-reason-input"
@@ -247,7 +262,7 @@ export function RunningOrderPage() {
           ) : null}
           <InfoCard s={s} />
           <div className={styles.slide} data-testid="running-slide" data-label={slideLabel(o)}>
-            <SlideVerifyWidget backgroundColor={ColorArgb.accent} sliderColor={ColorArgb.accent} height={70} width={screenWidth() - 32} text={slideLabel(o)} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
+            <SlideVerifyWidget backgroundColor={ColorArgb.accent} sliderColor={ColorArgb.accent} height={70} width={screenWidth() - 32} text={slideLabel(o)} onSlideStart={() => s.onSlideStart()} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
           </div>
         </div>
       </div>

@@ -13,6 +13,7 @@ const { api } = vi.hoisted(() => ({
   },
 }));
 
+import { AddressModel } from "../../entity/address_model";
 import { OrderDetailsModel } from "../../entity/order_details";
 import { OrderItemModel } from "../../entity/order_item";
 import { MessageError } from "../../network/api_error";
@@ -184,8 +185,11 @@ describe("status steps", () => {
     const m = await openRunning(patch);
     fp.loading.history = [];
     const bar = springBack();
+    const drawn = m.state.getSnapshot();
     m.state.onSlideSuccess(bar);
     await settle(20);
+    // Drawn once, with the step's result.
+    expect(m.state.getSnapshot() - drawn).toBe(1);
     expect(request).toHaveBeenCalledTimes(1);
     for (const other of [api.toBookAddressReq, api.arriveBookAddressReq, api.toDestinationReq]) if (other !== request) expect(other).not.toHaveBeenCalled();
     const body = (request.mock.calls[0] as [object])[0];
@@ -193,11 +197,55 @@ describe("status steps", () => {
     expect(bar.forward).toHaveBeenCalledTimes(1);
     expect(fp.loading.history).toEqual(["show:请稍等...", "dismiss"]);
     expect(m.state.order.status).toBe(next);
+    // The new status is drawn first; the sentence waits for that frame.
+    expect(world.spoken).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
     expect(world.spoken).toEqual(speech);
     if (next === 15) {
       expect(m.state.popupMenu?.items.map((i) => i.menuTitle)).toEqual(["导航"]);
       expect(m.state.popupMenu?.maxColumn).toBe(1);
     }
+  });
+
+  it("with the position asked ahead, the request leaves at once and the overlay follows it until the answer", async () => {
+    const m = await openRunning({ status: 5, reservation: 1 });
+    fp.loading.history = [];
+    world.aheadReady = new AddressModel({ address: "经十路", adcode: "370102", latitude: 36.7, longitude: 117.2 });
+    let answer!: (v: unknown) => void;
+    api.arriveBookAddressReq.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    m.state.onSlideSuccess(springBack());
+    await settle(20);
+    expect(world.geoCalls).toBe(0);
+    expect((api.arriveBookAddressReq.mock.calls[0] as [object])[0]).toMatchObject({ address: "经十路", adcode: "", latitude: 36.7, longitude: 117.2 });
+    expect(fp.loading.history).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fp.loading.history).toEqual(["show:请稍等..."]);
+    answer({ code: 1 });
+    await settle(20);
+    expect(fp.loading.history).toEqual(["show:请稍等...", "dismiss"]);
+    expect(m.state.order.status).toBe(10);
+    // The next step asks for its own position.
+    api.toDestinationReq.mockResolvedValueOnce({ code: 1 });
+    m.state.onSlideSuccess(springBack());
+    await settle(20);
+    expect(world.geoCalls).toBe(1);
+  });
+
+  it.each([
+    { status: 5, asks: 1 },
+    { status: 10, asks: 1 },
+    { status: 15, asks: 0 },
+    { status: 20, asks: 0 },
+  ])("a press on the bar at $status asks the geocoding ahead only before a request step, and starts nothing by itself", async ({ status, asks }) => {
+    const m = await openRunning({ status, reservation: 1 });
+    fp.loading.history = [];
+    m.state.onSlideStart();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.aheadAsks).toBe(asks);
+    expect(world.geoCalls).toBe(0);
+    for (const r of [api.toBookAddressReq, api.arriveBookAddressReq, api.toDestinationReq]) expect(r).not.toHaveBeenCalled();
+    expect(fp.loading.history).toEqual([]);
+    expect(m.state.order.status).toBe(status);
   });
 
   it.each([
@@ -409,6 +457,7 @@ describe("in-trip navigation", () => {
     answer({ code: 1 });
     await settle(20);
     expect(running.order.status).toBe(10);
+    await vi.advanceTimersByTimeAsync(50);
     expect(world.spoken).toEqual(["到达预约地点，请耐心等候乘客上车"]);
     expect(fp.loading.notes.filter((n) => n.kind === "error")).toEqual([]);
   });

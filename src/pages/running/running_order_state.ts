@@ -17,11 +17,11 @@ import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
 import { PopupMenu, type MenuItemProvider } from "../../widget/popup_menu/popup_menu";
 import { HomePresenter } from "../../trip/home_presenter";
-import { ARRIVE_PICKUP_SPEECH, departSpeech, type RequestStep } from "./order_steps";
+import { ARRIVE_PICKUP_SPEECH, departSpeech, stepFor, type RequestStep } from "./order_steps";
 import { closeOwnRoute, closeOwnRouteAndAbove, tapPasses } from "../../trip/page_routes";
 import { RunningOrderHandle, type OrderPoint } from "../../trip/running_order_handle";
 import { TripSheetsState } from "./trip_sheets_state";
-import { callPassenger, cancelsOrder, onTripSlide, ownerOf, type StepFinisher } from "./trip_screen";
+import { callPassenger, cancelsOrder, onTripSlide, onTripSlideStart, ownerOf, type StepFinisher } from "./trip_screen";
 
 export { OTHER_TAG, chipsHeight, tagTexts, type CancelDialog } from "./trip_sheets_state";
 
@@ -43,6 +43,8 @@ export class _RunningOrderPageState extends TripSheetsState implements StepFinis
 
   /** A status step on its way. */
   stepping = false;
+  /** The fix of the passenger-aboard step, asked as its request leaves rather than after the answer. */
+  private departureFix: Promise<AMapLocation | null> | null = null;
   private loaded = false;
   /** Settles when the first load has run (for tests). */
   load: Promise<void> = Promise.resolve();
@@ -294,8 +296,21 @@ export class _RunningOrderPageState extends TripSheetsState implements StepFinis
 
   // ---- status steps ------------------------------------------------------------------------------
 
+  onSlideStart(): void {
+    onTripSlideStart(this);
+  }
+
   onSlideSuccess(springBack: SlideSpringBack): void {
+    const starts = !this.stepping && stepFor(this.order) === "toDestination";
     onTripSlide(this, springBack, { tag: TAG, done: (step, order) => this.afterStep(step, order) });
+    // Only a step that did start (the bar is busy now) waits for this fix after its answer.
+    this.departureFix = starts && this.stepping ? this.fix() : null;
+  }
+
+  private fix(): Promise<AMapLocation | null> {
+    return LocateMeClient.getInstance()
+      .getLocation()
+      .catch(() => null);
   }
 
   private async afterStep(step: RequestStep, order: OrderDetailsModel): Promise<void> {
@@ -306,11 +321,12 @@ export class _RunningOrderPageState extends TripSheetsState implements StepFinis
         order.status = 10;
         if (this.popupMenu) this.popupMenu.items = this.orderHandle.itemsWithStatus(order);
       });
-      this.speak(ARRIVE_PICKUP_SPEECH);
+      // Heard, not seen: it waits for the frame that shows the new status.
+      this.delays.afterPaint(() => this.speak(ARRIVE_PICKUP_SPEECH));
     } else {
-      const fix = await LocateMeClient.getInstance()
-        .getLocation()
-        .catch(() => null);
+      const asked = this.departureFix;
+      this.departureFix = null;
+      const fix = await (asked ?? this.fix());
       this.setState(() => {
         order.status = 15;
         if (this.popupMenu) {
@@ -318,8 +334,11 @@ export class _RunningOrderPageState extends TripSheetsState implements StepFinis
           this.popupMenu.maxColumn = 1;
         }
       });
-      this.drawRoute(fix ? { latitude: fix.latitude, longitude: fix.longitude } : this.pickup(), this.destination());
-      this.speak(departSpeech());
+      // The new status is painted first; the route and the sentence follow it.
+      this.delays.afterPaint(() => {
+        this.drawRoute(fix ? { latitude: fix.latitude, longitude: fix.longitude } : this.pickup(), this.destination());
+        this.speak(departSpeech());
+      });
     }
   }
 

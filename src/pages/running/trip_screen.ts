@@ -5,6 +5,7 @@ import type { OrderDetailsModel } from "../../entity/order_details";
 import { LogUtil, errName } from "../../platform/logger";
 import type { LoadingNotes } from "../../platform/loading";
 import type { AppNavigator } from "../../route_table";
+import { LocateMeClient } from "../../utils/locate_me_client";
 import { Utils } from "../../utils/utils";
 import type { SlideSpringBack } from "../../widget/slide_widget";
 import { runRequestStep, STEP_SPECS, stepFor, type RequestStep } from "./order_steps";
@@ -39,6 +40,18 @@ export interface TripSlideOptions {
   done: (step: RequestStep, order: OrderDetailsModel) => void | Promise<void>;
 }
 
+/**
+ * A press on the bar: when a completed slide would send a request step, the position's geocoding is
+ * asked now, so the step need not wait for it. It shows nothing and sends no step by itself.
+ */
+export function onTripSlideStart(host: TripSlideHost): void {
+  const step = stepFor(host.order);
+  if (step === null || step === "arriveDestination" || host.stepping) return;
+  const owner = ownerOf(host.order);
+  if (owner?.inFlight || owner?.unsettled) return;
+  LocateMeClient.getInstance().askGeoCodingAhead();
+}
+
 /** A completed slide: the step at the order's status, at most one at a time. */
 export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, options: TripSlideOptions): void {
   const step = stepFor(host.order);
@@ -66,7 +79,12 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
   void (async () => {
     const ok = await runRequestStep(order, step, owner, host.loading);
     springBack.forward();
-    if (!ok) return;
+    if (!ok) {
+      owner?.touch();
+      return;
+    }
+    // In the same turn as the status below, so the screen is drawn once with all of it.
+    host.loading.dismiss();
     let rest: void | Promise<void> = undefined;
     if (host.mounted) {
       rest = options.done(step, order);
@@ -76,7 +94,8 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
       if (other) rest = other.finishStep(step, order);
       else order.status = STEP_SPECS[step].newStatus;
     }
-    owner?.touch();
+    // The screen that slid draws the step itself (at once, or once the passenger-aboard fix is in).
+    owner?.touch(host);
     if (rest) await rest;
   })().finally(() => {
     host.stepping = false;

@@ -150,6 +150,23 @@ const NOTE_PATHS: Record<NoteKind, string> = {
   info: "M12 7v1M12 11v6",
 };
 
+const TURN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
+
+/** A wait shorter than this shows the ring still: the page draws no frames for it. */
+const TURN_DELAY_MS = 200;
+
+/**
+ * Turns the ring through the Web Animations API, without the animation events a CSS animation
+ * sends to the page's listeners at its start and every turn. Where the browser cannot hand the
+ * turn to the compositor, every frame of it is the page's work, so it starts only once the wait
+ * has lasted a moment: a request answered at once costs no frames.
+ */
+function turn(el: HTMLSpanElement | null): void {
+  if (!el || typeof el.animate !== "function") return;
+  const slow = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  el.animate(TURN, { duration: slow ? 2400 : 800, delay: TURN_DELAY_MS, iterations: Infinity, easing: "linear" });
+}
+
 function NoteIcon({ kind }: { kind: NoteKind }) {
   return (
     <svg width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
@@ -166,8 +183,8 @@ export function LoadingHost({ loading, children }: { loading: WebLoading; childr
       {children}
       {view.visible && !view.covered && (
         <div role="status" aria-live="polite" data-testid="loading-overlay" style={boxStyle}>
-          {/* A CSS animation: the spinner costs the page no script per frame. */}
-          {view.note ? <NoteIcon kind={view.note} /> : <span className={styles.spinner} aria-hidden="true" />}
+          {/* Turned by the compositor: the spinner costs the page no script per frame. */}
+          {view.note ? <NoteIcon kind={view.note} /> : <span ref={turn} className={styles.spinner} aria-hidden="true" />}
           {view.text ? <span>{view.text}</span> : null}
         </div>
       )}
