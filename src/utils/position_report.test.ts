@@ -74,3 +74,24 @@ describe("record", () => {
     );
   });
 });
+
+describe("report schedule after a stall that ends on the grid", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("a wake-up exactly one period late reports once, not twice in a row", async () => {
+    let stalled = 0;
+    const clock = () => performance.now() + stalled;
+    const ticks: number[] = [];
+    const t = new PeriodicTimer(5000, () => ticks.push(clock()), clock);
+    await vi.advanceTimersByTimeAsync(5000);
+    stalled = 5000;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ticks).toEqual([5000, 15_000]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(ticks).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ticks).toEqual([5000, 15_000, 20_000]);
+    t.cancel();
+  });
+});
