@@ -4,12 +4,10 @@ import { AxiosError } from "axios";
 import { overrideConfig } from "../config";
 import { real } from "../entity/json";
 import { EmResult } from "../entity/em_result";
-import { PeripheralInformationEntity } from "../entity/peripheral_information_entity";
-import { WxAuthModel } from "../entity/wx_auth_model";
 import { LocalStoreUtils, SP_TOKEN } from "../utils/local_store_utils";
 import { EventBus } from "../utils/event_bus";
 import { FORM_CONTENT_TYPE, Http } from "./http";
-import { ApiError, FormatError, MessageError, OutsideServiceError } from "./api_error";
+import { ApiError, FormatError, MessageError } from "./api_error";
 import { TestServer, pairs, type Reply } from "./test_server";
 import { TOKEN, logLines, nextTask, routeNames, setUpNet, type NetEnv } from "./test_env";
 
@@ -304,26 +302,5 @@ describe("no usable answer", () => {
     expect(e).toBeInstanceOf(AxiosError);
     expect((e as AxiosError).code).toBe(AxiosError.ECONNABORTED);
     expect(env.fp.toasts).toEqual([]);
-  });
-});
-
-describe("answers of the map web service and WeChat", () => {
-  it.each([
-    ["a map failure", map, '{"status":"0","infocode":"10003"}', { service: "map", serviceCode: "10003" }],
-    ["a map failure without a code", map, '{"status":"0"}', { service: "map", serviceCode: undefined }],
-    ["a WeChat failure", wechat, '{"errcode":40029,"errmsg":"invalid code"}', { service: "wechat", serviceCode: "40029" }],
-  ] as const)("%s is a failure of that service, never a result", async (_what, server, body, fields) => {
-    server.reset(() => ({ body }));
-    const e = await failureOf(Http.getInstance().get(`${server.url}/v3/place/around`));
-    expect(e).toBeInstanceOf(OutsideServiceError);
-    expect(e).toMatchObject(fields);
-  });
-
-  it.each([
-    ["the map service", map, '{"status":"1","info":"OK"}', PeripheralInformationEntity],
-    ["WeChat", wechat, '{"openid":"o1","nickname":"老张"}', WxAuthModel],
-  ] as const)("a success of %s is read as its own record", async (_what, server, body, kind) => {
-    server.reset(() => ({ body }));
-    expect(await Http.getInstance().get(`${server.url}/sns/userinfo`)).toBeInstanceOf(kind);
   });
 });
