@@ -244,7 +244,8 @@ describe("a token written or removed while it is being read", () => {
     await open();
     const read = LocalStoreUtils.getPrefString(SP_TOKEN);
     await change();
-    await read;
+    // The read that was on its way answers with the change too.
+    expect(await read).toBe(after);
     expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe(after);
   });
 
