@@ -6,7 +6,7 @@ import { DEVSERVICE, RESTRICTED_PATHS, layerConfigs } from "./eslint.layers.js";
 import { themeConfigs } from "./eslint.theme.js";
 
 export default tseslint.config(
-  { ignores: ["dist", "bench/baseline/dist", "node_modules", "test-results", "playwright-report", "coverage"] },
+  { ignores: ["dist", "bench/baseline/dist", "node_modules", "test-results", "playwright-report", "coverage", ".stryker-tmp", "reports"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

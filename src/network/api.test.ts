@@ -272,3 +272,13 @@ describe("outside-service answers", () => {
     expect(allRequests()).toHaveLength(0);
   });
 });
+
+describe("the work switch", () => {
+  it.each([
+    [true, "/api/v1/driver/offline"],
+    [false, "/api/v1/driver/online"],
+  ])("on work %s asks for %s", async (onWork, path) => {
+    await api.workOnlineReq(new AddressModel({ address: "pv-a", latitude: 30.5, longitude: 120 }), onWork);
+    expect(allRequests().map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${path}`]);
+  });
+});

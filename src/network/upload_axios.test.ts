@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AxiosError } from "axios";
 import { FormatError } from "./api_error";
-import { UploadAxios, buildObjectKey, buildUploadForm } from "./upload_axios";
+import { UploadAxios, buildObjectKey, buildUploadForm, isUploadTokenRefused } from "./upload_axios";
 import { TestServer, type Reply } from "./test_server";
 import { logLines, setUpNet, type NetEnv } from "./test_env";
 
@@ -81,5 +81,37 @@ describe("object keys", () => {
     const b = buildObjectKey("a.jpg", 1702712999999, () => 0.5);
     expect(a).not.toBe(b);
     expect([a, b].every((k) => /^p_1702712999999_\d{1,5}\.jpg$/.test(k))).toBe(true);
+  });
+});
+
+describe("an upload's failures", () => {
+  async function failureOf(reply: Reply, timeoutMs?: number): Promise<unknown> {
+    server.reset(() => reply);
+    try {
+      await client(timeoutMs).post(buildUploadForm("p_1_1.jpg", UPLOAD_TOKEN, photo()));
+      return null;
+    } catch (e) {
+      return e;
+    }
+  }
+
+  it.each([
+    ["a reply with an empty key", { body: '{"key":"","hash":"body-x"}' }],
+    ["a reply that is null", { body: "null" }],
+  ])("%s is a failure, never a stored photo", async (_what, reply: Reply) => {
+    expect(await failureOf(reply)).toBeInstanceOf(FormatError);
+  });
+
+  // Only a refused token is worth a new token and a second upload.
+  it.each([
+    ["status 401", { status: 401, body: '{"error":"body-x"}' }, true],
+    ["status 403", { status: 403, body: '{"error":"body-x"}' }, false],
+    ["status 500", { status: 500, body: '{"error":"body-x"}' }, false],
+    ["a reply without a key", { body: '{"hash":"body-x"}' }, false],
+    ["no answer", { hang: true }, false],
+  ] as const)("%s: the token was refused %s", async (_what, reply: Reply, refused) => {
+    const e = await failureOf(reply, 150);
+    expect(e).not.toBeNull();
+    expect(isUploadTokenRefused(e)).toBe(refused);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OrderDetailsModel } from "../entity/order_details";
 import { setLogSink } from "../platform/logger";
 import { installFakePlatform } from "../test/fake_platform";
-import { TripOrders, type OrderScreen, type TripOrder } from "./order_owner";
+import { TripOrders, actFor, type OrderScreen, type TripOrder } from "./order_owner";
 
 const noAnswer = () => Object.assign(new Error("timeout of 20000ms exceeded"), { name: "AxiosError" });
 const refused = () => Object.assign(new Error("Request failed with status code 500"), { name: "AxiosError", response: { status: 500 } });
@@ -218,5 +218,65 @@ describe("the order owners of a long shift", () => {
     await settle();
     TripOrders.noteRunning([5]);
     expect([1, 2, 3, 4, 5].filter((id) => TripOrders.find(id) !== null)).toEqual([1, 4, 5]);
+  });
+});
+
+describe("an order's action and trip at the edges", () => {
+  it("an action for an order without an owner is sent once and answered or failed", async () => {
+    const send = vi.fn(async () => "ok");
+    expect(await actFor(null, "grab", send)).toEqual({ kind: "answered", value: "ok" });
+    expect(send).toHaveBeenCalledTimes(1);
+    const error = refused();
+    expect(await actFor(null, "grab", () => Promise.reject(error))).toEqual({ kind: "failed", error });
+  });
+
+  it("a reload whose record has no status keeps the shared record and its status", async () => {
+    const o = TripOrders.of(501);
+    const shared = new OrderDetailsModel({ id: 501, status: 5 });
+    o.record = shared;
+    await o.reconcile(async (id) => new OrderDetailsModel({ id }), "test");
+    expect(o.record).toBe(shared);
+    expect(o.record.status).toBe(5);
+  });
+
+  it("a screen outside the trip does not hold the trip; a trip screen that came up ends the opening", async () => {
+    const { nav, pushed, leave } = fakeNav();
+    const o = TripOrders.of(501);
+    const order = new OrderDetailsModel({ id: 501 });
+    const grab = screen();
+    o.attach("grab", grab);
+    expect(o.tripOpen).toBe(false);
+    expect(o.openTrip(nav, order, "test")).toBe(true);
+    const running = screen();
+    o.attach("running", running, true);
+    o.detach(running);
+    // Its route has not settled yet; the screen that came up and closed is what counts.
+    expect(o.tripOpen).toBe(false);
+    expect(o.openTrip(nav, order, "test")).toBe(true);
+    expect(pushed).toEqual(["/running", "/running"]);
+    leave();
+    await settle();
+  });
+
+  it("an owner let go while its grab waited opens the trip through the kept owner, which becomes the driver's", async () => {
+    const { nav, pushed, leave } = fakeNav();
+    const waiting = TripOrders.of(501);
+    TripOrders.noteRunning([]);
+    const kept = TripOrders.of(501);
+    expect(kept).not.toBe(waiting);
+    waiting.mine = true;
+    expect(waiting.openTrip(nav, new OrderDetailsModel({ id: 501 }), "test")).toBe(true);
+    expect(TripOrders.find(501)).toBe(kept);
+    expect(kept.mine).toBe(true);
+    expect(kept.tripOpen).toBe(true);
+    expect(kept.openTrip(nav, new OrderDetailsModel({ id: 501 }), "test")).toBe(false);
+    expect(pushed).toEqual(["/running"]);
+    leave();
+    await settle();
+  });
+
+  it("a running order without an id makes no owner", () => {
+    TripOrders.noteRunning([undefined, 7]);
+    expect(TripOrders.held()).toBe(1);
   });
 });

@@ -232,3 +232,38 @@ describe("protected values", () => {
     expect(fp.prefs.data.get(SP_TOKEN)).toBe("tok-web");
   });
 });
+
+describe("a token written or removed while it is being read", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["written", () => LocalStoreUtils.setPrefString(SP_TOKEN, "tok-new"), "tok-new"],
+    ["removed", () => LocalStoreUtils.removePref(SP_TOKEN), ""],
+  ] as const)("%s: the change wins over the value read before it", async (_what, change, after) => {
+    fp.secure.data.set(SP_TOKEN, "tok-old");
+    await open();
+    const read = LocalStoreUtils.getPrefString(SP_TOKEN);
+    await change();
+    // The read that was on its way answers with the change too.
+    expect(await read).toBe(after);
+    expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe(after);
+  });
+
+  it("a token found in the clear while a write came meanwhile keeps the write", async () => {
+    fp.prefs.data.set(SP_TOKEN, "tok-clear");
+    await open();
+    const store = preferences();
+    const get = store.get.bind(store);
+    let write: Promise<void> | null = null;
+    // The write comes while the clear store is being looked at.
+    vi.spyOn(store, "get").mockImplementation((key) => {
+      if (key === SP_TOKEN && write === null) write = LocalStoreUtils.setPrefString(SP_TOKEN, "tok-new");
+      return get(key);
+    });
+    await LocalStoreUtils.getPrefString(SP_TOKEN);
+    await write;
+    expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe("tok-new");
+    await flush();
+    expect(fp.secure.data.get(SP_TOKEN)).toBe("tok-new");
+  });
+});

@@ -276,3 +276,12 @@ describe("malformed payloads", () => {
     expect(events).toEqual([]);
   });
 });
+
+describe("payments without an order id", () => {
+  it("are each announced: with no id to match, none is taken for a replay", async () => {
+    await push(OWN, { msg: "ORDER_FINISH", data: '{"driverCommission":12.5}' });
+    await push(OWN, { msg: "ORDER_FINISH", data: '{"driverCommission":8}' });
+    expect(events).toEqual(["post:FinishOrderNotifyHomePage", "post:FinishOrderNotifyHomePage"]);
+    expect(tts.spoken).toEqual(["乘客已支付，已到账12.5元", "乘客已支付，已到账8元"]);
+  });
+});

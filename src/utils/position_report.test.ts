@@ -19,21 +19,25 @@ describe("report schedule", () => {
     expect(ticks).toHaveLength(720);
   });
 
-  it("after a stall fires once and keeps its grid instead of catching up", async () => {
+  it.each([
+    // How long the thread is blocked before the second wake-up, the report then, the next one.
+    { stalled: 17_000, late: 27_000, next: 30_000 },
+    // Exactly one period late: the wake-up lands on the grid and still reports once.
+    { stalled: 5000, late: 15_000, next: 20_000 },
+  ])("after a stall of $stalled ms fires once and keeps its grid instead of catching up", async ({ stalled: by, late, next }) => {
     let stalled = 0;
     const clock = () => performance.now() + stalled;
     const ticks: number[] = [];
     const t = new PeriodicTimer(5000, () => ticks.push(clock()), clock);
     await vi.advanceTimersByTimeAsync(5000);
     expect(ticks).toEqual([5000]);
-    // The thread is blocked for 17 s: the next wake-up finds the clock at 27 s.
-    stalled = 17_000;
+    stalled = by;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(ticks).toEqual([5000, 27_000]);
-    await vi.advanceTimersByTimeAsync(2999);
+    expect(ticks).toEqual([5000, late]);
+    await vi.advanceTimersByTimeAsync(next - late - 1);
     expect(ticks).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(ticks).toEqual([5000, 27_000, 30_000]);
+    expect(ticks).toEqual([5000, late, next]);
     t.cancel();
   });
 });

@@ -311,3 +311,20 @@ describe("set-up and reset", () => {
     expect(mu.clientId).toBe("taxi-prod");
   });
 });
+
+describe("what a publication leaves on the broker", () => {
+  it("a position goes out unretained at QoS 2, so no later subscriber is handed a stale one", async () => {
+    loaded = await load();
+    const { mu } = loaded;
+    await mu.init();
+    await mu.connect();
+    await until(() => mu.isSubscribed, "subscribed");
+    const sent: { topic: string; qos: number | undefined; retain: boolean | undefined }[] = [];
+    mu.client!.on("packetsend", (p) => {
+      if (p.cmd === "publish") sent.push({ topic: p.topic, qos: p.qos, retain: p.retain });
+    });
+    expect(mu.publishMessage("/taxi/gps", '{"msg":"gps"}')).toBe(true);
+    await until(() => broker.received.length === 1, "position taken in");
+    expect(sent).toEqual([{ topic: "/taxi/gps", qos: 2, retain: false }]);
+  });
+});

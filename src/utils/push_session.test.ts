@@ -129,3 +129,30 @@ describe("the push session", () => {
     expect(conn.init).not.toHaveBeenCalled();
   });
 });
+
+describe("a push session stopped while it is being set up", () => {
+  it("connects nothing when its settings arrive after the stop", async () => {
+    let answer!: (r: { code: number; data: unknown }) => void;
+    api.queryMQTTConfig.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    session.start(page);
+    await flush();
+    session.stop(page);
+    answer({ code: 1, data: { broker: "late" } });
+    await flush(60_000);
+    expect(conn.broker).toBe("");
+    expect(conn.init).not.toHaveBeenCalled();
+    expect(conn.connect).not.toHaveBeenCalled();
+  });
+
+  it("connects nothing when its client is built after the stop", async () => {
+    let built!: (rc: number) => void;
+    conn.init.mockImplementationOnce(() => new Promise((r) => (built = r)));
+    session.start(page);
+    await flush();
+    expect(conn.init).toHaveBeenCalledTimes(1);
+    session.stop(page);
+    built(0);
+    await flush(60_000);
+    expect(conn.connect).not.toHaveBeenCalled();
+  });
+});

@@ -531,3 +531,35 @@ describe("order details", () => {
     expect(fp.loading.notes).toContainEqual({ kind: "error", text: "订单加载失败，请稍候重试!" });
   });
 });
+
+describe("a grab the order cannot take now", () => {
+  const noAnswer = () => Object.assign(new Error("timeout of 20000ms exceeded"), { name: "AxiosError" });
+
+  it("an unanswered grab whose running-orders check fails too leaves the order free for its next offer", async () => {
+    api.grabOrderReq.mockRejectedValueOnce(noAnswer());
+    api.queryRunningOrderReq.mockRejectedValue(new Error("offline"));
+    const m = open();
+    m.state.onGrabTap();
+    expect(await m.result).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    api.grabOrderReq.mockResolvedValue({ code: 1 });
+    const again = open();
+    again.state.onGrabTap();
+    expect(await again.result).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(api.grabOrderReq).toHaveBeenCalledTimes(2);
+    expect(names()).toEqual(["/", "/running"]);
+  });
+
+  it("a grab of an order whose last action went unanswered sends nothing and takes its overlay down", async () => {
+    TripOrders.of(501).unsettled = true;
+    const m = open();
+    m.state.onGrabTap();
+    await settle();
+    expect(api.grabOrderReq).not.toHaveBeenCalled();
+    expect(fp.loading.visible).toBe(false);
+    expect(names()).toEqual(["/", "/grab_order"]);
+    m.state.onCloseTap();
+    expect(await m.result).toBe(false);
+  });
+});

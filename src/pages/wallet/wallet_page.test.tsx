@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AccountModel } from "../../entity/account_model";
 import { EmResult } from "../../entity/em_result";
 import { parseJson } from "../../entity/json";
 import { WxAuthModel } from "../../entity/wx_auth_model";
@@ -89,9 +88,8 @@ describe("wallet", () => {
     const s = await openWallet({ withdrawalMoney: 12.5, unrecordedMoney: 3, openId: "o1" });
     s._withdrawalEvent();
     expect(fp.navigator.current?.settings.name).toBe("/withdrawal");
-    const arg = fp.navigator.current?.settings.arguments as AccountModel;
-    expect(arg).toBe(s.accountModel);
-    expect(arg.totalMoney).toBe(15.5);
+    expect(fp.navigator.current?.settings.arguments).toBe(s.accountModel);
+    expect(s.accountModel?.totalMoney).toBe(15.5);
   });
 
   it("asks for the account again when 提现 comes before any account", async () => {

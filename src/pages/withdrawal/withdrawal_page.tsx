@@ -24,7 +24,7 @@ export function payoutLabel(record: AccountModel): string {
   return Utils.isBlank(record.nickName) ? "微信账户" : `微信账户-${record.nickName}`;
 }
 
-export class _WithdrawalPageState extends PageState {
+export class _WithdrawalPageState extends PageState<"/withdrawal"> {
   readonly submitGuard = new ButtonTapGuard(2000);
   accountModel = new AccountModel();
   /** The amount field's text. */
@@ -40,8 +40,7 @@ export class _WithdrawalPageState extends PageState {
 
   override initState(): void {
     super.initState();
-    const arg = this.routeArguments;
-    if (arg instanceof AccountModel) this.accountModel = arg;
+    this.accountModel = this.routeArguments ?? this.accountModel;
     const record = this.accountModel;
     if (Utils.isBlank(record.openId)) return;
     this._withdrawalType = 1;
