@@ -314,7 +314,7 @@ describe("set-up and reset", () => {
 
 describe("what a publication leaves on the broker", () => {
   it("a position goes out unretained at QoS 2, so no later subscriber is handed a stale one", async () => {
-    loaded = await load();
+    const loaded = await load();
     const { mu } = loaded;
     await mu.init();
     await mu.connect();
