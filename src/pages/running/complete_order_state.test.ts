@@ -49,6 +49,9 @@ describe("fee checks", () => {
     ["0.1", "行程费用不能小于2角钱"],
     ["0.2", null],
     ["35", null],
+    [" 35 ", null],
+    ["abc", "请填写行程费用"],
+    ["3.5.", "请填写行程费用"],
   ])("%j: %s", (text, error) => {
     const r = checkFee(text);
     expect("error" in r ? r.error : null).toBe(error);
@@ -207,5 +210,21 @@ describe("the fare belongs to the order", () => {
     expect(api.queryOrderDetailsReq).toHaveBeenCalledWith(501);
     expect(names()).toEqual(["/"]);
     expect(fp.loading.notes.filter((n) => n.kind === "error")).toEqual([]);
+  });
+
+  it.each([
+    { name: "still on the way", record: { code: 1, data: { id: 501, status: 15 } } },
+    { name: "a record without status", record: { code: 1, data: { id: 501 } } },
+  ])("an arrival without an answer whose record says $name keeps the entry open to be sent again", async ({ record }) => {
+    api.arriveDestinationReq.mockRejectedValue(Object.assign(new Error("Network Error"), { name: "AxiosError" }));
+    api.queryOrderDetailsReq.mockResolvedValue(record);
+    void fp.navigator.pushNamed("/running");
+    const m = open({ order: new OrderDetailsModel({ id: 501 }) });
+    m.state.editFee("35.5");
+    m.state._offlinePayEvent();
+    await m.state.submission;
+    expect(names()).toEqual(["/", "/running", "/complete"]);
+    expect(fp.loading.notes.filter((n) => n.kind === "error").map((n) => n.text)).toEqual(["网络开小差了，请稍候重试"]);
+    expect(world.spoken).toEqual([]);
   });
 });
