@@ -3,16 +3,20 @@
 // parses the same publication and paints one element. Offers alternate between the two, at normal
 // speed and at 4x CPU slowdown; each grab screen is closed with its close icon, and the workbench
 // left to settle, before the next offer.
-// Both pages report their painted frame themselves (a frame callback and the first task after it). A
+// A third page, bench/baseline/push_screen.html, draws the grab screen's elements (its stylesheet and
+// pictures, none of its behaviour) with React over a list on the bare stack, for the same publication:
+// its line tells what the screen itself costs from what the app adds to it. It is not the budget's.
+// All pages report their painted frame themselves (a frame callback and the first task after it). A
 // benchmark, not a test. One offer first loads the grab screen's code and is not counted.
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
-import { AFTER_FRAME, appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until, type AppAndBare } from "./common";
+import { AFTER_FRAME, appAndBare, ensureBuilt, launch, median, newPhonePage, paintReports, ratioLines, serveBare, startService, throttler, until, type AppAndBare } from "./common";
 import { BASELINE_DIST, buildBaseline } from "./start_probe";
 
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 30);
 const BUDGET_RATIO = 1.25;
 const BARE_TOPIC = "/bench/bare/push";
+const SCREEN_TOPIC = "/bench/bare/push_screen";
 const grabRoute = '.route-page[data-route="/grab_order"]';
 const POLL_MS = 10;
 
@@ -61,6 +65,16 @@ async function bareOffer(service: DevService, painted: Painted): Promise<number>
   return (await frame) - sent;
 }
 
+async function screenOffer(page: Page, service: DevService, painted: Painted): Promise<number> {
+  await page.evaluate(SETTLED);
+  const frame = painted.next();
+  const sent = now();
+  await service.push("offer", { topic: SCREEN_TOPIC });
+  const ms = (await frame) - sent;
+  await page.evaluate("window.__closeScreen()");
+  return ms;
+}
+
 ensureBuilt();
 buildBaseline();
 serveBare(BASELINE_DIST);
@@ -70,17 +84,27 @@ try {
   const q = new URLSearchParams({ url: service.mqttWsUrl, user: service.mqttUser, pass: service.mqttPass, topic: BARE_TOPIC });
   const { app, bare, appPainted, barePainted, rate: setRate } = await appAndBare(browser, service, WATCH_GRAB_SCREENS, `push.html?${q}`, POLL_MS);
   await bare.locator("body[data-ready]").waitFor({ state: "attached" });
+  const screen = await newPhonePage(browser);
+  const screenPainted = await paintReports(screen);
+  await screen.goto(`${service.apiUrl}/__bare/push_screen.html?${new URLSearchParams({ url: service.mqttWsUrl, user: service.mqttUser, pass: service.mqttPass, topic: SCREEN_TOPIC })}`);
+  await screen.locator("body[data-ready]").waitFor({ state: "attached" });
+  const screenRate = await throttler(screen);
   for (const rate of [1, 4]) {
     await setRate(rate);
+    await screenRate(rate);
     await appOffer(app, service, appPainted);
     await bareOffer(service, barePainted);
+    await screenOffer(screen, service, screenPainted);
     const a: number[] = [];
     const b: number[] = [];
+    const c: number[] = [];
     for (let i = 0; i < OFFERS; i++) {
       a.push(await appOffer(app, service, appPainted));
       b.push(await bareOffer(service, barePainted));
+      c.push(await screenOffer(screen, service, screenPainted));
     }
     console.log(ratioLines(`push ${rate}x`, a, b, BUDGET_RATIO));
+    console.log(`  the grab screen's elements on the bare stack: ${median(c).toFixed(1)} ms; app ${(median(a) / median(c)).toFixed(2)}x of it`);
   }
 } finally {
   await browser.close();
