@@ -6,8 +6,11 @@
 // steps (arrived at the pick-up, passenger on board); steps alternate between the app and the bare
 // page, and the order is then cancelled by a push. A benchmark, not a test; orders are grabbed at
 // normal speed, only the steps run slowed down.
+// A third page, bench/baseline/step_screen.html, is handed a copy of the app's running screen (its
+// elements and stylesheets) and makes the same step over it on the bare stack: its line tells what
+// drawing that screen costs from what the app adds to it. It is not the budget's.
 import type { Locator, Page } from "@playwright/test";
-import { AFTER_FRAME, appAndBare, ensureBuilt, launch, ratioLines, serveBare, startService, until } from "./common";
+import { AFTER_FRAME, appAndBare, ensureBuilt, launch, median, newPhonePage, paintReports, ratioLines, serveBare, startService, throttler, until } from "./common";
 import { BASELINE_DIST, buildBaseline } from "./start_probe";
 
 const STEPS = Number(process.env.BENCH_STEPS ?? 30);
@@ -67,8 +70,15 @@ try {
   await app.context().setGeolocation({ latitude: 36.6513, longitude: 117.1202 });
   await until("the first fix", async () => (await app.evaluate(() => localStorage.getItem("CapacitorStorage.sp_loc_str"))) !== null, POLL_MS);
 
+  const screen = await newPhonePage(browser);
+  const screenPainted = await paintReports(screen);
+  await screen.goto(`${service.apiUrl}/__bare/step_screen.html?${new URLSearchParams({ path, token })}`);
+  const screenRate = await throttler(screen);
+  let screenReady = false;
+
   const a: number[] = [];
   const b: number[] = [];
+  const c: number[] = [];
   let warm = true;
   let tracing = false;
   while (a.length < STEPS) {
@@ -78,6 +88,17 @@ try {
     await app.locator('.route-page[data-route="/running_navigation"]').waitFor({ state: "visible" });
     await app.evaluate(() => history.back());
     await app.locator(running).waitFor({ state: "visible" });
+    if (!screenReady) {
+      screenReady = true;
+      await until("the slide bar at rest", async () => (await app.locator(`${running} [data-testid="slide-verify-track"]`).getAttribute("data-state")) === "idle", POLL_MS);
+      const copy = await app.evaluate(`({
+        html: document.querySelector('${running}').outerHTML,
+        css: [...document.styleSheets].map((s) => { try { return [...s.cssRules].map((r) => r.cssText).join("\\n"); } catch { return ""; } }).join("\\n"),
+      })`);
+      const { html, css } = copy as { html: string; css: string };
+      await screen.evaluate(({ html, css }) => (window as unknown as { __setup: (h: string, c: string) => void }).__setup(html, css), { html, css });
+      await screen.locator("body[data-ready]").waitFor({ state: "attached" });
+    }
     for (let i = 0; i < 2; i++) {
       await until("the slide bar at rest", async () => (await app.locator(`${running} [data-testid="slide-verify-track"]`).getAttribute("data-state")) === "idle", POLL_MS);
       await setRate(RATE);
@@ -89,6 +110,12 @@ try {
       await dragToEnd(bare, bare.locator("#slide"), bare.locator("#slide"));
       const bareMs = await bareFrame;
       await bare.mouse.up();
+      await screenRate(RATE);
+      const screenFrame = screenPainted.next();
+      await dragToEnd(screen, screen.locator('[data-testid="slide-verify-thumb"]'), screen.locator('[data-testid="slide-verify-track"]'));
+      const screenMs = await screenFrame;
+      await screen.mouse.up();
+      await screenRate(1);
       await setRate(1);
       // The first step loads what the trip screens load once; it is not counted.
       if (warm) {
@@ -103,6 +130,7 @@ try {
       } else {
         a.push(appMs);
         b.push(bareMs);
+        c.push(screenMs);
       }
     }
     await service.push("cancel", { orderId: offer.orderId! });
@@ -110,6 +138,8 @@ try {
   }
   if (tracing) await browser.stopTracing();
   console.log(ratioLines(`step ${RATE}x`, a.slice(0, STEPS), b.slice(0, STEPS), BUDGET_RATIO));
+  const onScreen = median(c.slice(0, STEPS));
+  console.log(`  the running screen copied onto the bare stack: ${onScreen.toFixed(1)} ms; app ${(median(a.slice(0, STEPS)) / onScreen).toFixed(2)}x of it`);
 } finally {
   await browser.close();
   await service.close();
