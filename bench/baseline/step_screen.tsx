@@ -1,40 +1,24 @@
 // The running screen's own cost on the bare stack. The step benchmark hands this page a copy of the
-// app's running screen (its elements and stylesheets, taken from the app's page) as a static backdrop;
-// React draws the loading overlay over it. A drag of the copy's knob to the end of its bar shows the
-// overlay ("请稍等..." under a ring), sends the same PUT as the bare step page, and with the answer
-// takes the overlay away and writes the next label into the bar, where the app writes it. None of
-// the app's behaviour runs: what is left is what drawing that screen costs.
+// app's running screen (its elements and stylesheets, taken from the app's page) as a static backdrop,
+// with the app's own loading overlay over it. A drag of the copy's knob to the end of its bar shows
+// the overlay ("请稍等..." under a ring), sends the same PUT as the bare step page, and with the
+// answer takes the overlay away and writes the next label into the bar, where the app writes it.
+// None of the app's behaviour runs: what is left is what drawing that screen costs.
 import { useLayoutEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { LoadingHost, WebLoading } from "../../src/platform/loading/web";
 import { afterFrame } from "./after_frame";
 
 const q = new URLSearchParams(location.search);
 const painted = (window as unknown as { __benchPainted?: (t: number) => void }).__benchPainted;
 
-const overlayStyle = {
-  position: "fixed",
-  left: "50%",
-  top: "50%",
-  transform: "translate(-50%, -50%)",
-  zIndex: 2000,
-  minWidth: 100,
-  padding: "16px 20px",
-  borderRadius: 8,
-  background: "rgba(0, 0, 0, 0.75)",
-  color: "#fff",
-  fontSize: 14,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  gap: 10,
-  pointerEvents: "none",
-} as const;
-const ringStyle = { width: 32, height: 32, boxSizing: "border-box", border: "3px solid rgba(255, 255, 255, 0.3)", borderTopColor: "#fff", borderRadius: "50%" } as const;
+// The app's own overlay view: the one thing drawn over the copy, as the app draws it.
+const loading = new WebLoading();
 
 interface Step {
   /** The pointer event that reached the end of the bar (page clock). */
   from: number;
-  label: string | null;
+  label: string;
 }
 
 function Screen({ html }: { html: string }) {
@@ -66,11 +50,12 @@ function Screen({ html }: { html: string }) {
       if (e.clientX < right) return;
       sent = true;
       const from = performance.timeOrigin + e.timeStamp;
-      setStep({ from, label: null });
+      loading.show("请稍等...");
       void fetch(q.get("path")!, { method: "PUT", headers: { token: q.get("token")! } })
         .then((r) => r.text())
         .then((text) => {
           const answer = JSON.parse(text) as { code?: number };
+          loading.dismiss();
           setStep({ from, label: answer.code === 200 ? "乘客已上车" : "重试" });
           thumb.style.left = rest.left;
           fill.style.width = rest.fill;
@@ -88,7 +73,7 @@ function Screen({ html }: { html: string }) {
     };
   }, []);
   useLayoutEffect(() => {
-    if (!step?.label) return;
+    if (!step) return;
     const bar = document.querySelector<HTMLElement>("[data-label]");
     const label = document.querySelector<HTMLElement>('[data-testid="slide-verify-track"] > :nth-child(2)');
     bar?.setAttribute("data-label", step.label);
@@ -97,15 +82,9 @@ function Screen({ html }: { html: string }) {
     afterFrame(() => painted?.(performance.timeOrigin + performance.now() - from));
   }, [step]);
   return (
-    <>
+    <LoadingHost loading={loading}>
       <div dangerouslySetInnerHTML={{ __html: html }} />
-      {step && step.label === null ? (
-        <div role="status" style={overlayStyle}>
-          <span style={ringStyle} />
-          <span>请稍等...</span>
-        </div>
-      ) : null}
-    </>
+    </LoadingHost>
   );
 }
 
