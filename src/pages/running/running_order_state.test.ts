@@ -194,12 +194,12 @@ describe("status steps", () => {
     for (const other of [api.toBookAddressReq, api.arriveBookAddressReq, api.toDestinationReq]) if (other !== request) expect(other).not.toHaveBeenCalled();
     const body = (request.mock.calls[0] as [object])[0];
     expect(body).toMatchObject({ id: 501, address: "山东省济南市历下区泉城路1号", adcode, citycode: "", latitude: 36.6512, longitude: 117.1201 });
-    expect(bar.forward).toHaveBeenCalledTimes(1);
     expect(fp.loading.history).toEqual(["show:请稍等...", "dismiss"]);
     expect(m.state.order.status).toBe(next);
-    // The new status is drawn first; the sentence waits for that frame.
-    expect(world.spoken).toEqual([]);
+    // The new status is drawn first; the knob's way home and the sentence wait for that frame.
+    expect([bar.forward.mock.calls.length, world.spoken]).toEqual([0, []]);
     await vi.advanceTimersByTimeAsync(50);
+    expect(bar.forward).toHaveBeenCalledTimes(1);
     expect(world.spoken).toEqual(speech);
     if (next === 15) {
       expect(m.state.popupMenu?.items.map((i) => i.menuTitle)).toEqual(["导航"]);
