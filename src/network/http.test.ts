@@ -116,6 +116,13 @@ describe("the token header", () => {
     expect(server.requests[0]!.headers["token"]).toBe(header);
   });
 
+  it("a token in protected storage not read yet is read for the request", async () => {
+    env = await setUpNet({ token: null });
+    env.fp.secure.data.set(SP_TOKEN, TOKEN);
+    await Http.getInstance().get("/api/v1/driver/home");
+    expect(api.requests[0]!.headers["token"]).toBe(TOKEN);
+  });
+
   it("a protocol-relative path stays on the API host", async () => {
     await Http.getInstance().get(`//127.0.0.1:${new URL(map.url).port}/x`);
     expect(map.requests).toHaveLength(0);

@@ -44,6 +44,8 @@ interface RequestMeta {
   logUrl: string;
   /** A failure shows nothing and ends no login: the caller tells the driver, or stays silent. */
   quiet: boolean;
+  /** The token to send, read before the request is built; null where none may go. */
+  token: string | null;
 }
 
 export interface RequestOptions {
@@ -170,6 +172,18 @@ async function storedToken(): Promise<string> {
   }
 }
 
+/** The stored token, at once when it is in memory: the request then leaves in the caller's turn. */
+function tokenNow(): string | Promise<string> {
+  try {
+    const token = LocalStoreUtils.peekPrefString(SP_TOKEN, { defaultValue: "" });
+    if (token !== undefined) return token;
+  } catch (e) {
+    LogUtil.e(`Http: reading the token failed: ${describeFailure(e)}`);
+    return "";
+  }
+  return storedToken();
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -256,7 +270,8 @@ export class Http {
       // document's cookies for an XSRF header (a cookie read and URL parse per request otherwise).
       withXSRFToken: false,
     });
-    dio.interceptors.request.use((cfg) => Http.onRequest(cfg));
+    // Synchronous: axios then hands the request to fetch in the caller's turn, not a few turns later.
+    dio.interceptors.request.use((cfg) => Http.onRequest(cfg), null, { synchronous: true });
     dio.interceptors.response.use(
       (response) => Http.onResponse(response),
       (error: unknown) => Http.onError(error),
@@ -265,17 +280,14 @@ export class Http {
     return dio;
   }
 
-  private static async onRequest(cfg: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private static onRequest(cfg: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const meta = cfg.requestMeta;
     if (!meta) return cfg;
     if (meta.method === RequestMethod.POST || meta.method === RequestMethod.DELETE) {
       cfg.headers.set("Content-Type", FORM_CONTENT_TYPE);
     }
     cfg.headers.delete("token");
-    if (meta.toApiHost && apiPath(meta.path) !== VERSION_PATH) {
-      const token = await storedToken();
-      if (!Utils.isBlank(token)) cfg.headers.set("token", token);
-    }
+    if (meta.token !== null && !Utils.isBlank(meta.token)) cfg.headers.set("token", meta.token);
     const contentType = cfg.headers.get("Content-Type");
     LogUtil.v(() => `请求路径为: ${stripQuery(meta.path)}`);
     LogUtil.v(() => `请求类型为: ${typeof contentType === "string" ? contentType : "none"}`);
@@ -330,6 +342,11 @@ export class Http {
         if (target.host !== new URL(base).host) throw new TypeError("path leaves the API host");
       }
       const logUrl = logUrlOf(target);
+      let token: string | null = null;
+      if (!full && apiPath(path) !== VERSION_PATH) {
+        const now = tokenNow();
+        token = typeof now === "string" ? now : await now;
+      }
       const meta: RequestMeta = {
         method,
         path,
@@ -337,6 +354,7 @@ export class Http {
         toApiHost: !full,
         logUrl,
         quiet: options.quiet === true,
+        token,
       };
       const encoded = encodeParams(params);
       let url = target.toString();

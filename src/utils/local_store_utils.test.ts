@@ -267,3 +267,28 @@ describe("a token written or removed while it is being read", () => {
     expect(fp.secure.data.get(SP_TOKEN)).toBe("tok-new");
   });
 });
+
+describe("a text read from memory", () => {
+  const peek = (k: string) => LocalStoreUtils.peekPrefString(k);
+
+  it("answers from the open store, and says nothing before it is open", async () => {
+    fp.secure.available = false;
+    fp.prefs.data.set(SP_TOKEN, "tok-web");
+    fp.prefs.data.set(SP_PHONE, 13800138000);
+    expect(peek(SP_TOKEN)).toBeUndefined();
+    await open();
+    expect([peek(SP_TOKEN), peek(SP_PHONE), peek("sp_loc_str"), peek(SP_PASSWORD)]).toEqual(["tok-web", "", "", ""]);
+  });
+
+  it("answers a protected value only once it has been read or written, and follows its removal", async () => {
+    fp.secure.data.set(SP_TOKEN, "tok-1");
+    await open();
+    expect(peek(SP_TOKEN)).toBeUndefined();
+    expect(await LocalStoreUtils.getPrefString(SP_TOKEN)).toBe("tok-1");
+    expect(peek(SP_TOKEN)).toBe("tok-1");
+    void LocalStoreUtils.setPrefString(SP_TOKEN, "tok-2");
+    expect(peek(SP_TOKEN)).toBe("tok-2");
+    void LocalStoreUtils.removePref(SP_TOKEN);
+    expect(peek(SP_TOKEN)).toBe("");
+  });
+});

@@ -99,6 +99,16 @@ function typeMismatch(key: string, wanted: string): void {
   LogUtil.e(`LocalStoreUtils: "${key}" does not hold a ${wanted}; read as its default`);
 }
 
+/** A stored value read as text: absent or of another type, the default. */
+function textOf(key: string, v: PrefValue | undefined, defaultValue: string): string {
+  if (v === undefined) return defaultValue;
+  if (typeof v !== "string") {
+    typeMismatch(key, "text");
+    return defaultValue;
+  }
+  return v;
+}
+
 function storedForm(key: string, value: unknown): PrefValue {
   if (value === null || value === undefined) return "";
   if (typeof value === "boolean" || typeof value === "number" || typeof value === "string") return value;
@@ -141,13 +151,22 @@ export class LocalStoreUtils {
     const place = placeOf(key);
     if (place === "nowhere") return defaultValue;
     if (place === "secure") return (await readSecure(key)) ?? defaultValue;
-    const v = await preferences().get(key);
-    if (v === undefined) return defaultValue;
-    if (typeof v !== "string") {
-      typeMismatch(key, "text");
-      return defaultValue;
+    return textOf(key, await preferences().get(key), defaultValue);
+  }
+
+  /**
+   * The text under `key` when it is in memory already (the open copy, or the protected value read
+   * once); undefined when only a read of the store could tell, and `getPrefString` must be asked.
+   */
+  static peekPrefString(key: string, { defaultValue = "" }: { defaultValue?: string } = {}): string | undefined {
+    const place = placeOf(key);
+    if (place === "nowhere") return defaultValue;
+    if (place === "secure") {
+      const copy = secureCopy(secureStore());
+      return copy.has(key) ? (copy.get(key) ?? defaultValue) : undefined;
     }
-    return v;
+    const store = preferences();
+    return store.isOpen ? textOf(key, store.peek(key), defaultValue) : undefined;
   }
 
   static async setPrefBool(key: string, value: boolean): Promise<void> {

@@ -52,8 +52,11 @@ function filledAt(sliderLeft: number): number {
   return sliderLeft >= 1 ? sliderLeft + KNOB_WIDTH / 2 : 0;
 }
 
-/** Moves the drawn knob and fill to a slider position, without a render. */
-export type PositionPainter = (sliderLeft: number) => void;
+/** Draws onto the bar's elements without a render: the knob and fill at a slider position, or the lock. */
+export interface BarPainter {
+  position(sliderLeft: number): void;
+  locked(): void;
+}
 
 export class SlideVerifyState {
   readonly barHeight: number;
@@ -69,8 +72,8 @@ export class SlideVerifyState {
   private downX = 0;
   private downY = 0;
   private started = false;
-  /** Draws a new position straight onto the knob and fill once the bar is on screen. */
-  painter: PositionPainter | null = null;
+  /** Draws a new position or the lock straight onto the bar once it is on screen. */
+  painter: BarPainter | null = null;
   /** The state changed since the last render: the next change renders. */
   private stateChanged = false;
 
@@ -98,7 +101,7 @@ export class SlideVerifyState {
   // A drag move or a spring-back frame changes only the position: drawn at once, without a render
   // of the bar, so a frame of the motion costs the page no script beyond these two styles.
   private moved(): void {
-    if (this.painter && !this.stateChanged) this.painter(this.sliderLeft);
+    if (this.painter && !this.stateChanged) this.painter.position(this.sliderLeft);
     else {
       this.stateChanged = false;
       this.rebuild();
@@ -188,6 +191,13 @@ export class SlideVerifyState {
       this.state = "locked";
       this.sliderLeft = left;
       this.props().onSlideSuccess?.(this.springBack);
+      // The knob at the end and the lock are drawn in the step's first frame with its overlay: a
+      // render of the bar would be one more task before that frame.
+      if (this.painter && !this.stateChanged && this.state === "locked") {
+        this.painter.position(left);
+        this.painter.locked();
+        return;
+      }
       this.stateChanged = true;
     }
     this.sliderLeft = left;
@@ -241,14 +251,22 @@ export function SlideVerifyWidget(props: SlideVerifyWidgetProps): ReactElement {
   const knobLeft = knobLeftAt(s.sliderLeft);
   const thumbRef = useRef<HTMLDivElement | null>(null);
   const fillRef = useRef<HTMLDivElement | null>(null);
-  s.painter ??= (left) => {
-    if (thumbRef.current) thumbRef.current.style.left = `${knobLeftAt(left)}px`;
-    if (fillRef.current) fillRef.current.style.width = `${filledAt(left)}px`;
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  s.painter ??= {
+    position: (left) => {
+      if (thumbRef.current) thumbRef.current.style.left = `${knobLeftAt(left)}px`;
+      if (fillRef.current) fillRef.current.style.width = `${filledAt(left)}px`;
+    },
+    // What a render would change for the lock. The bar's next render (springing) writes both anew.
+    locked: () => {
+      trackRef.current?.setAttribute("data-state", "locked");
+      thumbRef.current?.classList.add(styles.locked ?? "");
+    },
   };
 
   return (
     <div className={styles.bar} style={{ width, height }}>
-      <div className={`slide-verify-track ${styles.track}`} data-testid="slide-verify-track" data-state={s.state} style={{ width, height, background: argb(props.backgroundColor) }}>
+      <div ref={trackRef} className={`slide-verify-track ${styles.track}`} data-testid="slide-verify-track" data-state={s.state} style={{ width, height, background: argb(props.backgroundColor) }}>
         <div ref={fillRef} data-testid="slide-verify-fill" className={styles.fill} style={{ height, width: filled, background: slider }} />
         <div className={styles.label}>{props.text}</div>
         <div

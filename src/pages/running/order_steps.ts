@@ -98,15 +98,9 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
     return false;
   };
   const client = LocateMeClient.getInstance();
-  let position = client.takeGeoCodingAhead();
-  let answered = false;
-  if (position) {
-    // The position is at hand: the request leaves first and the overlay follows in the next task,
-    // so drawing it does not hold the request back (it shows in the same frame either way).
-    setTimeout(() => {
-      if (!answered) notes.show("请稍等...");
-    }, 0);
-  } else {
+  const ahead = client.takeGeoCodingAhead();
+  let position = ahead;
+  if (!position) {
     notes.show("请稍等...");
     try {
       position = await client.getGeoCodingForStep();
@@ -115,8 +109,11 @@ export async function runRequestStep(order: OrderDetailsModel, step: RequestStep
     }
   }
   const body = ArriveReqModel.at(order.id, position, spec.withRegion);
-  const outcome = await actFor(owner, "step", () => spec.send(body), false);
-  answered = true;
+  const sending = actFor(owner, "step", () => spec.send(body), false);
+  // With the position at hand the request has left by now, in this very turn; the overlay follows
+  // it at once, so it is drawn in the frame that shows the knob at the end.
+  if (ahead) notes.show("请稍等...");
+  const outcome = await sending;
   if (outcome === null) {
     notes.dismiss();
     return false;

@@ -30,11 +30,10 @@ export function statusDotColor(status: number | undefined): string | null {
   return null;
 }
 
-function InfoCard({ s }: { s: _RunningOrderPageState }) {
-  const o = s.order;
-  const leg = s.orderHandle.contentWithStatus(o);
-  const rides = (o.effectiveTime ?? 0) <= 0 ? "首次打车（新乘客）" : `第${o.effectiveTime ?? 0}次打车`;
-  const dot = statusDotColor(o.status);
+// The screen's parts are drawn from the texts they show: a status step (or any other change of the
+// screen) renders again only the parts whose texts changed, the slide bar's label among them.
+const InfoCard = memo(function InfoCard({ s, leg, rides, status, address }: { s: _RunningOrderPageState; leg: string | null; rides: string; status: number | undefined; address: string }) {
+  const dot = statusDotColor(status);
   return (
     <div className={styles.infoCard}>
       <div className={styles.infoHead}>
@@ -62,10 +61,10 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
         <span
           data-testid="running-dot"
           data-color={dot ?? "none"}
-          className={`${styles.statusDot} ${dotClass(o.status)}`}
+          className={`${styles.statusDot} ${dotClass(status)}`}
         />
         <div data-testid="running-address" className={styles.address}>
-          {MyTextSingle(s.orderHandle.addressNameWithStatus(o), FontSize.title, ColorArgb.title, 500)}
+          {MyTextSingle(address, FontSize.title, ColorArgb.title, 500)}
         </div>
         <IconButton label="拨打电话" testId="running-call" onClick={() => s._callPhoneEvent()} className={styles.call}>
           {imgWidget(32, 32, "call_phone_icon")}
@@ -73,7 +72,30 @@ function InfoCard({ s }: { s: _RunningOrderPageState }) {
       </div>
     </div>
   );
-}
+});
+
+const TitleBar = memo(function TitleBar({ s, plain, title }: { s: _RunningOrderPageState; plain: boolean; title: string }) {
+  return (
+    <MyAppBar
+      barFlag={plain ? BarFlag.LEFT_BACK : BarFlag.LEFT_BACK_RIGHT_TEXT}
+      rightText=""
+      rightClick={() => undefined}
+      title={title}
+      leftClick={() => s.goBack()}
+      backgroundColor={ColorArgb.white}
+      isLight={false}
+      showShadow={false}
+    />
+  );
+});
+
+const SlideBar = memo(function SlideBar({ s, label, width }: { s: _RunningOrderPageState; label: string; width: number }) {
+  return (
+    <div className={styles.slide} data-testid="running-slide" data-label={label}>
+      <SlideVerifyWidget backgroundColor={ColorArgb.accent} sliderColor={ColorArgb.accent} height={70} width={width} text={label} onSlideStart={() => s.onSlideStart()} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
+    </div>
+  );
+});
 
 /** The dot's class for the status: the accent, the busy red, or an empty ring. */
 function dotClass(status: number | undefined): string | undefined {
@@ -242,28 +264,18 @@ export function RunningOrderPage() {
   });
   const o = s.order;
   const plainBar = o.status === undefined || o.status >= 15;
+  const rides = (o.effectiveTime ?? 0) <= 0 ? "首次打车（新乘客）" : `第${o.effectiveTime ?? 0}次打车`;
   return (
     <div data-testid="running-order-page" className={styles.page}>
-      <MyAppBar
-        barFlag={plainBar ? BarFlag.LEFT_BACK : BarFlag.LEFT_BACK_RIGHT_TEXT}
-        rightText=""
-        rightClick={() => undefined}
-        title={s.orderHandle.titleWithStatus(o)}
-        leftClick={() => s.goBack()}
-        backgroundColor={ColorArgb.white}
-        isLight={false}
-        showShadow={false}
-      />
+      <TitleBar s={s} plain={plainBar} title={s.orderHandle.titleWithStatus(o)} />
       <div className={styles.mapArea}>
         <MapArea s={s} />
         <div className={styles.bottom}>
           {s.isVoiceOrder ? (
             <VoiceStrip playing={s.isPlaying} elapsed={s.voiceElapsed} length={s.voiceLength} left={s.voiceLeft} onTap={() => s.onVoiceRowTap()} testId="running-voice" className={styles.voiceRow} />
           ) : null}
-          <InfoCard s={s} />
-          <div className={styles.slide} data-testid="running-slide" data-label={slideLabel(o)}>
-            <SlideVerifyWidget backgroundColor={ColorArgb.accent} sliderColor={ColorArgb.accent} height={70} width={screenWidth() - 32} text={slideLabel(o)} onSlideStart={() => s.onSlideStart()} onSlideSuccess={(h) => s.onSlideSuccess(h)} />
-          </div>
+          <InfoCard s={s} leg={s.orderHandle.contentWithStatus(o)} rides={rides} status={o.status} address={s.orderHandle.addressNameWithStatus(o)} />
+          <SlideBar s={s} label={slideLabel(o)} width={screenWidth() - 32} />
         </div>
       </div>
       <CancelDialogs s={s} d={s.cancelDialog} />

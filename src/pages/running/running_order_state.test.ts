@@ -194,12 +194,12 @@ describe("status steps", () => {
     for (const other of [api.toBookAddressReq, api.arriveBookAddressReq, api.toDestinationReq]) if (other !== request) expect(other).not.toHaveBeenCalled();
     const body = (request.mock.calls[0] as [object])[0];
     expect(body).toMatchObject({ id: 501, address: "山东省济南市历下区泉城路1号", adcode, citycode: "", latitude: 36.6512, longitude: 117.1201 });
-    expect(bar.forward).toHaveBeenCalledTimes(1);
     expect(fp.loading.history).toEqual(["show:请稍等...", "dismiss"]);
     expect(m.state.order.status).toBe(next);
-    // The new status is drawn first; the sentence waits for that frame.
-    expect(world.spoken).toEqual([]);
+    // The new status is drawn first; the knob's way home and the sentence wait for that frame.
+    expect([bar.forward.mock.calls.length, world.spoken]).toEqual([0, []]);
     await vi.advanceTimersByTimeAsync(50);
+    expect(bar.forward).toHaveBeenCalledTimes(1);
     expect(world.spoken).toEqual(speech);
     if (next === 15) {
       expect(m.state.popupMenu?.items.map((i) => i.menuTitle)).toEqual(["导航"]);
@@ -207,18 +207,21 @@ describe("status steps", () => {
     }
   });
 
-  it("with the position asked ahead, the request leaves at once and the overlay follows it until the answer", async () => {
+  it("with the position asked ahead, the request leaves in the slide's own turn, the overlay right after it until the answer", async () => {
     const m = await openRunning({ status: 5, reservation: 1 });
     fp.loading.history = [];
     world.aheadReady = new AddressModel({ address: "经十路", adcode: "370102", latitude: 36.7, longitude: 117.2 });
     let answer!: (v: unknown) => void;
-    api.arriveBookAddressReq.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    let shownAtSend: string[] | null = null;
+    api.arriveBookAddressReq.mockImplementationOnce(() => {
+      shownAtSend = [...fp.loading.history];
+      return new Promise((r) => (answer = r));
+    });
     m.state.onSlideSuccess(springBack());
+    expect([shownAtSend, fp.loading.history]).toEqual([[], ["show:请稍等..."]]);
     await settle(20);
     expect(world.geoCalls).toBe(0);
     expect((api.arriveBookAddressReq.mock.calls[0] as [object])[0]).toMatchObject({ address: "经十路", adcode: "", latitude: 36.7, longitude: 117.2 });
-    expect(fp.loading.history).toEqual([]);
-    await vi.advanceTimersByTimeAsync(0);
     expect(fp.loading.history).toEqual(["show:请稍等..."]);
     answer({ code: 1 });
     await settle(20);

@@ -302,7 +302,7 @@ export class _RunningOrderPageState extends TripSheetsState implements StepFinis
 
   onSlideSuccess(springBack: SlideSpringBack): void {
     const starts = !this.stepping && stepFor(this.order) === "toDestination";
-    onTripSlide(this, springBack, { tag: TAG, done: (step, order) => this.afterStep(step, order) });
+    onTripSlide(this, springBack, { tag: TAG, afterPaint: (fn) => this.delays.afterPaint(fn), done: (step, order) => this.afterStep(step, order) });
     // Only a step that did start (the bar is busy now) waits for this fix after its answer.
     this.departureFix = starts && this.stepping ? this.fix() : null;
   }

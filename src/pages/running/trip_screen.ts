@@ -36,6 +36,8 @@ export interface TripSlideOptions {
   tag: string;
   /** Further arguments of the fare entry, after the order and its unchanged amount. */
   completeExtras?: Record<string, unknown>;
+  /** Runs its argument once the next frame is drawn (never after the screen has gone). */
+  afterPaint?: (fn: () => void) => void;
   /** The screen's part once a request step has gone through; the bar stays busy until it settles. */
   done: (step: RequestStep, order: OrderDetailsModel) => void | Promise<void>;
 }
@@ -78,11 +80,15 @@ export function onTripSlide(host: TripSlideHost, springBack: SlideSpringBack, op
   host.stepping = true;
   void (async () => {
     const ok = await runRequestStep(order, step, owner, host.loading);
-    springBack.forward();
     if (!ok) {
+      springBack.forward();
       owner?.touch();
       return;
     }
+    // Where the screen can wait for a frame, the knob starts home once the frame that shows the
+    // new status is drawn: the motion's first frames do not hold that one back.
+    if (options.afterPaint) options.afterPaint(() => springBack.forward());
+    else springBack.forward();
     // In the same turn as the status below, so the screen is drawn once with all of it.
     host.loading.dismiss();
     let rest: void | Promise<void> = undefined;

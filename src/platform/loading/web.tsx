@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { navigatorSlot, type NavigatorService, type Route } from "../navigation";
 import type { LoadingService } from "./index";
 import styles from "./spinner.module.css";
@@ -122,28 +122,6 @@ export class WebLoading implements LoadingService {
   }
 }
 
-const boxStyle = {
-  position: "fixed",
-  left: "50%",
-  top: "50%",
-  transform: "translate(-50%, -50%)",
-  zIndex: 2000,
-  minWidth: 100,
-  maxWidth: 240,
-  padding: "16px 20px",
-  borderRadius: 8,
-  background: "rgba(0, 0, 0, 0.75)",
-  color: "#fff",
-  fontSize: 14,
-  textAlign: "center",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  gap: 10,
-  // No mask: taps reach the page beneath (screens guard their own requests).
-  pointerEvents: "none",
-} as const;
-
 const NOTE_PATHS: Record<NoteKind, string> = {
   success: "M5 13l4 4L19 7",
   error: "M6 6l12 12M18 6L6 18",
@@ -155,39 +133,150 @@ const TURN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(36
 /** A wait shorter than this shows the ring still: the page draws no frames for it. */
 const TURN_DELAY_MS = 200;
 
-/**
- * Turns the ring through the Web Animations API, without the animation events a CSS animation
- * sends to the page's listeners at its start and every turn. Where the browser cannot hand the
- * turn to the compositor, every frame of it is the page's work, so it starts only once the wait
- * has lasted a moment: a request answered at once costs no frames.
- */
-function turn(el: HTMLSpanElement | null): void {
-  if (!el || typeof el.animate !== "function") return;
-  const slow = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-  el.animate(TURN, { duration: slow ? 2400 : 800, delay: TURN_DELAY_MS, iterations: Infinity, easing: "linear" });
+let reducedMotion: MediaQueryList | null | undefined;
+
+function slowTurn(): boolean {
+  reducedMotion ??= typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
+  return reducedMotion?.matches === true;
 }
 
-function NoteIcon({ kind }: { kind: NoteKind }) {
-  return (
-    <svg width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
-      <path d={NOTE_PATHS[kind]} />
-    </svg>
-  );
+const SVG = "http://www.w3.org/2000/svg";
+
+function noteIcon(kind: NoteKind): SVGSVGElement {
+  const svg = document.createElementNS(SVG, "svg");
+  const attributes = { width: "32", height: "32", viewBox: "0 0 24 24", fill: "none", stroke: "#fff", "stroke-width": "2", "stroke-linecap": "round", "aria-hidden": "true" };
+  for (const [k, v] of Object.entries(attributes)) svg.setAttribute(k, v);
+  const path = document.createElementNS(SVG, "path");
+  path.setAttribute("d", NOTE_PATHS[kind]);
+  svg.appendChild(path);
+  return svg;
+}
+
+/**
+ * The overlay drawn straight into its host element: showing, changing and closing it renders no
+ * React tree. Once built, its box stays laid out and is only hidden, so showing it again costs the
+ * frame no layout, only its paint. While hidden it carries no test id and is out of the
+ * accessibility tree. Texts are set as text, never as markup.
+ */
+class OverlayView {
+  private box: HTMLDivElement | null = null;
+  private label: HTMLSpanElement | null = null;
+  private icon: Element | null = null;
+  private iconKind: NoteKind | "spinner" | null = null;
+  private shown = false;
+  private turnTimer: ReturnType<typeof setTimeout> | null = null;
+  private turning: Animation | null = null;
+
+  constructor(private readonly host: HTMLElement) {}
+
+  draw(view: LoadingView): void {
+    if (!view.visible || view.covered) {
+      this.hide();
+      return;
+    }
+    const box = this.box ?? this.build();
+    const kind = view.note ?? "spinner";
+    if (kind !== this.iconKind || !this.shown) this.showIcon(box, kind);
+    const label = (this.label ??= document.createElement("span"));
+    if (view.text) {
+      if (label.textContent !== view.text) label.textContent = view.text;
+      if (label.parentNode !== box) box.appendChild(label);
+    } else if (label.parentNode === box) {
+      box.removeChild(label);
+    }
+    if (!this.shown) {
+      this.shown = true;
+      box.setAttribute("data-testid", "loading-overlay");
+      box.classList.remove(styles.hidden ?? "");
+    }
+  }
+
+  hide(): void {
+    this.stopTurn();
+    if (!this.shown || !this.box) return;
+    this.shown = false;
+    this.box.removeAttribute("data-testid");
+    this.box.classList.add(styles.hidden ?? "");
+  }
+
+  /** Leaves the host: nothing of the overlay stays behind. */
+  close(): void {
+    this.hide();
+    this.box?.remove();
+    this.box = null;
+    this.icon = null;
+    this.iconKind = null;
+  }
+
+  private build(): HTMLDivElement {
+    const box = document.createElement("div");
+    box.setAttribute("role", "status");
+    box.setAttribute("aria-live", "polite");
+    box.className = `${styles.overlay} ${styles.hidden}`;
+    this.host.appendChild(box);
+    this.box = box;
+    return box;
+  }
+
+  private showIcon(box: HTMLDivElement, kind: NoteKind | "spinner"): void {
+    this.stopTurn();
+    if (kind !== this.iconKind) {
+      let icon: Element;
+      if (kind === "spinner") {
+        icon = document.createElement("span");
+        icon.className = styles.spinner ?? "";
+        icon.setAttribute("aria-hidden", "true");
+      } else {
+        icon = noteIcon(kind);
+      }
+      if (this.icon?.parentNode === box) box.replaceChild(icon, this.icon);
+      else box.insertBefore(icon, box.firstChild);
+      this.icon = icon;
+      this.iconKind = kind;
+    }
+    if (kind === "spinner") this.turnTimer = setTimeout(() => this.turn(), TURN_DELAY_MS);
+  }
+
+  /**
+   * Turns the ring through the Web Animations API, without the animation events a CSS animation
+   * sends to the page's listeners at its start and every turn. Only once the wait has lasted a
+   * moment: a request answered at once costs no animation frames, not even the one that would
+   * hand a waiting turn to the compositor.
+   */
+  private turn(): void {
+    this.turnTimer = null;
+    const ring = this.icon;
+    if (!(ring instanceof HTMLElement) || typeof ring.animate !== "function") return;
+    this.turning = ring.animate(TURN, { duration: slowTurn() ? 2400 : 800, iterations: Infinity, easing: "linear" });
+  }
+
+  private stopTurn(): void {
+    if (this.turnTimer !== null) clearTimeout(this.turnTimer);
+    this.turnTimer = null;
+    this.turning?.cancel();
+    this.turning = null;
+  }
 }
 
 /** Sits around the pages once, so any code can show the overlay without a page of its own. */
 export function LoadingHost({ loading, children }: { loading: WebLoading; children?: ReactNode }) {
-  const view = useSyncExternalStore(loading.subscribe, loading.snapshot, loading.snapshot);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const view = new OverlayView(host);
+    const draw = () => view.draw(loading.snapshot());
+    draw();
+    const unsubscribe = loading.subscribe(draw);
+    return () => {
+      unsubscribe();
+      view.close();
+    };
+  }, [loading]);
   return (
     <>
       {children}
-      {view.visible && !view.covered && (
-        <div role="status" aria-live="polite" data-testid="loading-overlay" style={boxStyle}>
-          {/* Turned by the compositor: the spinner costs the page no script per frame. */}
-          {view.note ? <NoteIcon kind={view.note} /> : <span ref={turn} className={styles.spinner} aria-hidden="true" />}
-          {view.text ? <span>{view.text}</span> : null}
-        </div>
-      )}
+      <div ref={hostRef} className={styles.host} />
     </>
   );
 }
