@@ -28,6 +28,8 @@ function setup(onSlideSuccess?: (s: SlideSpringBack) => void) {
   const pointer = { pointerId: 1, pointerType: "mouse", button: 0 };
   return {
     track,
+    resting: thumb.className,
+    knobClass: () => thumb.className,
     knobLeft: () => parseFloat(thumb.style.left),
     fillWidth: () => parseFloat(fill.style.width),
     down: (x: number) => fireEvent.pointerDown(thumb, { ...pointer, clientX: x, clientY: 100 }),
@@ -172,6 +174,8 @@ describe("SlideVerifyWidget", () => {
       springBack();
       expect(bar.knobLeft()).toBe(0);
       expect(bar.track).toHaveAttribute("data-state", "idle");
+      // The lock drawn onto the knob at the end leaves with it.
+      expect(bar.knobClass()).toBe(bar.resting);
       bar.drag(0, END + 1);
       expect(onSuccess).toHaveBeenCalledTimes(2);
     });
